@@ -1,0 +1,6 @@
+export type DevicePlatform = 'ios' | 'android' | 'web'
+
+export interface DevicePort {
+  platform(): DevicePlatform
+  userAgent(): string
+}

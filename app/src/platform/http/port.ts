@@ -1,0 +1,21 @@
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string
+  headers: Record<string, string>
+  /** Text body, already written. */
+  body?: string
+  /** How to read the answer's body. */
+  responseType: 'json' | 'text' | 'bytes'
+}
+
+export interface HttpResponse {
+  /** 0 when no answer came at all. */
+  status: number
+  /** The body read as asked: JSON value, text or bytes; undefined when there was none or it could not be read. */
+  body: unknown
+  contentType?: string
+}
+
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResponse>
+}
