@@ -1,0 +1,29 @@
+/**
+ * Build settings. Values come from VITE_* variables at build time; the defaults suit the web
+ * build that the service itself serves, where the service lives at the page's own origin.
+ */
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost:8080'
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.length > 0 ? value : fallback
+}
+
+const apiUrl = setting(env.VITE_API_URL, origin()).replace(/\/+$/, '')
+
+export const config = {
+  /** Base address of the app's service, without a trailing "/". */
+  apiUrl,
+  /** The web page that shares link to. */
+  shareUrl: setting(env.VITE_SHARE_URL, 'https://www.marnova.com/challenge'),
+  /** The remote reminder list, a JSON file. */
+  notificationsUrl: setting(env.VITE_NOTIFICATIONS_URL, `${apiUrl}/content/notifications.json`),
+  analyticsTrackerId: setting(env.VITE_ANALYTICS_ID, 'G-MARNOVA01'),
+  facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, '000000000000000'),
+  facebookGraphUrl: setting(env.VITE_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com'),
+} as const
+
+export type Config = typeof config
