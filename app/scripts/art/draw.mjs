@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { logoSvg } from './wordmark.mjs'
 import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
 
-const img = fileURLToPath(new URL('../public/img/', import.meta.url))
+const img = fileURLToPath(new URL('../../public/img/', import.meta.url))
 const chromium = process.env.CHROMIUM_PATH ?? 'chromium'
 mkdirSync(join(img, 'entry_bg'), { recursive: true })
 mkdirSync(join(img, 'icons'), { recursive: true })
