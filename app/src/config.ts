@@ -12,6 +12,7 @@ function setting(value: string | undefined, fallback: string): string {
   return value && value.length > 0 ? value : fallback
 }
 
+const siteUrl = setting(env.VITE_SITE_URL, 'https://www.marnova.com').replace(/\/+$/, '')
 const apiUrl = setting(env.VITE_API_URL, origin()).replace(/\/+$/, '')
 
 export const config = {
@@ -24,6 +25,18 @@ export const config = {
   analyticsTrackerId: setting(env.VITE_ANALYTICS_ID, 'G-MARNOVA01'),
   facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, '000000000000000'),
   facebookGraphUrl: setting(env.VITE_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com'),
+  /** Outside pages of the side menu, the sign-in screen and the terms of use. */
+  links: {
+    community: setting(env.VITE_COMMUNITY_URL, 'https://www.facebook.com/groups/marnovachallenge'),
+    facebook: setting(env.VITE_FACEBOOK_PAGE_URL, 'https://www.facebook.com/MarnovaUK'),
+    twitter: setting(env.VITE_TWITTER_URL, 'https://twitter.com/MarnovaUK'),
+    instagram: setting(env.VITE_INSTAGRAM_URL, 'https://www.instagram.com/marnovauk'),
+    /** The maker's web site; its forgotten-password page is the site with the query show_forgot=1. */
+    site: siteUrl,
+    forgotPassword: `${siteUrl}/?show_forgot=1`,
+    privacy: setting(env.VITE_PRIVACY_URL, `${siteUrl}/privacy-policy`),
+    cookies: setting(env.VITE_COOKIES_URL, `${siteUrl}/cookies-policy`),
+  },
 } as const
 
 export type Config = typeof config
