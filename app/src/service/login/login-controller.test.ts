@@ -5,6 +5,7 @@ import { LoginController, loginTexts, type LoginControllerDeps, type LoginScreen
 import { registrationMessages as m } from './registration-check'
 
 const graphUrl = 'https://graph.example'
+const apiUrl = 'https://api.example'
 const ok = (body: unknown): ApiResult => ({ ok: true, status: 200, body })
 const failed = (status: number, body?: unknown): ApiResult => ({ ok: false, status, body })
 
@@ -32,6 +33,7 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
     facebook: { login: options.facebook ?? (() => Promise.resolve({ accessToken: 'fb-token' })) },
     navigate: (path) => { calls.push(`go ${path}`) },
     scrollToTop: vi.fn(),
+    apiUrl,
     facebookGraphUrl: graphUrl,
     siteUrl: 'https://maker.example',
     forgotPasswordUrl: 'https://maker.example/?show_forgot=1',
@@ -121,27 +123,27 @@ describe('each screen sets the frame and reads the stored Facebook details', () 
 
 describe('signing in by e-mail', () => {
   it('clears the profile store before the token is stored, then goes home', async () => {
-    const t = setup({ answers: { '/api/login': [ok({ success: true, userToken: 'tok' })] } })
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
     Object.assign(t.model, { email: 'ann@example.com', password: 'pw' })
     await t.model.login()
-    expect(t.posts).toEqual([{ url: '/api/login', body: { email: 'ann@example.com', password: 'pw' } }])
-    expect(t.calls).toEqual(['post /api/login', 'clear', 'saveToken tok', 'go /home'])
+    expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { email: 'ann@example.com', password: 'pw' } }])
+    expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear', 'saveToken tok', 'go /home'])
     expect(t.shell.menu.showButton).toBe(true)
     expect(t.model.loading).toBe(false)
   })
 
   it('a refusal shows "Error logging in: " with the reason, an empty title and "Close"; the store is cleared all the same', async () => {
-    const t = setup({ answers: { '/api/login': [ok({ success: false, errorMsg: 'Wrong password' })] } })
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: false, errorMsg: 'Wrong password' })] } })
     await t.model.login()
     expect(t.alerts()).toEqual([{ message: 'Error logging in: Wrong password', title: '', button: 'Close' }])
-    expect(t.calls).toEqual(['post /api/login', 'clear'])
+    expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear'])
   })
 
   it('a failure with a body shows its reason and clears nothing', async () => {
-    const t = setup({ answers: { '/api/login': [failed(429, { success: false, errorMsg: 'Too many attempts' })] } })
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [failed(429, { success: false, errorMsg: 'Too many attempts' })] } })
     await t.model.login()
     expect(t.alerts()).toEqual([{ message: 'Error logging in: Too many attempts', title: '', button: 'Close' }])
-    expect(t.calls).toEqual(['post /api/login'])
+    expect(t.calls).toEqual([`post ${apiUrl}/api/login`])
     expect(t.shell.menu.showButton).toBe(false)
   })
 
@@ -153,7 +155,7 @@ describe('signing in by e-mail', () => {
   })
 
   it('a success without a token signs nobody in', async () => {
-    const t = setup({ answers: { '/api/login': [ok({ success: true })] } })
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: true })] } })
     await t.model.login()
     expect(t.calls).not.toContain('go /home')
     expect(t.alerts()[0]?.message).toMatch(/^Error logging in: /)
@@ -162,12 +164,12 @@ describe('signing in by e-mail', () => {
 
 describe('registering by e-mail', () => {
   it('leaves out what was never given and signs in with the same address and password', async () => {
-    const t = setup({ screen: 'register', answers: { '/api/register': [ok({ success: true })], '/api/login': [ok({ success: true, userToken: 'tok' })] } })
+    const t = setup({ screen: 'register', answers: { [`${apiUrl}/api/register`]: [ok({ success: true })], [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
     Object.assign(t.model, { firstName: 'Ann', lastName: '', email: 'ann@example.com', password: 'secret77', confirmPassword: 'secret77', over18: true, allowEmail: true })
     await t.model.register()
     expect(t.posts).toEqual([
-      { url: '/api/register', body: { firstName: 'Ann', email: 'ann@example.com', password: 'secret77', allowNotifications: false, allowEmail: true, allowMarnovaSuccess: false } },
-      { url: '/api/login', body: { email: 'ann@example.com', password: 'secret77' } },
+      { url: `${apiUrl}/api/register`, body: { firstName: 'Ann', email: 'ann@example.com', password: 'secret77', allowNotifications: false, allowEmail: true, allowMarnovaSuccess: false } },
+      { url: `${apiUrl}/api/login`, body: { email: 'ann@example.com', password: 'secret77' } },
     ])
     expect(t.calls.at(-1)).toBe('go /home')
   })
@@ -178,14 +180,14 @@ describe('registering by e-mail', () => {
     [failed(400, { success: false, errorMsg: 'Bad region' }), 'Bad region'],
     [failed(0), 'Sorry, we are unable to register you at the moment. Please try again later.'],
   ])('answer %j shows the plain alert %j', async (answer, message) => {
-    const t = setup({ screen: 'register', answers: { '/api/register': [answer] } })
+    const t = setup({ screen: 'register', answers: { [`${apiUrl}/api/register`]: [answer] } })
     await t.model.register()
     expect(t.alerts()).toEqual([{ message }])
-    expect(t.posts.map((p) => p.url)).toEqual(['/api/register'])
+    expect(t.posts.map((p) => p.url)).toEqual([`${apiUrl}/api/register`])
   })
 
   it('a region comes through as its number', async () => {
-    const t = setup({ screen: 'register', answers: { '/api/register': [ok({ success: false, errorMsg: 'x' })] } })
+    const t = setup({ screen: 'register', answers: { [`${apiUrl}/api/register`]: [ok({ success: false, errorMsg: 'x' })] } })
     t.model.region = 6
     await t.model.register()
     expect(t.posts[0]?.body).toMatchObject({ region: 6 })
@@ -196,31 +198,31 @@ describe('the Facebook way', () => {
   const me = { id: 'fb-42', email: 'ann@example.com', first_name: 'Ann', last_name: 'Lee' }
 
   it('a known user: OAuth, the Graph query without the service, then sign-in and home', async () => {
-    const t = setup({ answers: { [`${graphUrl}/v2.2/me`]: [ok(me)], '/api/login': [ok({ success: true, userToken: 'tok' })] } })
+    const t = setup({ answers: { [`${graphUrl}/v2.2/me`]: [ok(me)], [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
     await t.model.facebookLogin()
     const graph = new URL(t.gets[0] ?? '')
     expect(graph.origin + graph.pathname).toBe(`${graphUrl}/v2.2/me`)
     expect(Object.fromEntries(graph.searchParams)).toEqual({ access_token: 'fb-token', fields: 'first_name,last_name,email,id', format: 'json' })
-    expect(t.posts).toEqual([{ url: '/api/login', body: { facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com' } }])
+    expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com' } }])
     expect(t.calls.slice(-2)).toEqual(['saveToken tok', 'go /home'])
     expect(t.store.has('facebookCredentials')).toBe(false)
   })
 
   it('an unknown user: credentials stored, then registration, which signs in with the same details', async () => {
-    const t = setup({ answers: { [`${graphUrl}/v2.2/me`]: [ok(me)], '/api/login': [ok({ success: false, errorMsg: 'No such user' })] } })
+    const t = setup({ answers: { [`${graphUrl}/v2.2/me`]: [ok(me)], [`${apiUrl}/api/login`]: [ok({ success: false, errorMsg: 'No such user' })] } })
     await t.model.facebookLogin()
     expect(t.alerts()).toEqual([])
     expect(t.calls.at(-1)).toBe('go /facebook-register')
     const stored = { facbookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com', firstName: 'Ann', lastName: 'Lee' }
     expect(t.store.get('facebookCredentials')).toEqual(stored)
 
-    const next = setup({ screen: 'facebook-register', stored, answers: { '/api/register': [ok({ success: true })], '/api/login': [ok({ success: true, userToken: 'tok2' })] } })
+    const next = setup({ screen: 'facebook-register', stored, answers: { [`${apiUrl}/api/register`]: [ok({ success: true })], [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok2' })] } })
     expect(next.model).toMatchObject({ firstName: 'Ann', lastName: 'Lee', over18: false })
     next.model.firstName = 'Annie'
     await next.model.facebookRegister()
     expect(next.posts).toEqual([
-      { url: '/api/register', body: { firstName: 'Annie', lastName: 'Lee', facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com', allowNotifications: false, allowEmail: false, allowMarnovaSuccess: false } },
-      { url: '/api/login', body: { facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com' } },
+      { url: `${apiUrl}/api/register`, body: { firstName: 'Annie', lastName: 'Lee', facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com', allowNotifications: false, allowEmail: false, allowMarnovaSuccess: false } },
+      { url: `${apiUrl}/api/login`, body: { facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com' } },
     ])
     expect(next.calls.at(-1)).toBe('go /home')
 

@@ -47,6 +47,8 @@ export interface LoginControllerDeps {
   facebook: FacebookPort
   navigate(path: string): void
   scrollToTop(): void
+  /** The service's base address, without a trailing "/". */
+  apiUrl: string
   facebookGraphUrl: string
   /** The maker's site, shown as the forgotten-password link's text. */
   siteUrl: string
@@ -230,7 +232,7 @@ export class LoginController {
   async apiLogin(body: Body): Promise<void> {
     const deps = this.deps
     this.loading = true
-    const answer = await deps.api.post('/api/login', body)
+    const answer = await deps.api.post(`${deps.apiUrl}/api/login`, body)
     this.loading = false
     if (!answer.ok) {
       if (answer.body === undefined || answer.body === null || answer.body === '') await this.plainAlert(loginTexts.unreachable)
@@ -262,7 +264,7 @@ export class LoginController {
 
   async apiRegister(body: Body): Promise<void> {
     this.loading = true
-    const answer = await this.deps.api.post('/api/register', body)
+    const answer = await this.deps.api.post(`${this.deps.apiUrl}/api/register`, body)
     this.loading = false
     if (!answer.ok) {
       const hasBody = answer.body !== undefined && answer.body !== null && answer.body !== ''

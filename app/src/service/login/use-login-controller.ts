@@ -21,6 +21,7 @@ export function useLoginController(screen: LoginScreen): LoginController {
     facebook: services.platform.facebook,
     navigate: (path) => { void router.push(path) },
     scrollToTop: () => window.scrollTo({ top: 0 }),
+    apiUrl: services.config.apiUrl,
     facebookGraphUrl,
     siteUrl: links.site,
     forgotPasswordUrl: links.forgotPassword,
