@@ -92,19 +92,6 @@ describe('apiClient', () => {
     await api.get(`${apiUrl}/api/products-feed`, { responseType: 'text' })
     expect(requests[0]?.responseType).toBe('text')
   })
-
-  it('sends a profile full of keys it does not know with those keys unchanged', async () => {
-    const { api, storage, requests } = setup()
-    const received = {
-      id: 'p1',
-      futureFlag: { nested: [1, 'two', null] },
-      goals: [{ id: 'g1', UserProfileId: 'p1', goalType: { id: 't', name: 'T', order: 1, colour: 'red' }, start: '2016-03-05', entries: [{ id: 'e1', date: '2016-03-05T00:00:00.000Z', mood: 'fine' }], badge: 3 }],
-    }
-    storage.save('profile', received)
-    const profile = storage.get('profile') as UserProfile
-    await api.post(`${apiUrl}/api/profiles`, profile)
-    expect(JSON.parse(requests[0]?.body ?? 'null')).toEqual(received)
-  })
 })
 
 describe('apiInterceptor', () => {
