@@ -243,9 +243,15 @@ describeInZones('date inputs', () => {
 })
 
 describe('the zone helper', () => {
+  const zoneNow = () => Intl.DateTimeFormat().resolvedOptions().timeZone
+
   describeInZones('sets the zone', (zone) => {
     it('for the tests of its group', () => {
-      expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone === 'UTC' ? 'UTC' : zone)
+      expect(zoneNow()).toBe(zone)
     })
+  })
+
+  it('leaves every other test in UTC, whatever the machine', () => {
+    expect([zoneNow(), new Date(2016, 5, 20).toISOString()]).toEqual(['UTC', '2016-06-20T00:00:00.000Z'])
   })
 })

@@ -34,18 +34,14 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0
 }
 
-/** Whether an offset text such as +01:00 or -0530 names a real offset. */
-function isOffset(offset: string): boolean {
-  const digits = offset.slice(1).replace(':', '')
-  return Number(digits.slice(0, 2)) <= 23 && Number(digits.slice(2)) <= 59
-}
-
-/** Milliseconds east of UTC of an offset text such as +01:00, -0530 or Z. */
+/** Milliseconds east of UTC of an offset text such as Z, +01:00 or -0530; NaN for one that cannot be. */
 function offsetMs(offset: string): number {
   if (offset === 'Z') return 0
   const digits = offset.slice(1).replace(':', '')
-  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))
-  return (offset.startsWith('-') ? -1 : 1) * minutes * 60_000
+  const hours = Number(digits.slice(0, 2))
+  const minutes = Number(digits.slice(2))
+  if (hours > 23 || minutes > 59) return NaN
+  return (offset.startsWith('-') ? -1 : 1) * (hours * 60 + minutes) * 60_000
 }
 
 /**
@@ -66,7 +62,6 @@ function readText(text: string, dateOnlyIn: 'utc' | 'local'): Date {
   const ms = fraction === undefined ? 0 : Number(fraction.padEnd(3, '0').slice(0, 3))
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return invalidDate()
   if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && minute + second + ms > 0)) return invalidDate()
-  if (offset !== undefined && offset !== 'Z' && !isOffset(offset)) return invalidDate()
 
   const zoned = h === undefined ? (dateOnlyIn === 'utc' ? 'Z' : undefined) : offset
   const result = new Date(0)
