@@ -2,9 +2,9 @@ import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance } from 'fastify'
 
 function clientMessage(error: FastifyError): string {
-  // The parser's own message quotes the body, which may hold a password.
-  if (error instanceof SyntaxError) return 'The request body is not valid JSON'
   switch (error.code) {
+    // Also a body with a "__proto__" or "constructor.prototype" key, which the JSON parser refuses.
+    case 'FST_ERR_CTP_INVALID_JSON_BODY': return 'The request body is not valid JSON'
     case 'FST_ERR_CTP_BODY_TOO_LARGE': return 'The request body is too large'
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': return 'The request body must be JSON (Content-Type: application/json)'
     case 'FST_ERR_CTP_EMPTY_JSON_BODY': return 'The request body is empty'
