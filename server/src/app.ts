@@ -32,7 +32,7 @@ const redact = {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = opts.logger === undefined || opts.logger === false
     ? false
-    : { level: 'info', redact, ...(opts.logger === true ? {} : { stream: opts.logger.stream }) }
+    : { level: settings.logLevel, redact, ...(opts.logger === true ? {} : { stream: opts.logger.stream }) }
   const app = Fastify({
     logger,
     bodyLimit: settings.bodyLimit,

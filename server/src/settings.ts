@@ -17,6 +17,7 @@ export interface Settings {
   authRateWindowMs: number
   /** Trust X-Forwarded-For from a reverse proxy when telling clients apart. */
   trustProxy: boolean
+  logLevel: string
   facebookGraphUrl: string
   facebookAppId: string
   facebookAppSecret: string
@@ -41,6 +42,7 @@ export const settingDefs = {
   authRateMax: { env: 'AUTH_RATE_MAX', default: '30', help: 'sign-in and registration attempts allowed per client address in each window' },
   authRateWindowMs: { env: 'AUTH_RATE_WINDOW_MS', default: '60000', help: 'length of the sign-in rate-limit window, in milliseconds' },
   trustProxy: { env: 'TRUST_PROXY', default: 'false', help: 'true when behind a reverse proxy whose X-Forwarded-For names the client' },
+  logLevel: { env: 'LOG_LEVEL', default: 'info', help: 'least severe log lines written: trace, debug, info, warn, error, fatal or silent' },
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
   facebookAppId: { env: 'FACEBOOK_APP_ID', default: '', help: 'Facebook application id; Facebook sign-in is off while it or the secret is empty' },
   facebookAppSecret: { env: 'FACEBOOK_APP_SECRET', default: '', help: 'Facebook application secret (no built-in value)' },
@@ -61,6 +63,12 @@ function boolean(name: string, text: string): boolean {
   if (value === 'true' || value === '1') return true
   if (value === 'false' || value === '0' || value === '') return false
   throw new SettingsError(`${name} must be true or false, not "${text}"`)
+}
+
+function choice(name: string, text: string, choices: string[]): string {
+  const value = text.trim().toLowerCase()
+  if (!choices.includes(value)) throw new SettingsError(`${name} must be one of ${choices.join(', ')}, not "${text}"`)
+  return value
 }
 
 function address(name: string, text: string, protocols: string[]): string {
@@ -95,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),
     authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', raw('authRateWindowMs'), 1000, 86_400_000),
     trustProxy: boolean('TRUST_PROXY', raw('trustProxy')),
+    logLevel: choice('LOG_LEVEL', raw('logLevel'), ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']),
     facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),
     facebookAppId: raw('facebookAppId').trim(),
     facebookAppSecret: raw('facebookAppSecret').trim(),

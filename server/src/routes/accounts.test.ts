@@ -78,7 +78,7 @@ describeEachDatabase('registration and sign-in by e-mail', (kind) => {
     ['a password that is not text', { email: 'ann.lee@example.com', password: 1234567 }],
     ['an unknown region', { email: 'region@example.com', password: 'password1', region: 9 }],
   ])('answers 400 with a message to %s', async (_case, body) => {
-    const res = await (body.region ? register(body) : login(body))
+    const res = await ('region' in body ? register(body) : login(body))
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ success: false, errorMsg: expect.any(String) })
   })

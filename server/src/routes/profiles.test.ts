@@ -88,7 +88,8 @@ describeEachDatabase('profiles', (kind) => {
   })
 
   it('keeps each user to their own profile: a second user can neither read nor change it', async () => {
-    await save(ann, { ...(await load(ann)).json(), firstName: 'Annie', goals: [goal(1)] })
+    const annNow = (await load(ann)).json() as Record<string, unknown>
+    await save(ann, { ...annNow, firstName: 'Annie', goals: [goal(1)] })
     const bobsView = (await load(bob)).json()
     expect(bobsView.email).toBe(bob.email)
     expect(JSON.stringify(bobsView)).not.toContain('Annie')
