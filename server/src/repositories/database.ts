@@ -71,7 +71,26 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
   database.pragma('synchronous = FULL')
   database.pragma('busy_timeout = 5000')
   database.pragma('foreign_keys = ON')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite' }
+}
+
+const cachedStatements = 256
+
+/** Kysely prepares every query afresh; preparing costs more than running the small ones, so reuse them. */
+function withStatementCache(database: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        if (cache.size >= cachedStatements) cache.clear()
+        statement = database.prepare(text)
+        cache.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** Tells a unique-key violation from other database failures, for either dialect. */
