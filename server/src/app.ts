@@ -9,6 +9,7 @@ import { errorsPlugin } from './plugins/errors.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { staticApp } from './plugins/static-app.js'
 import { accountRoutes } from './routes/accounts.js'
+import { appConfigRoutes } from './routes/app-config.js'
 import { goalTypeRoutes } from './routes/goaltypes.js'
 import { healthRoutes } from './routes/health.js'
 import { profileRoutes } from './routes/profiles.js'
@@ -50,6 +51,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   await app.register(authPlugin)
   await app.register(healthRoutes)
+  await app.register(appConfigRoutes, { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl })
   await app.register(accountRoutes, {
     facebook: { graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret },
     rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },

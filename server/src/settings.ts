@@ -21,6 +21,8 @@ export interface Settings {
   facebookGraphUrl: string
   facebookAppId: string
   facebookAppSecret: string
+  /** The Facebook sign-in dialog that the web app opens. */
+  facebookDialogUrl: string
 }
 
 interface SettingDef {
@@ -46,6 +48,7 @@ export const settingDefs = {
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
   facebookAppId: { env: 'FACEBOOK_APP_ID', default: '', help: 'Facebook application id; Facebook sign-in is off while it or the secret is empty' },
   facebookAppSecret: { env: 'FACEBOOK_APP_SECRET', default: '', help: 'Facebook application secret (no built-in value)' },
+  facebookDialogUrl: { env: 'FACEBOOK_DIALOG_URL', default: 'https://www.facebook.com/v19.0/dialog/oauth', help: 'Facebook sign-in dialog that the web app opens' },
 } satisfies Record<keyof Settings, SettingDef>
 
 export class SettingsError extends Error {}
@@ -107,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),
     facebookAppId: raw('facebookAppId').trim(),
     facebookAppSecret: raw('facebookAppSecret').trim(),
+    facebookDialogUrl: address('FACEBOOK_DIALOG_URL', raw('facebookDialogUrl'), ['http:', 'https:']),
   }
 }
 
