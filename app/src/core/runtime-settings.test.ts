@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../platform/http/port'
-import { loadRuntimeSettings, readRuntimeSettings } from './runtime-settings'
+import { applyRuntimeSettings, loadRuntimeSettings, readRuntimeSettings } from './runtime-settings'
 
 describe('runtime settings', () => {
   it('keeps the known, well-formed settings only', () => {
@@ -29,5 +29,11 @@ describe('runtime settings', () => {
     expect(asked[0]?.url).toBe('http://localhost:8080/config.json')
     await expect(loadRuntimeSettings(answer({ status: 404, body: { facebookAppId: '77' } }), page)).resolves.toEqual({})
     await expect(loadRuntimeSettings(answer(new Error('offline')), page)).resolves.toEqual({})
+  })
+
+  it('replaces only the settings the service gave', () => {
+    const target = { facebookAppId: '0', facebookGraphUrl: 'https://graph.example', facebookDialogUrl: 'https://dialog.example' }
+    applyRuntimeSettings(target, { facebookGraphUrl: 'http://127.0.0.1:9' })
+    expect(target).toEqual({ facebookAppId: '0', facebookGraphUrl: 'http://127.0.0.1:9', facebookDialogUrl: 'https://dialog.example' })
   })
 })

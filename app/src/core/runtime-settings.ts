@@ -43,3 +43,10 @@ export async function loadRuntimeSettings(http: HttpPort, pageUrl: string): Prom
     return {}
   }
 }
+
+/** Puts the service's settings in place of the build's, before anything reads them. */
+export function applyRuntimeSettings(target: Required<RuntimeSettings>, settings: RuntimeSettings): void {
+  if (settings.facebookAppId) target.facebookAppId = settings.facebookAppId
+  if (settings.facebookGraphUrl) target.facebookGraphUrl = settings.facebookGraphUrl
+  if (settings.facebookDialogUrl) target.facebookDialogUrl = settings.facebookDialogUrl
+}
