@@ -37,8 +37,7 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
     browser: createWebBrowser(),
     analytics: createWebAnalytics({ clock, endpoint: config.analyticsEndpoint }),
     facebook: createWebFacebook({
-      appId: config.facebookAppId,
-      dialogUrl: config.facebookDialogUrl,
+      settings: config,
       redirectUrl: new URL('facebook-callback.html', document.baseURI).href,
       window,
     }),

@@ -14,8 +14,7 @@ function setUp(popupOpens = true) {
     }),
   })
   const facebook = createWebFacebook({
-    appId: '1234',
-    dialogUrl: 'https://www.facebook.com/v19.0/dialog/oauth',
+    settings: { facebookAppId: '1234', facebookDialogUrl: 'https://www.facebook.com/v19.0/dialog/oauth' },
     redirectUrl: `${origin}/facebook-callback.html`,
     window: target as unknown as Window,
     makeState: () => 'state-1',

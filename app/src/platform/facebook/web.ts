@@ -12,9 +12,12 @@ export interface FacebookCallbackMessage {
 export const facebookMessageType = 'marnova-facebook-login'
 
 export interface WebFacebookOptions {
-  appId: string
-  /** Facebook's OAuth dialog address. */
-  dialogUrl: string
+  /** Read at each sign-in, so settings the page takes in after start still count. */
+  settings: {
+    readonly facebookAppId: string
+    /** Facebook's OAuth dialog address. */
+    readonly facebookDialogUrl: string
+  }
   /** Full address of facebook-callback.html, as registered with the Facebook app. */
   redirectUrl: string
   window: Window
@@ -47,8 +50,8 @@ export function createWebFacebook(options: WebFacebookOptions): FacebookPort {
   return {
     login(permissions) {
       const state = makeState()
-      const dialog = new URL(options.dialogUrl)
-      dialog.searchParams.set('client_id', options.appId)
+      const dialog = new URL(options.settings.facebookDialogUrl)
+      dialog.searchParams.set('client_id', options.settings.facebookAppId)
       dialog.searchParams.set('redirect_uri', options.redirectUrl)
       dialog.searchParams.set('response_type', 'token')
       dialog.searchParams.set('scope', permissions.join(','))
