@@ -63,7 +63,7 @@ test('a wrong password shows the service\'s reason', async ({ page }) => {
   await page.getByLabel('Email').fill(email)
   await page.getByLabel('Password').fill('not-the-password')
   await page.getByRole('button', { name: 'Submit' }).click()
-  const alert = page.getByRole('alertdialog').or(page.getByRole('dialog'))
+  const alert = page.getByRole('alertdialog')
   await expect(alert).toContainText(/Error logging in: \S+/)
   await expect(page).toHaveURL(/#\/login$/)
 })
@@ -78,7 +78,7 @@ test('with the service stopped, sign-in says it cannot reach it', async ({ page 
     await service.stop()
   }
   await page.getByRole('button', { name: 'Submit' }).click()
-  const alert = page.getByRole('alertdialog').or(page.getByRole('dialog'))
+  const alert = page.getByRole('alertdialog')
   await expect(alert).toContainText('Error unable to contact marnova api, please try again later')
 })
 
