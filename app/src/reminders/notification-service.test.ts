@@ -1,0 +1,309 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { LocalNotification, NotificationsPort } from '../platform/notifications/port'
+import { appReminderIds, createNotificationService, type NotificationService } from './notification-service'
+
+const zone = process.env.TZ
+const behindUtc = new Date('2024-06-05T00:00:00.000Z').getTimezoneOffset() > 0
+
+// Stand-in for the platform's fake notifications until it lands.
+function standInNotifications() {
+  const scheduled = new Map<number, LocalNotification>()
+  const calls: string[] = []
+  const state = { granted: true, permissionAnswered: true, failCancel: new Set<number>(), throwCancel: new Set<number>(), failSchedule: false }
+  let answerPermission: (granted: boolean) => void = () => {}
+  const port: NotificationsPort = {
+    hasPermission() {
+      calls.push('hasPermission')
+      if (state.permissionAnswered) return Promise.resolve(state.granted)
+      return new Promise((resolve) => { answerPermission = resolve })
+    },
+    requestPermission() {
+      calls.push('requestPermission')
+      return Promise.resolve()
+    },
+    schedule(notifications) {
+      const list = Array.isArray(notifications) ? notifications : [notifications]
+      for (const n of list) calls.push(`schedule ${n.id}`)
+      if (state.failSchedule) return Promise.reject(new Error('refused'))
+      for (const n of list) scheduled.set(n.id, n)
+      return Promise.resolve()
+    },
+    cancel(ids) {
+      const list = Array.isArray(ids) ? ids : [ids]
+      for (const id of list) {
+        if (state.throwCancel.has(id)) throw new Error('no notification service')
+      }
+      calls.push(`cancel ${list.join(',')}`)
+      if (list.some((id) => state.failCancel.has(id))) return Promise.reject(new Error('refused'))
+      for (const id of list) scheduled.delete(id)
+      return Promise.resolve()
+    },
+    cancelAll() {
+      calls.push('cancelAll')
+      scheduled.clear()
+      return Promise.resolve()
+    },
+    getScheduled: () => Promise.resolve([...scheduled.values()]),
+    onTap: () => {},
+  }
+  return { port, scheduled, calls, state, answerPermission: (granted: boolean) => answerPermission(granted) }
+}
+
+const today = new Date('2024-06-05T00:00:00.000Z')
+
+function setUp(now = '2024-06-05T10:00:00.000Z', day = today) {
+  const notifications = standInNotifications()
+  const alerts: unknown[] = []
+  const clock = { ms: Date.parse(now), now() { return this.ms } }
+  const service = createNotificationService({
+    notifications: notifications.port,
+    dialogs: { alert: (options) => { alerts.push(options); return Promise.resolve() } },
+    clock,
+    today: day,
+  })
+  return { service, notifications, alerts, clock }
+}
+
+function at(n: LocalNotification | undefined): string | undefined {
+  return n === undefined ? undefined : new Date(n.at).toISOString()
+}
+
+/** Reminders an earlier goal left behind, to see which ids a new schedule leaves alone. */
+function leaveEarlierGoal(scheduled: Map<number, LocalNotification>) {
+  for (const id of [17, 16, 15, 14, 13, 12, 11, 10, 21, 22, 99, 101, 8]) {
+    scheduled.set(id, { id, title: 'earlier goal', text: '', at: 0 })
+  }
+}
+
+function cancelled(calls: string[]): number[] {
+  return calls.filter((c) => c.startsWith('cancel ')).map((c) => Number(c.slice(7)))
+}
+
+describe(`goal reminders (TZ=${zone})`, () => {
+  let s: ReturnType<typeof setUp>
+  beforeEach(() => { s = setUp() })
+
+  it('gives a goal that starts tomorrow no countdown and leaves the earlier ids alone', async () => {
+    leaveEarlierGoal(s.notifications.scheduled)
+    s.service.setGoalNotifications({ start: '2024-06-06', end: '2024-06-15T00:00:00.000Z' })
+    await flushPromises()
+
+    expect(cancelled(s.notifications.calls)).toEqual([10, 21, 22, 99, 101, 8])
+    const scheduled = s.notifications.scheduled
+    for (const id of [17, 16, 15, 14, 13, 12, 11]) expect(scheduled.get(id)?.title).toBe('earlier goal')
+    expect(at(scheduled.get(10))).toBe('2024-06-06T00:00:00.000Z')
+    expect(at(scheduled.get(21))).toBe('2024-06-07T00:00:00.000Z')
+    expect(at(scheduled.get(22))).toBe('2024-06-08T00:00:00.000Z')
+    expect(at(scheduled.get(99))).toBe('2024-06-15T00:00:00.000Z')
+    expect(at(scheduled.get(101))).toBe('2024-08-01T00:00:00.000Z')
+    // Half-way counts from local midnight of the start day.
+    expect(at(scheduled.get(8))).toBe(new Date(2024, 5, 10).toISOString())
+  })
+
+  it('schedules the countdown days that are still to come, at the clock time of midnight UTC', async () => {
+    s.service.setGoalNotifications({ start: '2024-06-08', end: '2024-06-30T00:00:00.000Z' })
+    await flushPromises()
+
+    expect(cancelled(s.notifications.calls)).toEqual([12, 11, 10, 21, 22, 99, 101, 8])
+    const twoDaysBefore = s.notifications.scheduled.get(12)
+    expect(at(twoDaysBefore)).toBe('2024-06-06T00:00:00.000Z')
+    expect(at(s.notifications.scheduled.get(11))).toBe('2024-06-07T00:00:00.000Z')
+    const localHour = { UTC: 0, 'Etc/GMT-1': 1, 'Etc/GMT+5': 19, 'Europe/London': 1 }[zone ?? 'UTC']
+    expect(new Date(twoDaysBefore!.at).getHours()).toBe(localHour)
+    expect(new Date(s.notifications.scheduled.get(8)!.at).getHours()).toBe(0)
+  })
+
+  it('leaves the passed days of a started goal alone and still schedules its last day and half-way', async () => {
+    leaveEarlierGoal(s.notifications.scheduled)
+    s.service.setGoalNotifications({ start: '2024-06-01', end: '2024-06-20T00:00:00.000Z' })
+    await flushPromises()
+
+    expect(cancelled(s.notifications.calls)).toEqual([99, 101, 8])
+    expect(s.notifications.scheduled.get(22)?.title).toBe('earlier goal')
+    expect(at(s.notifications.scheduled.get(8))).toBe(new Date(2024, 5, 10).toISOString())
+  })
+
+  it('schedules half-way even when it has passed, and nothing else for an ended goal', async () => {
+    leaveEarlierGoal(s.notifications.scheduled)
+    s.service.setGoalNotifications({ start: '2024-05-01', end: '2024-05-22T00:00:00.000Z' })
+    await flushPromises()
+
+    expect(cancelled(s.notifications.calls)).toEqual([8])
+    expect(s.notifications.scheduled.get(99)?.title).toBe('earlier goal')
+    expect(at(s.notifications.scheduled.get(8))).toBe(new Date(2024, 4, 11).toISOString())
+  })
+
+  it('times half-way from the instant of a date-time start', async () => {
+    s.service.setGoalNotifications({ start: '2024-06-06T00:00:00.000Z', end: '2024-06-15T00:00:00.000Z' })
+    await flushPromises()
+
+    expect(at(s.notifications.scheduled.get(10))).toBe('2024-06-06T00:00:00.000Z')
+    expect(at(s.notifications.scheduled.get(8))).toBe('2024-06-10T00:00:00.000Z')
+  })
+
+  // With the end at midnight UTC, a zone behind UTC counts one local day fewer to it.
+  it.each([
+    { days: 1, halfWay: 0, halfWayBehind: 0 },
+    { days: 9, halfWay: 4, halfWayBehind: 4 },
+    { days: 10, halfWay: 5, halfWayBehind: 4 },
+  ])('puts half-way of a goal $days days long $halfWay days after the start', async ({ days, halfWay, halfWayBehind }) => {
+    const end = new Date(Date.UTC(2024, 5, 6 + days)).toISOString()
+    s.service.setGoalNotifications({ start: '2024-06-06', end })
+    await flushPromises()
+
+    expect(at(s.notifications.scheduled.get(8))).toBe(new Date(2024, 5, 6 + (behindUtc ? halfWayBehind : halfWay)).toISOString())
+  })
+
+  it('keeps the local clock time across a change to summer time', async () => {
+    const march = setUp('2024-03-20T10:00:00.000Z', new Date('2024-03-20T00:00:00.000Z'))
+    march.service.setGoalNotifications({ start: '2024-03-28', end: '2024-04-30T00:00:00.000Z' })
+    await flushPromises()
+
+    const invitation = zone === 'Europe/London' ? '2024-05-22T23:00:00.000Z' : '2024-05-23T00:00:00.000Z'
+    expect(at(march.notifications.scheduled.get(101))).toBe(invitation)
+  })
+
+  it('issues every cancellation, in order, before any reminder is scheduled', async () => {
+    s.service.setGoalNotifications({ start: '2024-06-20', end: '2024-07-20T00:00:00.000Z' })
+    const issuedAtOnce = [...s.notifications.calls]
+    await flushPromises()
+
+    const tableOrder = [17, 16, 15, 14, 13, 12, 11, 10, 21, 22, 99, 101, 8]
+    expect(issuedAtOnce).toEqual(['hasPermission', ...tableOrder.map((id) => `cancel ${id}`)])
+    expect(s.notifications.scheduled.size).toBe(13)
+  })
+
+  it('writes the goal reminders with their texts and the tips screen as their target', async () => {
+    s.service.setGoalNotifications({ start: '2024-06-20', end: '2024-07-20T00:00:00.000Z' })
+    await flushPromises()
+    const reminder = (id: number) => s.notifications.scheduled.get(id)
+
+    expect(reminder(14)?.text).toBe('Best way to give your resilience a boost when the chips are down? Grab a friend. Or two. Or three\u2026')
+    expect(reminder(21)?.text).toBe('The first few days of the Challenge might be hard \u2013 but help is at hand.')
+    expect(reminder(13)?.title).toBe('3 Days to go...')
+    expect(reminder(8)?.title).toBe('Half way there')
+    expect([...s.notifications.scheduled.values()].every((n) => n.data?.url === '/top-tips')).toBe(true)
+  })
+
+  it('schedules nothing from an end that cannot be read', async () => {
+    s.service.setGoalNotifications({ start: '2024-06-20' })
+    await flushPromises()
+
+    expect(s.notifications.scheduled.has(99)).toBe(false)
+    expect(s.notifications.scheduled.has(10)).toBe(true)
+  })
+})
+
+describe(`tracking reminders (TZ=${zone})`, () => {
+  it('keeps one weight reminder, 72 hours after the later of two calls', async () => {
+    const s = setUp('2024-06-05T10:00:00.000Z')
+    s.service.setTrackWeightNotification()
+    await flushPromises()
+    s.clock.ms += 3_600_000
+    s.service.setTrackWeightNotification()
+    await flushPromises()
+
+    expect(cancelled(s.notifications.calls)).toEqual([2, 2])
+    const reminder = s.notifications.scheduled.get(2)
+    expect(reminder).toEqual({
+      id: 2,
+      title: 'Track your progress!',
+      text: 'Progress time. Don\'t forget to track your weight and upload a picture. Give us your best smile! ',
+      at: new Date('2024-06-08T11:00:00.000Z'),
+    })
+    expect([...s.notifications.scheduled.keys()]).toEqual([2])
+  })
+
+  it('puts the meal reminder two days on at the same local clock time', async () => {
+    const s = setUp('2024-03-30T12:00:00.000Z')
+    s.service.setTrackFoodNotification()
+    await flushPromises()
+
+    const reminder = s.notifications.scheduled.get(3)
+    expect(reminder?.title).toBe('You\'ve not completed your day!')
+    expect(reminder?.data).toBeUndefined()
+    // London moves to summer time in between, so two local days are 47 hours.
+    expect(at(reminder)).toBe(zone === 'Europe/London' ? '2024-04-01T11:00:00.000Z' : '2024-04-01T12:00:00.000Z')
+  })
+
+  it('takes the time when the cancellation completes', async () => {
+    const s = setUp('2024-06-05T10:00:00.000Z')
+    s.service.setTrackFoodNotification()
+    s.clock.ms += 60_000
+    await flushPromises()
+
+    expect(at(s.notifications.scheduled.get(3))).toBe('2024-06-07T10:01:00.000Z')
+  })
+})
+
+describe('permission and failures', () => {
+  it('asks for permission when it is missing, then says it was granted', async () => {
+    const s = setUp()
+    s.notifications.state.granted = false
+    s.service.setTrackWeightNotification()
+    await flushPromises()
+
+    expect(s.notifications.calls.slice(0, 2)).toEqual(['hasPermission', 'cancel 2'])
+    expect(s.notifications.calls).toEqual(expect.arrayContaining(['requestPermission', 'schedule 2']))
+    expect(s.alerts).toEqual([{ message: 'Permission Granted!' }])
+  })
+
+  it('does not ask again when permission is there, nor wait for the answer', async () => {
+    const s = setUp()
+    s.notifications.state.permissionAnswered = false
+    s.service.setTrackFoodNotification()
+    await flushPromises()
+
+    expect(s.notifications.scheduled.has(3)).toBe(true)
+    s.notifications.answerPermission(true)
+    await flushPromises()
+    expect(s.notifications.calls).not.toContain('requestPermission')
+    expect(s.alerts).toEqual([])
+  })
+
+  it('leaves a reminder unscheduled when its cancellation fails, and goes on with the others', async () => {
+    const s = setUp()
+    s.notifications.state.failCancel.add(10)
+    s.service.setGoalNotifications({ start: '2024-06-20', end: '2024-07-20T00:00:00.000Z' })
+    await flushPromises()
+
+    expect(s.notifications.scheduled.has(10)).toBe(false)
+    expect(s.notifications.scheduled.size).toBe(12)
+  })
+
+  it('stops at a notification service that fails at once, without reporting it', async () => {
+    const s = setUp()
+    s.notifications.state.throwCancel.add(21)
+    expect(() => s.service.setGoalNotifications({ start: '2024-06-20', end: '2024-07-20T00:00:00.000Z' })).not.toThrow()
+    await flushPromises()
+
+    expect(cancelled(s.notifications.calls)).toEqual([17, 16, 15, 14, 13, 12, 11, 10])
+    expect([...s.notifications.scheduled.keys()].sort((a, b) => a - b)).toEqual([10, 11, 12, 13, 14, 15, 16, 17])
+  })
+
+  it('ignores a schedule the service refuses', async () => {
+    const s = setUp()
+    s.notifications.state.failSchedule = true
+    s.service.setTrackWeightNotification()
+    await flushPromises()
+
+    expect(s.notifications.calls).toContain('schedule 2')
+  })
+
+  it('cancels every reminder of the app', async () => {
+    const s = setUp()
+    const service: NotificationService = s.service
+    service.setGoalNotifications({ start: '2024-06-20', end: '2024-07-20T00:00:00.000Z' })
+    service.setTrackWeightNotification()
+    await flushPromises()
+    service.cancelAll()
+    await flushPromises()
+
+    expect(s.notifications.scheduled.size).toBe(0)
+  })
+})
+
+it('names every id it schedules among the ids the remote sync keeps', () => {
+  expect([...appReminderIds].sort((a, b) => a - b)).toEqual([2, 3, 8, 10, 11, 12, 13, 14, 15, 16, 17, 21, 22, 99, 101])
+})
