@@ -1,10 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { LocalNotification, NotificationsPort } from '../platform/notifications/port'
+import { describeInZones } from '../test/time-zones'
 import { appReminderIds, createNotificationService, type NotificationService } from './notification-service'
-
-const zone = process.env.TZ
-const behindUtc = new Date('2024-06-05T00:00:00.000Z').getTimezoneOffset() > 0
 
 // Stand-in for the platform's fake notifications until it lands.
 function standInNotifications() {
@@ -80,7 +78,7 @@ function cancelled(calls: string[]): number[] {
   return calls.filter((c) => c.startsWith('cancel ')).map((c) => Number(c.slice(7)))
 }
 
-describe(`goal reminders (TZ=${zone})`, () => {
+describeInZones('goal reminders', (zone) => {
   let s: ReturnType<typeof setUp>
   beforeEach(() => { s = setUp() })
 
@@ -109,7 +107,7 @@ describe(`goal reminders (TZ=${zone})`, () => {
     const twoDaysBefore = s.notifications.scheduled.get(12)
     expect(at(twoDaysBefore)).toBe('2024-06-06T00:00:00.000Z')
     expect(at(s.notifications.scheduled.get(11))).toBe('2024-06-07T00:00:00.000Z')
-    const localHour = { UTC: 0, 'Etc/GMT-1': 1, 'Etc/GMT+5': 19, 'Europe/London': 1 }[zone ?? 'UTC']
+    const localHour = { UTC: 0, 'Etc/GMT-1': 1, 'Etc/GMT+5': 19, 'Europe/London': 1 }[zone]
     expect(new Date(twoDaysBefore!.at).getHours()).toBe(localHour)
     expect(new Date(s.notifications.scheduled.get(8)!.at).getHours()).toBe(0)
   })
@@ -126,12 +124,12 @@ describe(`goal reminders (TZ=${zone})`, () => {
 
   it('schedules half-way even when it has passed, and nothing else for an ended goal', async () => {
     leaveEarlierGoal(s.notifications.scheduled)
-    s.service.setGoalNotifications({ start: '2024-05-01', end: '2024-05-22T00:00:00.000Z' })
+    s.service.setGoalNotifications({ start: '2024-04-01', end: '2024-04-22T00:00:00.000Z' })
     await flushPromises()
 
     expect(cancelled(s.notifications.calls)).toEqual([8])
     expect(s.notifications.scheduled.get(99)?.title).toBe('earlier goal')
-    expect(at(s.notifications.scheduled.get(8))).toBe(new Date(2024, 4, 11).toISOString())
+    expect(at(s.notifications.scheduled.get(8))).toBe(new Date(2024, 3, 11).toISOString())
   })
 
   it('times half-way from the instant of a date-time start', async () => {
@@ -152,6 +150,7 @@ describe(`goal reminders (TZ=${zone})`, () => {
     s.service.setGoalNotifications({ start: '2024-06-06', end })
     await flushPromises()
 
+    const behindUtc = zone === 'Etc/GMT+5'
     expect(at(s.notifications.scheduled.get(8))).toBe(new Date(2024, 5, 6 + (behindUtc ? halfWayBehind : halfWay)).toISOString())
   })
 
@@ -186,16 +185,21 @@ describe(`goal reminders (TZ=${zone})`, () => {
     expect([...s.notifications.scheduled.values()].every((n) => n.data?.url === '/top-tips')).toBe(true)
   })
 
-  it('schedules nothing from an end that cannot be read', async () => {
-    s.service.setGoalNotifications({ start: '2024-06-20' })
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['unreadable', 'when it is done'],
+  ])('gives a goal whose end is %s no last day nor half-way', async (_, end) => {
+    s.service.setGoalNotifications({ start: '2024-06-20', end })
     await flushPromises()
 
     expect(s.notifications.scheduled.has(99)).toBe(false)
+    expect(s.notifications.scheduled.has(8)).toBe(false)
     expect(s.notifications.scheduled.has(10)).toBe(true)
   })
 })
 
-describe(`tracking reminders (TZ=${zone})`, () => {
+describeInZones('tracking reminders', (zone) => {
   it('keeps one weight reminder, 72 hours after the later of two calls', async () => {
     const s = setUp('2024-06-05T10:00:00.000Z')
     s.service.setTrackWeightNotification()
