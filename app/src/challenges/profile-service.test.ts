@@ -369,6 +369,16 @@ describe('a change the service has not taken yet', () => {
     expect(load.value?.firstName).toBe('Changed')
   })
 
+  it('is sent once for loads that overlap, each of which then asks for the profile', async () => {
+    const monday = await saveOffline('2024-06-05')
+    const tuesday = run('2024-06-06', monday.device)
+    void tuesday.service.loadProfile()
+    void tuesday.service.loadProfile()
+    await tuesday.http.answer('POST', noContent)
+
+    expect(tuesday.http.waiting.map((w) => w.request.method)).toEqual(['GET', 'GET'])
+  })
+
   it('keeps the stored change over the service copy while the service refuses it', async () => {
     const monday = await saveOffline('2024-06-05')
     const tuesday = run('2024-06-06', monday.device)

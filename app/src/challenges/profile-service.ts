@@ -128,7 +128,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   }
 
   async function fetchProfile(): Promise<UserProfile | undefined> {
-    if (hasUnsent() && userService.isLoggedIn()) await resendUnsent()
+    if (hasUnsent()) await resendUnsent()
     // The copy read now, before the request, is the one this load merges with.
     const stored = readStored()
     const answer = await api.get(profilesUrl)
