@@ -390,6 +390,17 @@ describe('a change the service has not taken yet', () => {
     expect(tuesday.stored()?.firstName).toBe('Changed')
   })
 
+  it('gives way to the service copy once the service turns the record itself down', async () => {
+    const monday = await saveOffline('2024-06-05')
+    const tuesday = run('2024-06-06', monday.device)
+    const load = settled(tuesday.service.loadProfile())
+    await tuesday.http.answer('POST', { status: 400, body: { success: false, errorMsg: 'goals must be a list' } })
+    await tuesday.http.answer('GET', { status: 200, body: remote({ modified: 'later', lastSeen: '2024-06-06T07:00:00.000Z' }) })
+
+    expect(load.value?.firstName).toBe('Service')
+    expect(tuesday.device.storage.get(unsentProfileKey)).toBeUndefined()
+  })
+
   it('stays marked when an earlier save is answered after a later one failed', async () => {
     const app = run('2024-06-05')
     const profile = remote()

@@ -63,6 +63,11 @@ function storeQuietly(write: () => void): void {
   }
 }
 
+/** No answer, a busy or failing service: a save that met one of these may pass when sent again. */
+function mayPassLater(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500
+}
+
 function isRefusal(answer: ApiResult): boolean {
   return isRecord(answer.body) && answer.body.success === false
 }
@@ -89,13 +94,16 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
     storage.save('ProfilePhotoUrl', profile.localPhotoUrl)
   }
 
-  /** Posts the whole profile; it stays marked unsent until the service answers 204 to the latest post. */
+  /**
+   * Posts the whole profile. It stays marked unsent until the latest post is answered 204, or is
+   * refused in a way that sending the same record again cannot change.
+   */
   async function send(profile: UserProfile): Promise<boolean> {
     const count = ++sendCount
     storeQuietly(() => storage.save(unsentProfileKey, true))
     const answer = await api.post(profilesUrl, profile)
     const saved = answer.status === 204
-    if (saved && count === sendCount) storage.remove(unsentProfileKey)
+    if ((saved || !mayPassLater(answer.status)) && count === sendCount) storage.remove(unsentProfileKey)
     return saved
   }
 
