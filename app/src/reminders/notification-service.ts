@@ -60,8 +60,6 @@ export interface NotificationService {
   cancelAll(): void
   /** Asks for permission when it is missing; the caller does not wait for it. */
   getPermission(): void
-  /** Hands reminders to the platform, ignoring the result and any failure. */
-  setNotification(notifications: LocalNotification | LocalNotification[]): void
 }
 
 /** The same local clock time n calendar days away. */
@@ -98,6 +96,7 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
     }
   }
 
+  /** Hands reminders to the platform, ignoring the result and any failure. */
   function setNotification(reminders: LocalNotification | LocalNotification[]): void {
     try {
       notifications.schedule(reminders).catch(ignore)
@@ -156,5 +155,5 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
     })
   }
 
-  return { setGoalNotifications, setTrackWeightNotification, setTrackFoodNotification, cancelAll, getPermission, setNotification }
+  return { setGoalNotifications, setTrackWeightNotification, setTrackFoodNotification, cancelAll, getPermission }
 }
