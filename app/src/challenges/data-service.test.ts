@@ -1,25 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createStorageService } from '../core/storage'
-import type { HttpRequest, HttpResponse } from '../platform/http/port'
-import type { KeyValueStore } from '../platform/storage/port'
+import { createFakePlatform } from '../platform/fake'
+import type { HttpResponse } from '../platform/http/port'
 import { createApiClient } from '../service/api-client'
 import { createDataService } from './data-service'
 import type { GoalType } from './records'
 
 const apiUrl = 'https://api.example.test'
 
-// Stand-ins for the platform's fakes until they land.
-function standInStore(): KeyValueStore {
-  const values = new Map<string, string>()
-  return { get: (k) => values.get(k) ?? null, set: (k, v) => { values.set(k, v) }, remove: (k) => { values.delete(k) } }
-}
-
 function setUp(answers: HttpResponse[]) {
-  const sent: HttpRequest[] = []
-  const http = { send: (request: HttpRequest) => { sent.push(request); return Promise.resolve(answers.shift() ?? { status: 0, body: undefined }) } }
-  const storage = createStorageService({ storage: standInStore(), secureStorage: standInStore() })
-  const api = createApiClient({ http, userService: { getToken: () => 'token' }, apiUrl })
-  return { sent, storage, data: createDataService({ storage, api, apiUrl }) }
+  const platform = createFakePlatform()
+  for (const answer of answers.reverse()) platform.http.respond('GET /api/goaltypes', answer, { once: true })
+  const storage = createStorageService(platform)
+  const api = createApiClient({ http: platform.http, userService: { getToken: () => 'token' }, apiUrl })
+  return { sent: platform.http.requests, storage, data: createDataService({ storage, api, apiUrl }) }
 }
 
 const holiday: GoalType = { id: 'h', name: 'Holiday', order: 1 }

@@ -1,30 +1,27 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createApiClient } from '../service/api-client'
-import type { HttpRequest, HttpResponse } from '../platform/http/port'
+import { todayFrom } from '../core/dates'
+import { createFakePlatform } from '../platform/fake'
+import type { HttpResponse } from '../platform/http/port'
 import { describeInZones } from '../test/time-zones'
 import { createGoalService } from './goal-service'
 import type { Goal, GoalEntry, UserProfile } from './records'
 
 const apiUrl = 'https://api.example.test'
 
-// Stand-in for the platform's fake http until it lands.
-function standInHttp(answer: HttpResponse) {
-  const requests: HttpRequest[] = []
-  return { requests, send: (request: HttpRequest) => { requests.push(request); return Promise.resolve(answer) } }
-}
-
 function service(today: string, answer: HttpResponse = { status: 0, body: undefined }) {
-  const http = standInHttp(answer)
+  const platform = createFakePlatform({ now: Date.parse(today) + 10 * 3_600_000 })
+  platform.http.respond('POST /api/generategif', answer)
   const routes: string[] = []
   const goals = createGoalService({
-    api: createApiClient({ http, userService: { getToken: () => 'token' }, apiUrl }),
+    api: createApiClient({ http: platform.http, userService: { getToken: () => 'token' }, apiUrl }),
     apiUrl,
-    clock: { now: () => Date.parse(today) + 10 * 3_600_000 },
-    today: new Date(today),
+    clock: platform.clock,
+    today: todayFrom(platform.clock),
     navigate: (path) => routes.push(path),
   })
-  return { goals, http, routes }
+  return { goals, http: platform.http, routes }
 }
 
 function goal(id: string, start: Goal['start'] | undefined, end?: Goal['end'], entries: GoalEntry[] = []): Goal {

@@ -2,8 +2,10 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createEventBus, type EventName } from '../core/event-bus'
 import { createStorageService, type StorageService } from '../core/storage'
+import { todayFrom } from '../core/dates'
+import { createFakePlatform } from '../platform/fake'
 import type { HttpRequest, HttpResponse } from '../platform/http/port'
-import type { KeyValueStore } from '../platform/storage/port'
+import type { FakeStore } from '../platform/storage/fake'
 import { createApiClient } from '../service/api-client'
 import { createUserService } from '../service/user-service'
 import { describeInZones } from '../test/time-zones'
@@ -13,59 +15,31 @@ import type { UserProfile } from './records'
 const apiUrl = 'https://api.example.test'
 const profilesUrl = `${apiUrl}/api/profiles`
 
-// Stand-ins for the platform's fakes until they land.
-function standInStore(): KeyValueStore & { values: Map<string, string> } {
-  const values = new Map<string, string>()
-  return { values, get: (k) => values.get(k) ?? null, set: (k, v) => { values.set(k, v) }, remove: (k) => { values.delete(k) } }
-}
-
-function standInHttp() {
-  const waiting: { request: HttpRequest; respond: (response: HttpResponse) => void }[] = []
-  const sent: HttpRequest[] = []
-  return {
-    sent,
-    waiting,
-    send(request: HttpRequest): Promise<HttpResponse> {
-      sent.push(request)
-      return new Promise((respond) => waiting.push({ request, respond }))
-    },
-    /** Answers the oldest waiting request with this method. */
-    async answer(method: HttpRequest['method'], response: HttpResponse) {
-      await flushPromises()
-      const index = waiting.findIndex((w) => w.request.method === method)
-      if (index < 0) throw new Error(`no ${method} request is waiting`)
-      const [w] = waiting.splice(index, 1)
-      w!.respond(response)
-      await flushPromises()
-    },
-  }
-}
-
 const offline: HttpResponse = { status: 0, body: undefined }
 const noContent: HttpResponse = { status: 204, body: undefined }
 
+/** The phone's stores, which outlive a run of the app. */
 interface Device {
-  store: ReturnType<typeof standInStore>
-  secure: ReturnType<typeof standInStore>
+  store: FakeStore
+  secure: FakeStore
   storage: StorageService
 }
 
 function device(): Device {
-  const store = standInStore()
-  const secure = standInStore()
+  const { storage: store, secureStorage: secure } = createFakePlatform()
   const storage = createStorageService({ storage: store, secureStorage: secure })
   storage.save('accesstoken', 'token')
   return { store, secure, storage }
 }
 
-/** One run of the app on `day`, on a device whose store outlives the run. */
+/** One run of the app on `day`, on a device whose stores outlive the run. */
 function run(day: string, on: Device = device()) {
-  const http = standInHttp()
+  const platform = { ...createFakePlatform({ now: `${day}T07:00:00.000Z` }), storage: on.store, secureStorage: on.secure }
+  const http = platform.http
   const events: EventName[] = []
   const bus = createEventBus()
   for (const name of ['loggedIn', 'loggedOut', 'profileSaved', 'photoChanged'] as const) bus.on(name, () => events.push(name))
   const userService = createUserService(on.storage, bus)
-  const networkHandlers: ((online: boolean) => void)[] = []
   const routes: string[] = []
   let cancelAlls = 0
   const service = createProfileService({
@@ -75,8 +49,8 @@ function run(day: string, on: Device = device()) {
     userService,
     bus,
     notifications: { cancelAll: () => { cancelAlls += 1 } },
-    network: { onChange: (handler) => { networkHandlers.push(handler) } },
-    today: new Date(`${day}T00:00:00.000Z`),
+    network: platform.network,
+    today: todayFrom(platform.clock),
     navigate: (path) => routes.push(path),
   })
   return {
@@ -85,10 +59,18 @@ function run(day: string, on: Device = device()) {
     events,
     routes,
     device: on,
+    network: platform.network,
     cancelAlls: () => cancelAlls,
-    goOnline: () => networkHandlers.forEach((h) => h(true)),
+    /** Answers the oldest waiting request with this method. */
+    async answer(method: 'GET' | 'POST', response: HttpResponse, which = (request: HttpRequest) => request.method === method) {
+      await flushPromises()
+      if (!http.waiting.some(which)) throw new Error(`no ${method} request is waiting`)
+      http.respond(which, response, { once: true })
+      await flushPromises()
+    },
+    waitingMethods: () => http.waiting.map((request) => request.method),
     stored: () => on.storage.get('profile') as UserProfile | undefined,
-    posted: () => http.sent.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? 'null') as UserProfile),
+    posted: () => http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? 'null') as UserProfile),
   }
 }
 
@@ -108,32 +90,32 @@ describe('loading the profile', () => {
     const load = settled(app.service.loadProfile())
 
     expect(app.service.isLoading.value).toBe(true)
-    await app.http.answer('GET', { status: 200, body: remote({ shoeSize: 9 }) })
+    await app.answer('GET', { status: 200, body: remote({ shoeSize: 9 }) })
 
     expect(app.service.isLoading.value).toBe(false)
     expect(load.value).toMatchObject({ firstName: 'Service', shoeSize: 9 })
     expect(app.service.getProfile()).toBe(load.value)
     expect(app.stored()).toEqual(load.value)
-    expect(app.http.sent[0]).toMatchObject({ method: 'GET', url: profilesUrl, headers: { Authorization: 'bearer token' } })
+    expect(app.http.requests[0]).toMatchObject({ method: 'GET', url: profilesUrl, headers: { Authorization: 'bearer token' } })
   })
 
   it('answers from memory for the rest of a run once the profile was seen today', async () => {
     const app = run('2024-06-05')
     const first = app.service.loadProfile()
-    await app.http.answer('GET', { status: 200, body: remote() })
+    await app.answer('GET', { status: 200, body: remote() })
 
     expect(await app.service.loadProfile()).toBe(await first)
-    expect(app.http.sent).toHaveLength(1)
+    expect(app.http.requests).toHaveLength(1)
   })
 
   it('asks again at every load while the profile was last seen before today', async () => {
     const app = run('2024-06-05')
     void app.service.loadProfile()
-    await app.http.answer('GET', { status: 200, body: remote({ lastSeen: '2024-06-04T22:00:00.000Z' }) })
+    await app.answer('GET', { status: 200, body: remote({ lastSeen: '2024-06-04T22:00:00.000Z' }) })
     void app.service.loadProfile()
     await flushPromises()
 
-    expect(app.http.sent).toHaveLength(2)
+    expect(app.http.requests).toHaveLength(2)
   })
 })
 
@@ -149,11 +131,11 @@ describeInZones('whether the profile in memory is fresh', () => {
   ])('with lastSeen $lastSeen', async ({ lastSeen, fresh }) => {
     const app = run('2024-06-05')
     void app.service.loadProfile()
-    await app.http.answer('GET', { status: 200, body: remote({ lastSeen }) })
+    await app.answer('GET', { status: 200, body: remote({ lastSeen }) })
     void app.service.loadProfile()
     await flushPromises()
 
-    expect(app.http.sent).toHaveLength(fresh() ? 1 : 2)
+    expect(app.http.requests).toHaveLength(fresh() ? 1 : 2)
   })
 })
 
@@ -176,7 +158,7 @@ describe('merging the stored copy with the service', () => {
     app.device.storage.save('profile', { ...remote(), firstName: 'Stored', ...stored })
     const storedText = app.device.store.values.get('profile')
     const load = settled(app.service.loadProfile())
-    await app.http.answer('GET', { status: 200, body: { ...remote(), ...service } })
+    await app.answer('GET', { status: 200, body: { ...remote(), ...service } })
 
     expect(load.value?.firstName).toBe(wins === 'stored' ? 'Stored' : 'Service')
     expect(app.service.getProfile()).toBe(load.value)
@@ -187,7 +169,7 @@ describe('merging the stored copy with the service', () => {
   it('takes the service copy when nothing is stored', async () => {
     const app = run('2024-06-05')
     const load = settled(app.service.loadProfile())
-    await app.http.answer('GET', { status: 200, body: remote({ modified: undefined }) })
+    await app.answer('GET', { status: 200, body: remote({ modified: undefined }) })
 
     expect(load.value?.firstName).toBe('Service')
   })
@@ -202,7 +184,7 @@ describe('what a load does besides', () => {
     const app = run('2024-06-05')
     app.device.storage.save('ProfilePhotoUrl', 'old.jpg')
     void app.service.loadProfile()
-    await app.http.answer('GET', { status: 200, body: remote(photo) })
+    await app.answer('GET', { status: 200, body: remote(photo) })
 
     expect(app.device.storage.get('ProfilePhotoUrl')).toBe(menuPhoto)
     expect(app.events.includes('photoChanged')).toBe(changed)
@@ -215,7 +197,7 @@ describe('what a load does besides', () => {
   ])('with allowNotifications %s cancels all reminders %i times', async (allowNotifications, times) => {
     const app = run('2024-06-05')
     void app.service.loadProfile()
-    await app.http.answer('GET', { status: 200, body: remote({ allowNotifications }) })
+    await app.answer('GET', { status: 200, body: remote({ allowNotifications }) })
 
     expect(app.cancelAlls()).toBe(times)
   })
@@ -225,12 +207,12 @@ describe('a load that fails', () => {
   it('answers the stored copy when the service cannot be reached, or nothing', async () => {
     const app = run('2024-06-05')
     const none = settled(app.service.loadProfile())
-    await app.http.answer('GET', offline)
+    await app.answer('GET', offline)
     expect(none).toEqual({ done: true, value: undefined })
 
     app.device.storage.save('profile', remote({ firstName: 'Stored' }))
     const load = settled(app.service.loadProfile())
-    await app.http.answer('GET', { status: 500, body: { success: true } })
+    await app.answer('GET', { status: 500, body: { success: true } })
     expect(load.value?.firstName).toBe('Stored')
     expect(app.service.getProfile()).toBe(load.value)
     expect(app.service.isLoading.value).toBe(false)
@@ -240,7 +222,7 @@ describe('a load that fails', () => {
     const app = run('2024-06-05')
     app.device.storage.save('profile', remote())
     const load = settled(app.service.loadProfile())
-    await app.http.answer('GET', { status: 401, body: { success: false, errorMsg: 'Invalid token' } })
+    await app.answer('GET', { status: 401, body: { success: false, errorMsg: 'Invalid token' } })
 
     expect(load.done).toBe(false)
     expect(app.events).toEqual(['loggedOut'])
@@ -254,7 +236,7 @@ describe('a load that fails', () => {
     const app = run('2024-06-05')
     app.device.storage.save('profile', remote({ firstName: 'Stored' }))
     const load = settled(app.service.loadProfile())
-    await app.http.answer('GET', { status: 200, body: [] })
+    await app.answer('GET', { status: 200, body: [] })
 
     expect(load.value?.firstName).toBe('Stored')
     expect(app.stored()?.firstName).toBe('Stored')
@@ -270,12 +252,12 @@ describe('loads that overlap', () => {
     await flushPromises()
     expect(app.http.waiting).toHaveLength(2)
 
-    app.http.waiting[1]!.respond({ status: 200, body: { ...stale, firstName: 'Second' } })
-    await flushPromises()
+    const secondRequest = app.http.waiting[1]
+    await app.answer('GET', { status: 200, body: { ...stale, firstName: 'Second' } }, (request) => request === secondRequest)
     expect(app.service.isLoading.value).toBe(false)
     expect(first.done).toBe(false)
 
-    await app.http.answer('GET', { status: 200, body: { ...stale, firstName: 'First' } })
+    await app.answer('GET', { status: 200, body: { ...stale, firstName: 'First' } })
     expect(second.value?.firstName).toBe('Second')
     expect(first.value?.firstName).toBe('First')
     expect(app.service.getProfile()?.firstName).toBe('First')
@@ -290,7 +272,7 @@ describe('saving the profile', () => {
 
     expect(app.stored()).toEqual(profile)
     expect(app.device.storage.get('ProfilePhotoUrl')).toBe('https://x/me.jpg')
-    await app.http.answer('POST', noContent)
+    await app.answer('POST', noContent)
 
     expect(save.value).toBe(true)
     expect(app.events).toEqual(['profileSaved'])
@@ -305,7 +287,7 @@ describe('saving the profile', () => {
   ])('answers false after %s and tells no one', async (_, answer) => {
     const app = run('2024-06-05')
     const save = settled(app.service.saveProfile(remote()))
-    await app.http.answer('POST', answer)
+    await app.answer('POST', answer)
 
     expect(save.value).toBe(false)
     expect(app.events).toEqual([])
@@ -322,7 +304,7 @@ describe('saving the profile', () => {
   it('forgets the profile at sign-out', async () => {
     const app = run('2024-06-05')
     void app.service.saveProfile(remote({ localPhotoUrl: 'https://x/me.jpg' }))
-    await app.http.answer('POST', offline)
+    await app.answer('POST', offline)
     app.service.clear()
 
     expect(app.service.getProfile()).toBeUndefined()
@@ -334,11 +316,11 @@ describe('a change the service has not taken yet', () => {
   async function saveOffline(day: string) {
     const app = run(day)
     void app.service.loadProfile()
-    await app.http.answer('GET', { status: 200, body: remote({ lastSeen: `${day}T08:00:00.000Z` }) })
+    await app.answer('GET', { status: 200, body: remote({ lastSeen: `${day}T08:00:00.000Z` }) })
     const profile = app.service.getProfile()!
     profile.firstName = 'Changed'
     void app.service.saveProfile(profile)
-    await app.http.answer('POST', offline)
+    await app.answer('POST', offline)
     return app
   }
 
@@ -346,12 +328,12 @@ describe('a change the service has not taken yet', () => {
     const monday = await saveOffline('2024-06-05')
     const tuesday = run('2024-06-06', monday.device)
     const load = settled(tuesday.service.loadProfile())
-    await tuesday.http.answer('POST', offline)
-    await tuesday.http.answer('GET', offline)
+    await tuesday.answer('POST', offline)
+    await tuesday.answer('GET', offline)
     expect(load.value?.firstName).toBe('Changed')
 
-    tuesday.goOnline()
-    await tuesday.http.answer('POST', noContent)
+    tuesday.network.goOnline()
+    await tuesday.answer('POST', noContent)
     expect(tuesday.posted().map((p) => p.firstName)).toEqual(['Changed', 'Changed'])
     expect(tuesday.device.storage.get(unsentProfileKey)).toBeUndefined()
   })
@@ -361,10 +343,10 @@ describe('a change the service has not taken yet', () => {
     const tuesday = run('2024-06-06', monday.device)
     const load = settled(tuesday.service.loadProfile())
     await flushPromises()
-    expect(tuesday.http.waiting.map((w) => w.request.method)).toEqual(['POST'])
+    expect(tuesday.waitingMethods()).toEqual(['POST'])
 
-    await tuesday.http.answer('POST', noContent)
-    await tuesday.http.answer('GET', { status: 200, body: remote({ firstName: 'Changed', modified: 'later', lastSeen: '2024-06-06T07:00:00.000Z' }) })
+    await tuesday.answer('POST', noContent)
+    await tuesday.answer('GET', { status: 200, body: remote({ firstName: 'Changed', modified: 'later', lastSeen: '2024-06-06T07:00:00.000Z' }) })
     expect(tuesday.posted()[0]?.firstName).toBe('Changed')
     expect(load.value?.firstName).toBe('Changed')
   })
@@ -374,17 +356,17 @@ describe('a change the service has not taken yet', () => {
     const tuesday = run('2024-06-06', monday.device)
     void tuesday.service.loadProfile()
     void tuesday.service.loadProfile()
-    await tuesday.http.answer('POST', noContent)
+    await tuesday.answer('POST', noContent)
 
-    expect(tuesday.http.waiting.map((w) => w.request.method)).toEqual(['GET', 'GET'])
+    expect(tuesday.waitingMethods()).toEqual(['GET', 'GET'])
   })
 
   it('keeps the stored change over the service copy while the service refuses it', async () => {
     const monday = await saveOffline('2024-06-05')
     const tuesday = run('2024-06-06', monday.device)
     const load = settled(tuesday.service.loadProfile())
-    await tuesday.http.answer('POST', { status: 503, body: undefined })
-    await tuesday.http.answer('GET', { status: 200, body: remote({ modified: 'later', lastSeen: '2024-06-06T07:00:00.000Z' }) })
+    await tuesday.answer('POST', { status: 503, body: undefined })
+    await tuesday.answer('GET', { status: 200, body: remote({ modified: 'later', lastSeen: '2024-06-06T07:00:00.000Z' }) })
 
     expect(load.value?.firstName).toBe('Changed')
     expect(tuesday.stored()?.firstName).toBe('Changed')
@@ -394,8 +376,8 @@ describe('a change the service has not taken yet', () => {
     const monday = await saveOffline('2024-06-05')
     const tuesday = run('2024-06-06', monday.device)
     const load = settled(tuesday.service.loadProfile())
-    await tuesday.http.answer('POST', { status: 400, body: { success: false, errorMsg: 'goals must be a list' } })
-    await tuesday.http.answer('GET', { status: 200, body: remote({ modified: 'later', lastSeen: '2024-06-06T07:00:00.000Z' }) })
+    await tuesday.answer('POST', { status: 400, body: { success: false, errorMsg: 'goals must be a list' } })
+    await tuesday.answer('GET', { status: 200, body: remote({ modified: 'later', lastSeen: '2024-06-06T07:00:00.000Z' }) })
 
     expect(load.value?.firstName).toBe('Service')
     expect(tuesday.device.storage.get(unsentProfileKey)).toBeUndefined()
@@ -408,9 +390,9 @@ describe('a change the service has not taken yet', () => {
     profile.firstName = 'Later'
     void app.service.saveProfile(profile)
     await flushPromises()
-    app.http.waiting[1]!.respond(offline)
-    await flushPromises()
-    await app.http.answer('POST', noContent)
+    const laterSave = app.http.waiting[1]
+    await app.answer('POST', offline, (request) => request === laterSave)
+    await app.answer('POST', noContent)
 
     expect(app.device.storage.get(unsentProfileKey)).toBe(true)
   })
@@ -418,15 +400,15 @@ describe('a change the service has not taken yet', () => {
   it('sends the profile as it is now, without what the tracker took back', async () => {
     const app = run('2024-06-05')
     void app.service.loadProfile()
-    await app.http.answer('GET', { status: 200, body: remote({ goals: [{ id: 'g', entries: [] } as never] }) })
+    await app.answer('GET', { status: 200, body: remote({ goals: [{ id: 'g', entries: [] } as never] }) })
     const goal = app.service.getProfile()!.goals[0]!
     goal.entries.push({ id: 'new', date: '2024-06-05T00:00:00.000Z' })
     void app.service.saveProfile(app.service.getProfile()!)
-    await app.http.answer('POST', offline)
+    await app.answer('POST', offline)
     goal.entries.pop()
 
-    app.goOnline()
-    await app.http.answer('POST', noContent)
+    app.network.goOnline()
+    await app.answer('POST', noContent)
     expect(app.posted()[1]?.goals[0]?.entries).toEqual([])
     expect(app.stored()?.goals[0]?.entries).toEqual([])
   })
@@ -434,13 +416,13 @@ describe('a change the service has not taken yet', () => {
   it('is not sent for a signed-out user, nor when nothing is waiting', async () => {
     const app = await saveOffline('2024-06-05')
     app.device.storage.remove('accesstoken')
-    app.goOnline()
+    app.network.goOnline()
     await flushPromises()
     expect(app.http.waiting).toEqual([])
 
     const clean = run('2024-06-05')
-    clean.goOnline()
+    clean.network.goOnline()
     await flushPromises()
-    expect(clean.http.sent).toEqual([])
+    expect(clean.http.requests).toEqual([])
   })
 })
