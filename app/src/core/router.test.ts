@@ -223,3 +223,40 @@ describe('page views', () => {
     expect(analytics.views).toEqual(['/login'])
   })
 })
+
+describe('scrolling', () => {
+  it('scrolls to the section named by the anchor, and to the top elsewhere', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this.id === 'gifEntry' ? 640 : 0
+      return { top, left: 0, right: 0, bottom: top, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+    })
+    const Tracker = { template: '<section><h1>My tracker</h1><div id="gifEntry">Photo</div></section>' }
+    const router = createAppRouter({
+      userService: { isLoggedIn: () => true },
+      profileLoader: { loadProfile: () => Promise.resolve(undefined) },
+      analytics: fakeAnalytics(),
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/goal-entry/:goalId/:date/:anchor', component: Tracker },
+        { path: '/goal-entry/:goalId/:date', component: Tracker },
+        { path: '/home', component: Tracker },
+      ],
+    })
+    mount(App, { global: { plugins: [router] }, attachTo: document.body })
+    await settle()
+    scrollTo.mockClear()
+    await router.push('/goal-entry/g1/2016-03-05T00:00:00.000Z/gifEntry')
+    await settle()
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 640 }))
+    await router.push('/goal-entry/g1/2016-03-05T00:00:00.000Z')
+    await settle()
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 0 }))
+    await router.push('/goal-entry/g1/2016-03-05T00:00:00.000Z/missing')
+    await settle()
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 0 }))
+    expect(scrollTo).toHaveBeenCalledTimes(3)
+    rect.mockRestore()
+    scrollTo.mockRestore()
+  })
+})
