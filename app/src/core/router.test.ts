@@ -232,11 +232,13 @@ describe('scrolling', () => {
       return { top, left: 0, right: 0, bottom: top, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect
     })
     const Tracker = { template: '<section><h1>My tracker</h1><div id="gifEntry">Photo</div></section>' }
+    const history = createMemoryHistory()
+    history.replace('/home')
     const router = createAppRouter({
       userService: { isLoggedIn: () => true },
       profileLoader: { loadProfile: () => Promise.resolve(undefined) },
       analytics: fakeAnalytics(),
-      history: createMemoryHistory(),
+      history,
       routes: [
         { path: '/goal-entry/:goalId/:date/:anchor', component: Tracker },
         { path: '/goal-entry/:goalId/:date', component: Tracker },
