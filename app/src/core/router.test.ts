@@ -4,20 +4,8 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '../App.vue'
 import type { UserProfile } from '../challenges/records'
+import { FakeAnalytics } from '../platform/analytics/fake'
 import { createAppRouter, type ProfileLoader } from './router'
-
-// Stand-in ports until the platform's fakes can be used here.
-function fakeAnalytics(available = true) {
-  const views: string[] = []
-  return {
-    views,
-    available,
-    isAvailable() { return this.available },
-    startTracker: () => undefined,
-    trackView: (path: string) => { views.push(path) },
-    trackEvent: () => undefined,
-  }
-}
 
 interface Harness {
   router: Router
@@ -37,7 +25,7 @@ async function settle() {
  * Starts the app at `at` (the empty start address by default) with the real route table, and
  * records every screen that gets built.
  */
-async function start(options: { signedIn: boolean; at?: string; loader?: ProfileLoader; analytics?: ReturnType<typeof fakeAnalytics> }): Promise<Harness> {
+async function start(options: { signedIn: boolean; at?: string; loader?: ProfileLoader; analytics?: FakeAnalytics }): Promise<Harness> {
   const token = { signedIn: options.signedIn }
   const loads = { count: 0 }
   const history = createMemoryHistory()
@@ -46,7 +34,7 @@ async function start(options: { signedIn: boolean; at?: string; loader?: Profile
   const router = createAppRouter({
     userService: { isLoggedIn: () => token.signedIn },
     profileLoader: { loadProfile: () => { loads.count += 1; return loader.loadProfile() } },
-    analytics: options.analytics ?? fakeAnalytics(),
+    analytics: options.analytics ?? new FakeAnalytics(),
     history,
   })
   const built: string[] = []
@@ -148,7 +136,7 @@ describe('access guard', () => {
     const router = createAppRouter({
       userService: { isLoggedIn: () => token.signedIn },
       profileLoader: { loadProfile: () => Promise.resolve(undefined) },
-      analytics: fakeAnalytics(),
+      analytics: new FakeAnalytics(),
       history: createMemoryHistory(),
     })
     await router.push('/home')
@@ -173,7 +161,7 @@ describe('profile-first routes', () => {
   })
 
   it('build nothing and record no page view while the profile never arrives', async () => {
-    const analytics = fakeAnalytics()
+    const analytics = new FakeAnalytics()
     const app = await start({ signedIn: true, at: '/gallery', analytics, loader: { loadProfile: () => new Promise<undefined>(() => undefined) } })
     await app.go('/home')
     expect(app.router.currentRoute.value.path).toBe('/gallery')
@@ -198,14 +186,14 @@ describe('page views', () => {
   afterEach(() => { vi.useRealTimers() })
 
   it('record the path with its parameters and without the fragment', async () => {
-    const analytics = fakeAnalytics()
+    const analytics = new FakeAnalytics()
     const app = await start({ signedIn: true, at: '/gallery', analytics })
     await app.go('/goal-entry/abc/2016-03-05T00:00:00.000Z#gifEntry')
     expect(analytics.views).toEqual(['/gallery', '/goal-entry/abc/2016-03-05T00:00:00.000Z'])
   })
 
   it('each wait counts the path current when analytics turns up', async () => {
-    const analytics = fakeAnalytics(false)
+    const analytics = new FakeAnalytics(false)
     const app = await start({ signedIn: false, at: '/terms', analytics })
     await app.go('/register')
     await vi.advanceTimersByTimeAsync(1000)
@@ -218,7 +206,7 @@ describe('page views', () => {
   })
 
   it('are not recorded for a change the guard turned away', async () => {
-    const analytics = fakeAnalytics()
+    const analytics = new FakeAnalytics()
     await start({ signedIn: false, at: '/home', analytics })
     expect(analytics.views).toEqual(['/login'])
   })
@@ -237,7 +225,7 @@ describe('scrolling', () => {
     const router = createAppRouter({
       userService: { isLoggedIn: () => true },
       profileLoader: { loadProfile: () => Promise.resolve(undefined) },
-      analytics: fakeAnalytics(),
+      analytics: new FakeAnalytics(),
       history,
       routes: [
         { path: '/goal-entry/:goalId/:date/:anchor', component: Tracker },

@@ -4,20 +4,10 @@ import { createMemoryHistory } from 'vue-router'
 import { describe, expect, it } from 'vitest'
 import App from '../App.vue'
 import type { UserProfile } from '../challenges/records'
-import type { Platform } from '../platform/port'
+import { createFakePlatform } from '../platform/fake'
 import { createAppRouter } from './router'
 import { defineScreen, useScreenModel, type ScreenContext } from './screen'
 import { createServices, provideServices } from './services'
-
-// A stand-in platform with just what the services need at creation, until the platform fakes land.
-function standInPlatform(): Platform {
-  const store = () => {
-    const values = new Map<string, string>()
-    return { get: (key: string) => values.get(key) ?? null, set: (key: string, value: string) => { values.set(key, value) }, remove: (key: string) => { values.delete(key) } }
-  }
-  const analytics = { isAvailable: () => false, startTracker: () => undefined, trackView: () => undefined, trackEvent: () => undefined }
-  return { storage: store(), secureStorage: store(), clock: { now: () => Date.UTC(2016, 2, 5, 9) }, analytics } as unknown as Platform
-}
 
 class TrialController {
   disposed = false
@@ -47,7 +37,7 @@ function setUp() {
   })
   const Blank = { template: '<p>blank</p>' }
   const profile = { UserProfileId: 'u1', goals: [] } as unknown as UserProfile
-  const services = createServices(standInPlatform())
+  const services = createServices(createFakePlatform())
   const router = createAppRouter({
     userService: { isLoggedIn: () => true },
     profileLoader: { loadProfile: () => Promise.resolve(profile) },

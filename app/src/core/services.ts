@@ -36,7 +36,7 @@ export function provideServices(app: App, services: Services): void {
 
 /** The app's services, from a component's setup. */
 export function useServices(): Services {
-  const services = inject(servicesKey)
+  const services = inject(servicesKey, null)
   if (!services) throw new Error('useServices() needs provideServices() on the app')
   return services
 }

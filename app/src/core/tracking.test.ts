@@ -1,27 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeAnalytics } from '../platform/analytics/fake'
+import { FakeLifecycle } from '../platform/lifecycle/fake'
 import { startAnalyticsWhenReady } from './tracking'
 
-// Stand-in ports until the platform's fakes can be used here.
-function fakeLifecycle() {
-  const handlers = { ready: [] as (() => void)[], pause: [] as (() => void)[], resume: [] as (() => void)[] }
+/** A platform that reports ready more than once, as some plug-in layers do for late listeners. */
+function repeatingLifecycle() {
+  const ready: (() => void)[] = []
   return {
-    handlers,
-    onReady: (handler: () => void) => { handlers.ready.push(handler) },
-    onPause: (handler: () => void) => { handlers.pause.push(handler) },
-    onResume: (handler: () => void) => { handlers.resume.push(handler) },
-    ready: () => handlers.ready.forEach((handler) => handler()),
-  }
-}
-
-function fakeAnalytics(available: boolean) {
-  return {
-    available,
-    started: [] as string[],
-    checks: 0,
-    isAvailable() { this.checks += 1; return this.available },
-    startTracker(id: string) { this.started.push(id) },
-    trackView: () => undefined,
-    trackEvent: () => undefined,
+    onReady: (handler: () => void) => { ready.push(handler) },
+    onPause: () => undefined,
+    onResume: () => undefined,
+    ready: () => ready.forEach((handler) => handler()),
   }
 }
 
@@ -30,43 +19,45 @@ describe('analytics start', () => {
   afterEach(() => { vi.useRealTimers() })
 
   it('waits for the ready event, then for the service, looking every 250 ms', async () => {
-    const lifecycle = fakeLifecycle()
-    const analytics = fakeAnalytics(false)
+    const lifecycle = new FakeLifecycle()
+    const analytics = new FakeAnalytics(false)
+    const checks = vi.spyOn(analytics, 'isAvailable')
     startAnalyticsWhenReady(lifecycle, analytics, 'G-TEST')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(analytics.checks).toBe(0)
+    expect(checks).not.toHaveBeenCalled()
     lifecycle.ready()
-    expect(analytics.checks).toBe(1)
+    expect(checks).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(749)
-    expect(analytics.checks).toBe(3)
+    expect(checks).toHaveBeenCalledTimes(3)
     analytics.available = true
     await vi.advanceTimersByTimeAsync(1)
-    expect(analytics.started).toEqual(['G-TEST'])
+    expect(analytics.trackers).toEqual(['G-TEST'])
     await vi.advanceTimersByTimeAsync(5000)
-    expect(analytics.checks).toBe(4)
+    expect(checks).toHaveBeenCalledTimes(4)
   })
 
   it('starts the tracker once per run, however often the platform reports ready', async () => {
-    const lifecycle = fakeLifecycle()
-    const analytics = fakeAnalytics(true)
+    const lifecycle = repeatingLifecycle()
+    const analytics = new FakeAnalytics(true)
     startAnalyticsWhenReady(lifecycle, analytics, 'G-TEST')
     lifecycle.ready()
     lifecycle.ready()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(analytics.started).toEqual(['G-TEST'])
+    expect(analytics.trackers).toEqual(['G-TEST'])
   })
 
-  it('listens for pause and resume and lets them pass', () => {
-    const lifecycle = fakeLifecycle()
-    const analytics = fakeAnalytics(true)
+  it('listens for pause and resume and changes nothing on them', () => {
+    const lifecycle = new FakeLifecycle()
+    const analytics = new FakeAnalytics(true)
+    const onPause = vi.spyOn(lifecycle, 'onPause')
+    const onResume = vi.spyOn(lifecycle, 'onResume')
     startAnalyticsWhenReady(lifecycle, analytics, 'G-TEST')
     lifecycle.ready()
-    expect(lifecycle.handlers.pause).toHaveLength(1)
-    expect(lifecycle.handlers.resume).toHaveLength(1)
-    expect(() => {
-      lifecycle.handlers.pause.forEach((handler) => handler())
-      lifecycle.handlers.resume.forEach((handler) => handler())
-    }).not.toThrow()
-    expect(analytics.started).toEqual(['G-TEST'])
+    expect(onPause).toHaveBeenCalledTimes(1)
+    expect(onResume).toHaveBeenCalledTimes(1)
+    lifecycle.pause()
+    lifecycle.resume()
+    expect(analytics.trackers).toEqual(['G-TEST'])
+    expect(analytics.views).toEqual([])
   })
 })
