@@ -29,7 +29,7 @@ export function defineScreen<M extends object>(create: (context: ScreenContext) 
   return { create }
 }
 
-export function screenContext(route: RouteLocationNormalizedLoaded, services: Services): ScreenContext {
+function screenContext(route: RouteLocationNormalizedLoaded, services: Services): ScreenContext {
   const params: Record<string, string> = {}
   for (const [name, value] of Object.entries(route.params)) params[name] = Array.isArray(value) ? value.join('/') : value
   return { params, profile: route.meta.profile, services }
