@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { createAppRouter, noProfileLoader } from './core/router'
+import { createAppRouter } from './core/router'
 import { createServices, provideServices } from './core/services'
 import { startAnalyticsWhenReady } from './core/tracking'
 import { createPlatform } from './platform'
@@ -10,9 +10,10 @@ const platform = await createPlatform()
 const services = createServices(platform)
 const router = createAppRouter({
   userService: services.userService,
-  profileLoader: noProfileLoader,
+  profileLoader: services.profileService,
   analytics: platform.analytics,
 })
+services.navigation.attach(router)
 startAnalyticsWhenReady(platform.lifecycle, platform.analytics, config.analyticsTrackerId)
 
 const app = createApp(App)

@@ -1,8 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
 import { createFakePlatform } from '../platform/fake'
+import { createAppRouter } from './router'
 import { createServices, provideServices, useServices, type Services } from './services'
 
 describe('createServices', () => {
@@ -35,5 +37,36 @@ describe('useServices', () => {
     mount(Probe, { global: { plugins: [{ install: (app) => provideServices(app, services) }] } })
     expect(seen).toBe(services)
     expect(() => mount(Probe)).toThrow(/provideServices/)
+  })
+})
+
+function start() {
+  const platform = createFakePlatform({ now: '2024-06-05T09:00:00.000Z' })
+  platform.secureStorage.set('accesstoken', JSON.stringify('token'))
+  const services = createServices(platform)
+  const router = createAppRouter({ userService: services.userService, profileLoader: services.profileService, analytics: platform.analytics, history: createMemoryHistory() })
+  services.navigation.attach(router)
+  return { platform, services, router }
+}
+
+describe('the profile-first routes', () => {
+  it('open with the profile the profile store loaded', async () => {
+    const { platform, router } = start()
+    platform.http.respond(`GET ${config.apiUrl}/api/profiles`, { status: 200, body: { id: 'p1', firstName: 'Ann', lastSeen: '2024-06-05T09:00:00.000Z', goals: [] } })
+    await router.push('/home')
+
+    expect(router.currentRoute.value.path).toBe('/home')
+    expect(router.currentRoute.value.meta.profile).toMatchObject({ firstName: 'Ann' })
+    expect(platform.http.requests[0]?.headers.Authorization).toBe('bearer token')
+  })
+
+  it('give way to the welcome screen when the service refuses the token', async () => {
+    const { platform, services, router } = start()
+    await router.push('/terms')
+    platform.http.respond(`GET ${config.apiUrl}/api/profiles`, { status: 401, body: { success: false, errorMsg: 'Sign in again' } })
+    void router.push('/home')
+
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(services.userService.isLoggedIn()).toBe(false)
   })
 })

@@ -6,6 +6,27 @@ import { createEventBus, type EventBus } from './event-bus'
 import { createStorageService, type StorageService } from './storage'
 import { createApiClient, type ApiClient } from '../service/api-client'
 import { createUserService, type UserService } from '../service/user-service'
+import { createDataService, type DataService } from '../challenges/data-service'
+import { createGoalService, type GoalService } from '../challenges/goal-service'
+import { createProfileService, type ProfileService } from '../challenges/profile-service'
+import { createNotificationService, type NotificationService } from '../reminders/notification-service'
+
+/**
+ * Route changes that services ask for. Services are made before the router, which is attached
+ * once it exists; nothing navigates before the first route.
+ */
+export interface Navigation {
+  go(path: string): void
+  attach(router: { push(path: string): unknown }): void
+}
+
+function createNavigation(): Navigation {
+  let router: { push(path: string): unknown } | undefined
+  return {
+    go: (path) => { void router?.push(path) },
+    attach: (attached) => { router = attached },
+  }
+}
 
 /** Every service of the app, each created once per run. */
 export interface Services {
@@ -17,6 +38,11 @@ export interface Services {
   storageService: StorageService
   userService: UserService
   api: ApiClient
+  navigation: Navigation
+  notificationService: NotificationService
+  profileService: ProfileService
+  dataService: DataService
+  goalService: GoalService
 }
 
 export function createServices(platform: Platform): Services {
@@ -25,7 +51,19 @@ export function createServices(platform: Platform): Services {
   const storageService = createStorageService(platform)
   const userService = createUserService(storageService, bus)
   const api = createApiClient({ http: platform.http, userService, apiUrl: config.apiUrl })
-  return { platform, config, today, bus, storageService, userService, api }
+  const navigation = createNavigation()
+  const navigate = (path: string) => navigation.go(path)
+  const { apiUrl } = config
+  const notificationService = createNotificationService({ notifications: platform.notifications, dialogs: platform.dialogs, clock: platform.clock, today })
+  const profileService = createProfileService({
+    storage: storageService, api, apiUrl, userService, bus, notifications: notificationService, network: platform.network, today, navigate,
+  })
+  const dataService = createDataService({ storage: storageService, api, apiUrl })
+  const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate })
+  return {
+    platform, config, today, bus, storageService, userService, api,
+    navigation, notificationService, profileService, dataService, goalService,
+  }
 }
 
 const servicesKey: InjectionKey<Services> = Symbol('services')
