@@ -2,6 +2,8 @@ import { onUnmounted, reactive, type UnwrapNestedRefs } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { UserProfile } from '../challenges/records'
 import { useServices, type Services } from './services'
+import type { AppController } from './shell/app-controller'
+import { useShell } from './shell/shell-context'
 
 /** What a screen model is made from, once per visit of its route. */
 export interface ScreenContext {
@@ -10,6 +12,8 @@ export interface ScreenContext {
   /** The profile delivered before a profile-first screen was built; none on other routes. */
   profile: UserProfile | undefined
   services: Services
+  /** The shell's actions and values, which every screen may use as its own. */
+  shell: AppController
 }
 
 /** A model may hold timers or subscriptions; `dispose` ends them when its screen is left. */
@@ -29,10 +33,10 @@ export function defineScreen<M extends object>(create: (context: ScreenContext) 
   return { create }
 }
 
-function screenContext(route: RouteLocationNormalizedLoaded, services: Services): ScreenContext {
+function screenContext(route: RouteLocationNormalizedLoaded, services: Services, shell: AppController): ScreenContext {
   const params: Record<string, string> = {}
   for (const [name, value] of Object.entries(route.params)) params[name] = Array.isArray(value) ? value.join('/') : value
-  return { params, profile: route.meta.profile, services }
+  return { params, profile: route.meta.profile, services, shell }
 }
 
 function isDisposable(model: object): model is Disposable {
@@ -44,7 +48,7 @@ function isDisposable(model: object): model is Disposable {
  * every route change, even one that changes a parameter only, sets up a new screen and model.
  */
 export function useScreenModel<M extends object>(definition: ScreenModelDefinition<M>): UnwrapNestedRefs<M> {
-  const model = definition.create(screenContext(useRoute(), useServices()))
+  const model = definition.create(screenContext(useRoute(), useServices(), useShell()))
   onUnmounted(() => {
     if (isDisposable(model)) model.dispose()
   })
