@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import type { UserProfile } from '../challenges/records'
+import type { DevicePlatform } from '../platform/device/port'
+import type { AlertOptions, ConfirmOptions } from '../platform/dialogs/port'
+import { createRatingService } from './rating-service'
+
+const storePages = { android: 'https://play.example/marnova', ios: 'https://apps.example/marnova' }
+
+function setup(options: { platform?: DevicePlatform | string; answer?: number; saveFails?: boolean } = {}) {
+  const confirms: ConfirmOptions[] = []
+  const alerts: AlertOptions[] = []
+  const opened: string[] = []
+  const saves: number[] = []
+  let closeAlert: () => void = () => undefined
+  const service = createRatingService({
+    dialogs: {
+      alert: (o) => { alerts.push(o); return new Promise((resolve) => { closeAlert = resolve }) },
+      confirm: (o) => { confirms.push(o); return Promise.resolve(options.answer ?? 0) },
+    },
+    device: { platform: () => (options.platform ?? 'android') as DevicePlatform, userAgent: () => 'test' },
+    openLink: (url) => { opened.push(url) },
+    profileService: {
+      saveProfile: (p) => {
+        saves.push(p.ratingState as number)
+        return options.saveFails ? Promise.reject(new Error('offline')) : Promise.resolve(true)
+      },
+    },
+    storePages,
+  })
+  return { service, confirms, alerts, opened, saves, closeAlert: () => closeAlert() }
+}
+
+const profile = (fields: Partial<UserProfile>): UserProfile => ({ ...fields }) as UserProfile
+
+describe('reviewPromptDue', () => {
+  it.each([
+    [{ ratingState: 0, uniqueDayCount: 3 }, true],
+    [{ ratingState: 0, uniqueDayCount: 2 }, false],
+    [{ ratingState: 0 }, false],
+    [{ uniqueDayCount: 10 }, false],
+    [{ ratingState: 2, uniqueDayCount: 10 }, false],
+    [{ ratingState: 1, uniqueDayCount: 10 }, false],
+    [{ ratingState: -1, uniqueDayCount: 10 }, false],
+  ])('%o is due: %s', (fields, due) => {
+    expect(setup().service.reviewPromptDue(profile(fields as Partial<UserProfile>))).toBe(due)
+  })
+})
+
+describe('promptToReview', () => {
+  it('asks with the three buttons and the exact texts', async () => {
+    const { service, confirms } = setup({ answer: 3 })
+    await service.promptToReview(profile({ ratingState: 0, uniqueDayCount: 3 }))
+    expect(confirms).toEqual([{
+      message: "We hope you're enjoying using the Marnova app; we would love it if you could leave us a rating.",
+      title: 'Would you rate our app?',
+      buttons: ['OK', 'No thanks', 'Remind me later'],
+    }])
+  })
+
+  it.each([
+    ['android', storePages.android],
+    ['ios', storePages.ios],
+    ['iOS', storePages.ios],
+  ])('"OK" on %s opens its store page and records 1', async (platform, page) => {
+    const { service, opened, saves } = setup({ platform, answer: 1 })
+    const p = profile({ ratingState: 0, uniqueDayCount: 3 })
+    await service.promptToReview(p)
+    expect(opened).toEqual([page])
+    expect(p.ratingState).toBe(1)
+    expect(saves).toEqual([1])
+  })
+
+  it('"OK" on the web opens nothing and still records 1', async () => {
+    const { service, opened, saves } = setup({ platform: 'web', answer: 1 })
+    const p = profile({ ratingState: 0, uniqueDayCount: 3 })
+    await service.promptToReview(p)
+    expect(opened).toEqual([])
+    expect(saves).toEqual([1])
+  })
+
+  it('"No thanks" shows the alert and records -1 before the alert is closed', async () => {
+    const { service, alerts, saves, opened } = setup({ answer: 2 })
+    const p = profile({ ratingState: 0, uniqueDayCount: 3 })
+    await service.promptToReview(p)
+    expect(alerts).toEqual([{ message: "No problem; we won't ask again.  If you change your mind, you can click 'Rate the app' on the Menu" }])
+    expect(p.ratingState).toBe(-1)
+    expect(saves).toEqual([-1])
+    expect(opened).toEqual([])
+  })
+
+  it.each([[3], [0]])('answer %i ("Remind me later" or dismissed) records 2 and the prompt is not due again', async (answer) => {
+    const { service, saves, opened, alerts } = setup({ answer })
+    const p = profile({ ratingState: 0, uniqueDayCount: 3 })
+    await service.promptToReview(p)
+    expect(p.ratingState).toBe(2)
+    expect(saves).toEqual([2])
+    expect(opened).toEqual([])
+    expect(alerts).toEqual([])
+    expect(service.reviewPromptDue(p)).toBe(false)
+  })
+
+  it('keeps the new state in memory when the save fails', async () => {
+    const { service } = setup({ answer: 2, saveFails: true })
+    const p = profile({ ratingState: 0, uniqueDayCount: 3 })
+    await expect(service.promptToReview(p)).resolves.toBeUndefined()
+    expect(p.ratingState).toBe(-1)
+  })
+})
+
+describe('makeReview', () => {
+  it('the menu entry on Android opens the store page and records 1 without asking', () => {
+    const { service, confirms, opened, saves } = setup({ platform: 'android' })
+    const p = profile({ ratingState: -1 })
+    service.makeReview(p)
+    expect(confirms).toEqual([])
+    expect(opened).toEqual([storePages.android])
+    expect(p.ratingState).toBe(1)
+    expect(saves).toEqual([1])
+  })
+})
