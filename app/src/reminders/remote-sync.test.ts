@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { describeInZones } from '../test/time-zones'
 import type { ApiResult } from '../service/api-client'
 import type { LocalNotification, ScheduledNotification } from '../platform/notifications/port'
 import { createRemoteSync } from './remote-sync'
@@ -73,12 +74,6 @@ describe('setOneOffNotifications', () => {
     expect(s.scheduled[0]?.map((n) => n.id)).toEqual([1001, 1003])
   })
 
-  it('reads a date-only time as midnight UTC', async () => {
-    const s = setup({ answer: ok([reminder(700, '2024-03-11')]) })
-    await s.sync.setOneOffNotifications()
-    expect(s.scheduled[0]?.[0]?.at).toBe(Date.UTC(2024, 2, 11))
-  })
-
   it('cancels every id outside the app\'s own, in one request, before scheduling', async () => {
     const s = setup({ answer: ok([reminder(600, now + hour)]), held: [{ id: 14 }, { id: 2 }, { id: 500 }] })
     await s.sync.setOneOffNotifications()
@@ -139,5 +134,23 @@ describe('setOneOffNotifications', () => {
     })
     await s.sync.setOneOffNotifications()
     expect(s.scheduled).toEqual([[{ id: 803, title: 'T803', text: 'B803', at: now + hour }]])
+  })
+})
+
+describeInZones('reminder times', () => {
+  it.each([
+    ['a date-only text, midnight UTC', '2024-03-11', Date.UTC(2024, 2, 11)],
+    ['a UTC date-time', '2024-03-10T18:30:00.000Z', Date.UTC(2024, 2, 10, 18, 30)],
+    ['a date-time with an offset', '2024-03-10T19:30:00+01:00', Date.UTC(2024, 2, 10, 18, 30)],
+  ])('reads %s the same in every zone', async (_name, at, expected) => {
+    const s = setup({ answer: ok([reminder(700, at)]) })
+    await s.sync.setOneOffNotifications()
+    expect(s.scheduled).toEqual([[{ id: 700, title: 'T700', text: 'B700', at: expected }]])
+  })
+
+  it('reads a date-time without offset as local clock time', async () => {
+    const s = setup({ answer: ok([reminder(701, '2024-03-10T18:30:00')]) })
+    await s.sync.setOneOffNotifications()
+    expect(s.scheduled[0]?.[0]?.at).toBe(new Date(2024, 2, 10, 18, 30).getTime())
   })
 })

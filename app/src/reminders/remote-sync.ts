@@ -1,4 +1,4 @@
-import { parseDate } from '../core/dates'
+import { parseDate, type DateInput } from '../core/dates'
 import type { ApiClient } from '../service/api-client'
 import type { Clock, RandomSource } from '../platform/clock/port'
 import type { LocalNotification, NotificationsPort } from '../platform/notifications/port'
@@ -43,7 +43,7 @@ function remindersOf(body: Record<string, unknown> | unknown[]): unknown[] {
  */
 function toNotification(entry: unknown): LocalNotification | undefined {
   if (!isRecord(entry) || !Number.isInteger(entry.id)) return undefined
-  const at = parseDate(entry.at).getTime()
+  const at = parseDate(entry.at as DateInput).getTime()
   if (Number.isNaN(at)) return undefined
   return { ...entry, at } as unknown as LocalNotification
 }
