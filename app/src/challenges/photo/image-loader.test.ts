@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiResult } from '../../service/api-client'
+import type { HttpRequest } from '../../platform/http/port'
+import { createApiClient, type ApiResult } from '../../service/api-client'
 import { bytesToBase64, createImageLoader } from './image-loader'
 
 function setup(answers: Record<string, ApiResult | (() => Promise<ApiResult>)>) {
@@ -70,5 +71,23 @@ describe('imageLoader', () => {
   it('gives nothing when the client itself fails', async () => {
     const { loader } = setup({ 'https://api.example/p/1': () => Promise.reject(new Error('boom')) })
     await expect(loader.load('https://api.example/p/1')).resolves.toBeUndefined()
+  })
+})
+
+describe('imageLoader through the service client', () => {
+  it.each([
+    ['under apiUrl, with the bearer token', 'https://api.example/api/photos/1.jpg', 'bearer t0ken'],
+    ['elsewhere, without it', 'https://cdn.example/photos/1.jpg', undefined],
+  ])('fetches an address %s', async (_name, url, authorization) => {
+    const sent: HttpRequest[] = []
+    const api = createApiClient({
+      http: { send: (request) => { sent.push(request); return Promise.resolve({ status: 200, body: bytes(1, 2, 3) }) } },
+      userService: { getToken: () => 't0ken' },
+      apiUrl: 'https://api.example',
+    })
+    await expect(createImageLoader(api).load(url)).resolves.toBe('data:image/jpeg;base64,AQID')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'GET', url, responseType: 'bytes' })
+    expect(sent[0]!.headers.Authorization).toBe(authorization)
   })
 })
