@@ -1,31 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import type { AnalyticsEvent } from '../platform/analytics/port'
+import { createFakePlatform } from '../platform/fake'
 import { createAnalytics } from './analytics'
 import { createExternalLinks } from './open-external'
 
 function setup(options: { available?: boolean; trackThrows?: boolean } = {}) {
-  const events: AnalyticsEvent[] = []
-  const opened: string[] = []
+  const fake = createFakePlatform()
+  fake.analytics.available = options.available ?? true
   const order: string[] = []
-  const analytics = createAnalytics({
-    isAvailable: () => options.available ?? true,
-    startTracker: () => undefined,
-    trackView: () => undefined,
-    trackEvent: (e) => {
-      if (options.trackThrows) throw new Error('tracker gone')
-      events.push(e)
-      order.push('event')
-    },
-  })
-  const links = createExternalLinks({
-    analytics,
-    browser: {
-      open: (url) => { opened.push(url); order.push('open'); return Promise.resolve() },
-      mail: () => Promise.resolve(),
-      phone: () => Promise.resolve(),
-    },
-  })
-  return { analytics, links, events, opened, order }
+  const trackEvent = fake.analytics.trackEvent.bind(fake.analytics)
+  fake.analytics.trackEvent = (event) => {
+    if (options.trackThrows) throw new Error('tracker gone')
+    order.push('event')
+    trackEvent(event)
+  }
+  const open = fake.browser.open.bind(fake.browser)
+  fake.browser.open = (url) => { order.push('open'); return open(url) }
+  const analytics = createAnalytics(fake.analytics)
+  const links = createExternalLinks({ analytics, browser: fake.browser })
+  return { analytics, links, events: fake.analytics.events, opened: fake.browser.opened, order }
 }
 
 describe('analytics events', () => {
@@ -73,5 +65,15 @@ describe('openExternal', () => {
     const { links, opened } = setup({ trackThrows: true })
     links.openExternal('https://x.example/')
     expect(opened).toEqual(['https://x.example/'])
+  })
+
+  it('an article link records the article first, then the link', () => {
+    const { analytics, links, events } = setup()
+    analytics.recordEvent('article', 'Five quick breakfasts')
+    links.openExternalFromContent('https://www.marnova.com/recipes/4')
+    expect(events).toEqual([
+      { category: 'Click', action: 'Article', label: 'Five quick breakfasts' },
+      { category: 'External', action: 'Click', label: 'https://www.marnova.com/recipes/4' },
+    ])
   })
 })

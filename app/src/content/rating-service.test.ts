@@ -1,24 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import type { UserProfile } from '../challenges/records'
+import { createFakePlatform } from '../platform/fake'
 import type { DevicePlatform } from '../platform/device/port'
-import type { AlertOptions, ConfirmOptions } from '../platform/dialogs/port'
+import { createAnalytics } from './analytics'
+import { createExternalLinks } from './open-external'
 import { createRatingService } from './rating-service'
 
 const storePages = { android: 'https://play.example/marnova', ios: 'https://apps.example/marnova' }
 
-function setup(options: { platform?: DevicePlatform | string; answer?: number; saveFails?: boolean } = {}) {
-  const confirms: ConfirmOptions[] = []
-  const alerts: AlertOptions[] = []
-  const opened: string[] = []
+function setup(options: { platform?: string; answer?: number; saveFails?: boolean } = {}) {
+  const fake = createFakePlatform()
+  fake.device.name = (options.platform ?? 'android') as DevicePlatform
+  // Dialogs answer as they show; a test that needs one left open answers by hand.
+  fake.dialogs.autoAnswer = (dialog) => (dialog.kind === 'confirm' ? options.answer ?? 0 : 0)
+  const links = createExternalLinks({ analytics: createAnalytics(fake.analytics), browser: fake.browser })
   const saves: number[] = []
-  let closeAlert: () => void = () => undefined
   const service = createRatingService({
-    dialogs: {
-      alert: (o) => { alerts.push(o); return new Promise((resolve) => { closeAlert = resolve }) },
-      confirm: (o) => { confirms.push(o); return Promise.resolve(options.answer ?? 0) },
-    },
-    device: { platform: () => (options.platform ?? 'android') as DevicePlatform, userAgent: () => 'test' },
-    openLink: (url) => { opened.push(url) },
+    dialogs: fake.dialogs,
+    device: fake.device,
+    openLink: links.openLink,
     profileService: {
       saveProfile: (p) => {
         saves.push(p.ratingState as number)
@@ -27,7 +27,9 @@ function setup(options: { platform?: DevicePlatform | string; answer?: number; s
     },
     storePages,
   })
-  return { service, confirms, alerts, opened, saves, closeAlert: () => closeAlert() }
+  const confirms = () => fake.dialogs.shown.flatMap((d) => (d.kind === 'confirm' ? [d.options] : []))
+  const alerts = () => fake.dialogs.shown.flatMap((d) => (d.kind === 'alert' ? [d] : []))
+  return { fake, service, confirms, alerts, opened: fake.browser.opened, saves }
 }
 
 const profile = (fields: Partial<UserProfile>): UserProfile => ({ ...fields }) as UserProfile
@@ -50,7 +52,7 @@ describe('promptToReview', () => {
   it('asks with the three buttons and the exact texts', async () => {
     const { service, confirms } = setup({ answer: 3 })
     await service.promptToReview(profile({ ratingState: 0, uniqueDayCount: 3 }))
-    expect(confirms).toEqual([{
+    expect(confirms()).toEqual([{
       message: "We hope you're enjoying using the Marnova app; we would love it if you could leave us a rating.",
       title: 'Would you rate our app?',
       buttons: ['OK', 'No thanks', 'Remind me later'],
@@ -79,10 +81,13 @@ describe('promptToReview', () => {
   })
 
   it('"No thanks" shows the alert and records -1 before the alert is closed', async () => {
-    const { service, alerts, saves, opened } = setup({ answer: 2 })
+    const { service, fake, alerts, saves, opened } = setup({ answer: 2 })
+    fake.dialogs.autoAnswer = undefined
     const p = profile({ ratingState: 0, uniqueDayCount: 3 })
-    await service.promptToReview(p)
-    expect(alerts).toEqual([{ message: "No problem; we won't ask again.  If you change your mind, you can click 'Rate the app' on the Menu" }])
+    const done = service.promptToReview(p)
+    fake.dialogs.answer(2)
+    await done
+    expect(alerts()).toEqual([{ kind: 'alert', answered: false, options: { message: "No problem; we won't ask again.  If you change your mind, you can click 'Rate the app' on the Menu" } }])
     expect(p.ratingState).toBe(-1)
     expect(saves).toEqual([-1])
     expect(opened).toEqual([])
@@ -95,7 +100,7 @@ describe('promptToReview', () => {
     expect(p.ratingState).toBe(2)
     expect(saves).toEqual([2])
     expect(opened).toEqual([])
-    expect(alerts).toEqual([])
+    expect(alerts()).toEqual([])
     expect(service.reviewPromptDue(p)).toBe(false)
   })
 
@@ -109,10 +114,11 @@ describe('promptToReview', () => {
 
 describe('makeReview', () => {
   it('the menu entry on Android opens the store page and records 1 without asking', () => {
-    const { service, confirms, opened, saves } = setup({ platform: 'android' })
+    const { service, fake, confirms, opened, saves } = setup({ platform: 'android' })
     const p = profile({ ratingState: -1 })
     service.makeReview(p)
-    expect(confirms).toEqual([])
+    expect(confirms()).toEqual([])
+    expect(fake.analytics.events).toEqual([])
     expect(opened).toEqual([storePages.android])
     expect(p.ratingState).toBe(1)
     expect(saves).toEqual([1])

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { ShareRequest } from '../platform/share/port'
+import { createFakePlatform } from '../platform/fake'
 import { createSharingService, shareMessages } from './sharing-service'
 
-function setup(answer: () => Promise<void> = () => Promise.resolve()) {
-  const shared: ShareRequest[] = []
-  const service = createSharingService({ share: { share: (r) => { shared.push(r); return answer() } } })
-  return { shared, service }
+function setup(failure?: Error) {
+  const fake = createFakePlatform()
+  fake.share.failure = failure
+  return { shared: fake.share.shared, service: createSharingService(fake) }
 }
 
 describe('sharingService.share', () => {
@@ -27,7 +27,7 @@ describe('sharingService.share', () => {
   })
 
   it('ignores a cancelled or failed share', async () => {
-    const { shared, service } = setup(() => Promise.reject(new Error('cancelled')))
+    const { shared, service } = setup(new Error('cancelled'))
     expect(() => service.share('m', 's', 'https://x.example/')).not.toThrow()
     await Promise.resolve()
     expect(shared).toHaveLength(1)

@@ -1,29 +1,19 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-import type { PhotoRequest } from '../../platform/camera/port'
-import type { ApiResult } from '../../service/api-client'
+import { createFakePlatform } from '../../platform/fake'
+import type { HttpResponse } from '../../platform/http/port'
+import { createApiClient } from '../../service/api-client'
 import { provideServices, type Services } from '../../core/services'
 import MarnovaPhoto from './MarnovaPhoto.vue'
 import { createPhotoService } from './photo-service'
 
-interface Pending { body: unknown; answer: (result: ApiResult) => void }
-
-function setup(props: Record<string, unknown>, options: { picker?: 'cancel' } = {}) {
-  const asked: PhotoRequest[] = []
-  const uploads: Pending[] = []
+function setup(props: Record<string, unknown>) {
+  const fake = createFakePlatform()
+  fake.camera.autoAnswer = () => `UElD${fake.camera.asked.length}`
+  const api = createApiClient({ http: fake.http, userService: { getToken: () => 't0ken' }, apiUrl: 'https://api.example' })
+  const photoService = createPhotoService({ camera: fake.camera, api, apiUrl: 'https://api.example' })
   const fetched: string[] = []
-  let shot = 0
-  const photoService = createPhotoService({
-    camera: {
-      getPhoto: (request) => {
-        asked.push(request)
-        return options.picker === 'cancel' ? Promise.reject(new Error('User cancelled photos app')) : Promise.resolve(`UElD${++shot}`)
-      },
-    },
-    api: { post: (_url, body) => new Promise((answer) => uploads.push({ body, answer })) },
-    apiUrl: 'https://api.example',
-  })
   const imageLoader = { load: (url: string) => { fetched.push(url); return Promise.resolve(`data:image/jpeg;base64,stored:${url}`) } }
 
   const record = ref<{ photoUrl: string | null | undefined }>({ photoUrl: (props.url as string | undefined) ?? undefined })
@@ -37,9 +27,13 @@ function setup(props: Record<string, unknown>, options: { picker?: 'cancel' } = 
     }),
   }), { global: { plugins: [{ install: (app) => provideServices(app, { photoService, imageLoader } as unknown as Services) }] } })
 
+  const uploads = () => fake.http.requests.filter((r) => r.url === 'https://api.example/api/uploadphoto').map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>)
+  /** Answers the waiting upload of the given picture. */
+  const answerUpload = (imageData: string, reply: Partial<HttpResponse>) =>
+    fake.http.respond((r) => r.url.endsWith('/api/uploadphoto') && (JSON.parse(r.body ?? '{}') as { imageData?: string }).imageData === imageData, reply, { once: true })
   const image = () => wrapper.get('.marnova-photo__image')
   const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
-  return { wrapper, asked, uploads, fetched, record, stored, image, button }
+  return { fake, wrapper, uploads, answerUpload, fetched, record, stored, image, button }
 }
 
 const trackerDay = { entityId: 'entry-1', photoType: 'GoalEntry', extraParams: { goalId: 'goal-7' }, placeholderImageUrl: 'img/goal-entry-placeholder.png' }
@@ -54,13 +48,13 @@ describe('marnovaPhoto', () => {
     expect(s.image().attributes('src')).toBe('img/icons/profile.svg')
     expect(s.wrapper.find('[aria-label="Remove photo"]').exists()).toBe(false)
     await s.button('Take photo').trigger('click')
-    expect(s.asked).toEqual([{ source: 'camera', width: 300, height: 300, quality: 75, allowEditing: true, saveToAlbum: false, correctOrientation: true }])
+    expect(s.fake.camera.asked).toEqual([{ source: 'camera', width: 300, height: 300, quality: 75, allowEditing: true, saveToAlbum: false, correctOrientation: true }])
   })
 
   it('asks the album for the size given', async () => {
     const s = setup({ ...profile, imageWidth: 800, imageHeight: 600 })
     await s.button('Choose photo').trigger('click')
-    expect(s.asked[0]).toMatchObject({ source: 'album', width: 800, height: 600 })
+    expect(s.fake.camera.asked[0]).toMatchObject({ source: 'album', width: 800, height: 600 })
   })
 
   it('shows the new photo at once and uploads it with the tracker day\'s keys', async () => {
@@ -69,10 +63,11 @@ describe('marnovaPhoto', () => {
     await s.button('Take photo').trigger('click')
     await flushPromises()
     expect(s.image().attributes('src')).toBe('data:image/jpeg;base64,UElD1')
-    expect(s.uploads.map((u) => u.body)).toEqual([{ id: 'entry-1', photoType: 'GoalEntry', imageData: 'UElD1', goalId: 'goal-7' }])
+    expect(s.uploads()).toEqual([{ id: 'entry-1', photoType: 'GoalEntry', imageData: 'UElD1', goalId: 'goal-7' }])
+    expect(s.fake.http.requests[0]!.headers.Authorization).toBe('bearer t0ken')
     expect(s.stored).toEqual([])
 
-    s.uploads[0]!.answer({ ok: true, status: 200, body: { url: 'https://api.example/photos/1.jpg' } })
+    s.answerUpload('UElD1', { status: 200, body: { url: 'https://api.example/photos/1.jpg' } })
     await flushPromises()
     expect(s.stored).toEqual(['https://api.example/photos/1.jpg'])
     expect(s.record.value.photoUrl).toBe('https://api.example/photos/1.jpg')
@@ -82,16 +77,18 @@ describe('marnovaPhoto', () => {
     const s = setup(profile)
     await s.button('Choose photo').trigger('click')
     await flushPromises()
-    expect(s.uploads.map((u) => u.body)).toEqual([{ id: 'user-1', photoType: 'Profile', imageData: 'UElD1' }])
+    expect(s.uploads()).toEqual([{ id: 'user-1', photoType: 'Profile', imageData: 'UElD1' }])
   })
 
   it('changes nothing when the picker is cancelled', async () => {
     const s = setup({ ...trackerDay, url: 'https://api.example/photos/0.jpg' })
+    s.fake.camera.autoAnswer = undefined
     await flushPromises()
     const before = s.image().attributes('src')
     await s.button('Take photo').trigger('click')
+    s.fake.camera.cancel()
     await flushPromises()
-    expect(s.uploads).toEqual([])
+    expect(s.uploads()).toEqual([])
     expect(s.image().attributes('src')).toBe(before)
     expect(s.record.value.photoUrl).toBe('https://api.example/photos/0.jpg')
   })
@@ -100,7 +97,7 @@ describe('marnovaPhoto', () => {
     const s = setup({ ...trackerDay, url: 'https://api.example/photos/0.jpg' })
     await s.button('Take photo').trigger('click')
     await flushPromises()
-    s.uploads[0]!.answer({ ok: false, status: 500, body: undefined })
+    s.answerUpload('UElD1', { status: 500, body: undefined })
     await flushPromises()
     expect(s.image().attributes('src')).toBe('data:image/jpeg;base64,UElD1')
     expect(s.stored).toEqual([])
@@ -124,7 +121,7 @@ describe('marnovaPhoto', () => {
     expect(s.image().attributes('src')).toBe('img/goal-entry-placeholder.png')
     expect(s.wrapper.find('[aria-label="Remove photo"]').exists()).toBe(false)
 
-    s.uploads[0]!.answer({ ok: true, status: 200, body: { url: 'https://api.example/photos/1.jpg' } })
+    s.answerUpload('UElD1', { status: 200, body: { url: 'https://api.example/photos/1.jpg' } })
     await flushPromises()
     expect(s.record.value.photoUrl).toBe('https://api.example/photos/1.jpg')
     expect(s.image().attributes('src')).toBe('data:image/jpeg;base64,stored:https://api.example/photos/1.jpg')
@@ -136,10 +133,10 @@ describe('marnovaPhoto', () => {
     await flushPromises()
     await s.button('Take photo').trigger('click')
     await flushPromises()
-    expect(s.uploads).toHaveLength(2)
-    s.uploads[1]!.answer({ ok: true, status: 200, body: { url: 'https://api.example/photos/2.jpg' } })
+    expect(s.uploads()).toHaveLength(2)
+    s.answerUpload('UElD2', { status: 200, body: { url: 'https://api.example/photos/2.jpg' } })
     await flushPromises()
-    s.uploads[0]!.answer({ ok: true, status: 200, body: { url: 'https://api.example/photos/1.jpg' } })
+    s.answerUpload('UElD1', { status: 200, body: { url: 'https://api.example/photos/1.jpg' } })
     await flushPromises()
     expect(s.stored).toEqual(['https://api.example/photos/2.jpg', 'https://api.example/photos/1.jpg'])
     expect(s.record.value.photoUrl).toBe('https://api.example/photos/1.jpg')
