@@ -4,40 +4,44 @@ import type { HttpResponse } from '../platform/http/port'
 import type { LocalNotification } from '../platform/notifications/port'
 import { createApiClient } from '../service/api-client'
 import { describeInZones } from '../test/time-zones'
+import { createNotificationService } from './notification-service'
 import { createRemoteSync } from './remote-sync'
 
 const now = Date.UTC(2024, 2, 10, 9, 0, 0)
 const hour = 3600_000
 const url = 'https://content.example/notifications.json'
 
-function setup(options: { reply?: Partial<HttpResponse>; held?: number[] } = {}) {
+function setup(options: { reply?: Partial<HttpResponse>; held?: number[]; permitted?: boolean } = {}) {
   const fake = createFakePlatform({ now, random: [0.625] })
+  fake.notifications.permitted = options.permitted ?? true
+  fake.dialogs.autoAnswer = () => 0
   for (const id of options.held ?? []) fake.notifications.held.set(id, { id, title: `held ${id}`, text: '', at: now + 100 * hour })
   if (options.reply) fake.http.respond(url, options.reply)
-  let permissionAsked = 0
+  const notificationService = createNotificationService({ notifications: fake.notifications, dialogs: fake.dialogs, clock: fake.clock, today: new Date(Date.UTC(2024, 2, 10)) })
   const sync = createRemoteSync({
     api: createApiClient({ http: fake.http, userService: { getToken: () => 'secret' }, apiUrl: 'https://api.example' }),
     notifications: fake.notifications,
-    notificationService: { getPermission: () => { permissionAsked++ } },
+    notificationService,
     clock: fake.clock,
     random: fake.random,
     notificationsUrl: url,
   })
-  const methods = () => fake.notifications.calls.map((c) => c.method)
+  const permissionSteps = ['hasPermission', 'requestPermission']
+  const methods = () => fake.notifications.calls.map((c) => c.method).filter((m) => !permissionSteps.includes(m))
   const scheduleCalls = () => fake.notifications.calls.flatMap((c) => (c.method === 'schedule' ? [c.notifications] : []))
   const cancelCalls = () => fake.notifications.calls.flatMap((c) => (c.method === 'cancel' ? [c.ids] : []))
-  return { fake, sync, methods, scheduleCalls, cancelCalls, permissionAsked: () => permissionAsked }
+  return { fake, sync, methods, scheduleCalls, cancelCalls }
 }
 
 const ok = (body: unknown): Partial<HttpResponse> => ({ status: 200, body })
 const reminder = (id: number, at: unknown, extra: Record<string, unknown> = {}) => ({ id, title: `T${id}`, text: `B${id}`, at, ...extra })
 
 describe('setOneOffNotifications', () => {
-  it('asks for permission and fetches the list with a random query and no token', async () => {
-    const s = setup({ reply: ok([]) })
-    const done = s.sync.setOneOffNotifications()
-    await done
-    expect(s.permissionAsked()).toBe(1)
+  it('asks for a missing permission and fetches the list with a random query and no token', async () => {
+    const s = setup({ reply: ok([]), permitted: false })
+    await s.sync.setOneOffNotifications()
+    expect(s.fake.notifications.calls.slice(0, 2).map((c) => c.method)).toEqual(['hasPermission', 'requestPermission'])
+    expect(s.fake.dialogs.alerts).toEqual(['Permission Granted!'])
     expect(s.fake.http.requests.map((r) => [r.method, r.url])).toEqual([['GET', `${url}?0.625`]])
     expect(s.fake.http.requests[0]!.headers.Authorization).toBeUndefined()
   })
