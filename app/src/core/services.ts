@@ -10,6 +10,13 @@ import { createDataService, type DataService } from '../challenges/data-service'
 import { createGoalService, type GoalService } from '../challenges/goal-service'
 import { createProfileService, type ProfileService } from '../challenges/profile-service'
 import { createNotificationService, type NotificationService } from '../reminders/notification-service'
+import { createRemoteSync, type RemoteSync } from '../reminders/remote-sync'
+import { createImageLoader, type ImageLoader } from '../challenges/photo/image-loader'
+import { createPhotoService, type PhotoService } from '../challenges/photo/photo-service'
+import { createAnalytics, type Analytics } from '../content/analytics'
+import { createExternalLinks, type ExternalLinks } from '../content/open-external'
+import { createRatingService, type RatingService } from '../content/rating-service'
+import { createSharingService, type SharingService } from '../content/sharing-service'
 
 /**
  * Route changes that services ask for. Services are made before the router, which is attached
@@ -43,6 +50,15 @@ export interface Services {
   profileService: ProfileService
   dataService: DataService
   goalService: GoalService
+  analytics: Analytics
+  /** Both forms of the open-external action, and plain opening for tooltip and store links. */
+  externalLinks: ExternalLinks
+  sharingService: SharingService
+  ratingService: RatingService
+  remoteSync: RemoteSync
+  photoService: PhotoService
+  /** Images fetched with the access token, each address once per run. */
+  imageLoader: ImageLoader
 }
 
 export function createServices(platform: Platform): Services {
@@ -60,9 +76,17 @@ export function createServices(platform: Platform): Services {
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
   const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate })
+  const analytics = createAnalytics(platform.analytics)
+  const externalLinks = createExternalLinks({ analytics, browser: platform.browser })
+  const sharingService = createSharingService(platform)
+  const ratingService = createRatingService({ dialogs: platform.dialogs, device: platform.device, openLink: externalLinks.openLink, profileService, storePages: config.storePages })
+  const remoteSync = createRemoteSync({ api, notifications: platform.notifications, notificationService, clock: platform.clock, random: platform.random, notificationsUrl: config.notificationsUrl })
+  const photoService = createPhotoService({ camera: platform.camera, api, apiUrl })
+  const imageLoader = createImageLoader(api)
   return {
     platform, config, today, bus, storageService, userService, api,
     navigation, notificationService, profileService, dataService, goalService,
+    analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
   }
 }
 
