@@ -1,11 +1,21 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { getCurrentInstance } from 'vue'
+import { getCurrentInstance, type App as VueApp } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '../App.vue'
 import type { UserProfile } from '../challenges/records'
 import { FakeAnalytics } from '../platform/analytics/fake'
+import { createFakePlatform } from '../platform/fake'
 import { createAppRouter, type ProfileLoader } from './router'
+import { createServices, provideServices } from './services'
+import { createShell } from './shell/create-shell'
+import { provideShell } from './shell/shell-context'
+
+/** The app's services on the fake platform, and the shell around the screens. */
+function frame(router: Router) {
+  const services = createServices(createFakePlatform())
+  return { install: (app: VueApp) => { provideServices(app, services); provideShell(app, createShell(services, router)) } }
+}
 
 interface Harness {
   router: Router
@@ -40,7 +50,7 @@ async function start(options: { signedIn: boolean; at?: string; loader?: Profile
   const built: string[] = []
   const wrapper = mount(App, {
     global: {
-      plugins: [router],
+      plugins: [router, frame(router)],
       mixins: [{
         created() {
           const file = (getCurrentInstance()?.type as { __file?: string }).__file
@@ -233,7 +243,7 @@ describe('scrolling', () => {
         { path: '/home', component: Tracker },
       ],
     })
-    mount(App, { global: { plugins: [router] }, attachTo: document.body })
+    mount(App, { global: { plugins: [router, frame(router)] }, attachTo: document.body })
     await settle()
     scrollTo.mockClear()
     await router.push('/goal-entry/g1/2016-03-05T00:00:00.000Z/gifEntry')

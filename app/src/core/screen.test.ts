@@ -8,6 +8,8 @@ import { createFakePlatform } from '../platform/fake'
 import { createAppRouter } from './router'
 import { defineScreen, useScreenModel, type ScreenContext } from './screen'
 import { createServices, provideServices } from './services'
+import { createShell } from './shell/create-shell'
+import { provideShell } from './shell/shell-context'
 
 class TrialController {
   disposed = false
@@ -50,7 +52,7 @@ function setUp() {
     ],
   })
   const wrapper = mount(App, {
-    global: { plugins: [router, { install: (app) => provideServices(app, services) }] },
+    global: { plugins: [router, { install: (app) => { provideServices(app, services); provideShell(app, createShell(services, router)) } }] },
   })
   const go = async (path: string) => {
     await router.push(path)
@@ -67,6 +69,7 @@ describe('screen models', () => {
     expect(made[0]?.context.params).toEqual({ goalId: 'a' })
     expect(made[0]?.context.profile).toBe(profile)
     expect(made[0]?.context.services).toBe(services)
+    expect(made[0]?.context.shell.menuClick).toBeTypeOf('function')
     expect(wrapper.find('h1').text()).toBe('Goal a')
   })
 
