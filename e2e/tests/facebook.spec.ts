@@ -1,5 +1,6 @@
 import { expect, startService, test } from '../fixtures.js'
 import { startFakeFacebook } from '../fake-facebook.js'
+import { closeReminderPermissionAlert } from '../journey-helpers.js'
 
 test('an unknown Facebook user registers with the names Facebook gave and lands on home', async ({ page }) => {
   const facebook = await startFakeFacebook({ id: '10001', email: 'fb.ann@example.com', first_name: 'Ann', last_name: 'Facebook' })
@@ -9,6 +10,7 @@ test('an unknown Facebook user registers with the names Facebook gave and lands 
     FACEBOOK_GRAPH_URL: facebook.graphUrl,
     FACEBOOK_DIALOG_URL: facebook.dialogUrl,
   })
+  await closeReminderPermissionAlert(page)
   try {
     await page.goto(`${service.url}/#/login`)
     await page.getByRole('button', { name: 'Sign in with Facebook' }).click()
@@ -21,11 +23,9 @@ test('an unknown Facebook user registers with the names Facebook gave and lands 
     await expect(page).toHaveURL(/#\/home$/)
     expect(facebook.requests).toContain('/debug_token')
 
-    // Signed out again, the sign-in screen remembers the address Facebook gave.
-    await page.getByRole('button', { name: 'MENU' }).click()
-    await page.getByRole('button', { name: 'Sign out' }).click()
+    // The sign-in screen remembers the address Facebook gave.
     await page.goto(`${service.url}/#/login`)
-    await expect(page.getByLabel('Email')).toHaveValue('fb.ann@example.com')
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('fb.ann@example.com')
 
     // Known now: the same Facebook sign-in goes straight home.
     await page.getByRole('button', { name: 'Sign in with Facebook' }).click()

@@ -1,15 +1,20 @@
 import { randomUUID } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { expect, startService, test } from '../fixtures.js'
+import { closeReminderPermissionAlert, registerByApi } from '../journey-helpers.js'
 
 const password = 'correct-horse-7'
 const newEmail = () => `ann.${randomUUID().slice(0, 8)}@example.com`
+
+test.beforeEach(async ({ page }) => {
+  await closeReminderPermissionAlert(page)
+})
 
 async function register(page: Page, email: string): Promise<void> {
   await page.goto('/#/register')
   await page.getByLabel('First Name').fill('Ann')
   await page.getByLabel('Last Name').fill('Lee')
-  await page.getByLabel('Email').fill(email)
+  await page.getByLabel('Email', { exact: true }).fill(email)
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByLabel('Confirm Password').fill(password)
   await page.getByRole('switch', { name: 'I confirm I am over 18' }).check({ force: true })
@@ -41,9 +46,9 @@ test('the registration lists its messages from the start and drops them as the f
 
   await page.getByLabel('First Name').fill('Ann')
   await expect(page.getByText('Please enter your first name.')).toHaveCount(0)
-  await page.getByLabel('Email').fill('ann@example')
+  await page.getByLabel('Email', { exact: true }).fill('ann@example')
   await expect(page.getByText('Please enter a valid email.')).toBeVisible()
-  await page.getByLabel('Email').fill('ann@example.com')
+  await page.getByLabel('Email', { exact: true }).fill('ann@example.com')
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByLabel('Confirm Password').fill('something-else')
   await expect(page.getByText('Please make sure that your passwords match.')).toBeVisible()
@@ -54,14 +59,12 @@ test('the registration lists its messages from the start and drops them as the f
   await expect(submit).toBeEnabled()
 })
 
-test('a wrong password shows the service\'s reason', async ({ page }) => {
+test('a wrong password shows the service\'s reason', async ({ page, request, baseURL }) => {
   const email = newEmail()
-  await register(page, email)
-  await page.getByRole('button', { name: 'MENU' }).click()
-  await page.getByRole('button', { name: 'Sign out' }).click()
+  await registerByApi(request, baseURL ?? '', email, password)
   await page.goto('/#/login')
-  await page.getByLabel('Email').fill(email)
-  await page.getByLabel('Password').fill('not-the-password')
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password')
   await page.getByRole('button', { name: 'Submit' }).click()
   const alert = page.getByRole('alertdialog')
   await expect(alert).toContainText(/Error logging in: \S+/)
@@ -72,8 +75,8 @@ test('with the service stopped, sign-in says it cannot reach it', async ({ page 
   const service = await startService()
   try {
     await page.goto(`${service.url}/#/login`)
-    await page.getByLabel('Email').fill('ann@example.com')
-    await page.getByLabel('Password').fill(password)
+    await page.getByLabel('Email', { exact: true }).fill('ann@example.com')
+    await page.getByLabel('Password', { exact: true }).fill(password)
   } finally {
     await service.stop()
   }

@@ -115,6 +115,12 @@ describe('appController at start', () => {
     expect(t.deps.remoteSync.setOneOffNotifications).toHaveBeenCalledTimes(1)
   })
 
+  it('signed out, asks for no profile, which could only be refused', () => {
+    const t = setup({ loggedIn: false })
+    expect(t.calls).toEqual([])
+    expect(t.timer()?.ms).toBe(remoteSyncDelayMs)
+  })
+
   it('holds the first state of the frame until the profile is delivered', () => {
     const t = setup({ loggedIn: false })
     expect(t.shell.menu).toEqual({ open: false, hide: true, showButton: true })

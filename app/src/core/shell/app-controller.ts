@@ -304,7 +304,9 @@ export function createAppController(deps: AppControllerDeps): AppController {
     if (typeof url === 'string' && url.length > 0) navigation.go(url)
   })
 
-  refreshFromProfile()
+  // Signed out there is no profile to ask for: the request could only be refused, and a refusal
+  // signs out and leaves for the welcome screen, away from the screen the user just opened.
+  if (shell.isLoggedIn) refreshFromProfile()
   // The shell's own first load shows no overlay; a screen's later load raises the flag again.
   profileService.isLoading.value = false
   setTimer(() => {
