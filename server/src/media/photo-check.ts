@@ -37,7 +37,8 @@ export async function cleanJpeg(bytes: Buffer, limits: PhotoLimits): Promise<Buf
   const options = { limitInputPixels: limits.maxPixels, failOn: 'error' } as const
   let meta: Metadata
   try {
-    meta = await sharp(bytes, options).metadata()
+    // Reading the header decodes no pixels, so the size is checked here and reported as such.
+    meta = await sharp(bytes, { limitInputPixels: false, failOn: 'error' }).metadata()
   } catch {
     throw new PhotoError(400, 'The photo could not be read as a JPEG picture')
   }
