@@ -9,5 +9,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Tests never depend on the zone of the machine running them; date tests choose their zones.
+    env: { TZ: 'UTC' },
   },
 })

@@ -21,6 +21,10 @@ export const config = {
   shareUrl: setting(env.VITE_SHARE_URL, 'https://www.marnova.com/challenge'),
   /** The remote reminder list, a JSON file. */
   notificationsUrl: setting(env.VITE_NOTIFICATIONS_URL, `${apiUrl}/content/notifications.json`),
+  /** Where the web build sends its page views and events; empty keeps them in the page only. */
+  analyticsEndpoint: env.VITE_ANALYTICS_ENDPOINT ?? '',
+  /** Facebook's OAuth dialog, which the web build opens for Facebook sign-in. */
+  facebookDialogUrl: setting(env.VITE_FACEBOOK_DIALOG_URL, 'https://www.facebook.com/v19.0/dialog/oauth'),
   analyticsTrackerId: setting(env.VITE_ANALYTICS_ID, 'G-MARNOVA01'),
   facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, '000000000000000'),
   facebookGraphUrl: setting(env.VITE_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com'),

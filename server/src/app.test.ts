@@ -1,9 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
+import { signedInUser, startTestService, type TestService } from './testing/harness.js'
 
 describe('service skeleton', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'marnova-app-'))
@@ -27,8 +29,66 @@ describe('service skeleton', () => {
   })
 })
 
+describe('safety of every answer', () => {
+  const lines: string[] = []
+  let service: TestService
+  beforeAll(async () => {
+    const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } })
+    service = await startTestService('sqlite', { WEB_ORIGINS: 'https://app.example.com' }, { logger: { stream } })
+    service.app.post('/api/boom', async () => { throw new Error('secret internals at /srv/app.ts:12') })
+  })
+  afterAll(async () => service.close())
+
+  it('answers an unexpected failure with 500 and a message, no stack trace, and logs it', async () => {
+    const res = await service.app.inject({ method: 'POST', url: '/api/boom', payload: {} })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ success: false, errorMsg: expect.stringContaining('could not complete') })
+    expect(res.body).not.toContain('internals')
+    expect(lines.join('')).toContain('secret internals')
+  })
+
+  it('writes no password, access token or picture into the log', async () => {
+    const account = await signedInUser(service.app)
+    await service.app.inject({ url: '/api/profiles', headers: account.auth })
+    await service.app.inject({ method: 'POST', url: '/api/profiles', headers: account.auth, payload: { goals: [], imageData: 'SECRETPICTURE' } })
+    await service.app.inject({ method: 'POST', url: '/api/login', payload: { email: account.email, password: 'wrong password!' } })
+    await service.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: `{"password": "${account.password}"` })
+    const log = lines.join('')
+    expect(log).toContain('/api/login')
+    for (const secret of [account.password, 'wrong password!', account.token, 'SECRETPICTURE']) expect(log).not.toContain(secret)
+  })
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['https://app.example.com', true],
+    ['https://evil.example.com', false],
+  ])('lets the origin %s call the interface: %s', async (origin, allowed) => {
+    const res = await service.app.inject({
+      method: 'OPTIONS', url: '/api/profiles',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+  })
+})
+
 describe('settings', () => {
   it.each([['-1'], ['70000'], ['eighty'], ['']])('refuses PORT=%j', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT must be a whole number/)
+  })
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db' }, /DATABASE_URL must start with postgres/],
+    [{ FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, /FACEBOOK_GRAPH_URL must be an address/],
+    [{ WEB_ORIGINS: 'https://ok.example.com,ftp://x' }, /WEB_ORIGINS must start with http/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+    [{ BODY_LIMIT: '10' }, /BODY_LIMIT must be a whole number/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it('has no built-in Facebook secret', () => {
+    expect(readSettings({}).facebookAppSecret).toBe('')
   })
 })

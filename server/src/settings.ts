@@ -6,6 +6,21 @@ export interface Settings {
   host: string
   dataDir: string
   appDir: string
+  /** PostgreSQL connection address; empty means SQLite in `dataDir`. */
+  databaseUrl: string
+  /** Largest JSON request body in bytes. */
+  bodyLimit: number
+  /** Extra origins allowed to call the interface from a browser, besides the phone shells. */
+  webOrigins: string[]
+  /** Sign-in and registration attempts allowed per client address in each window. */
+  authRateMax: number
+  authRateWindowMs: number
+  /** Trust X-Forwarded-For from a reverse proxy when telling clients apart. */
+  trustProxy: boolean
+  logLevel: string
+  facebookGraphUrl: string
+  facebookAppId: string
+  facebookAppSecret: string
   /** The service's address as the app reaches it; photo and animation addresses start with it. */
   publicUrl: string
   /** Folder of the published content: feed, products page, gallery pictures, reminder list. */
@@ -29,6 +44,16 @@ export const settingDefs = {
   host: { env: 'HOST', default: '0.0.0.0', help: 'address the service binds to' },
   dataDir: { env: 'DATA_DIR', default: './data', help: 'folder for the SQLite database, photos and animations' },
   appDir: { env: 'APP_DIR', default: resolve(serverRoot, '../app/dist'), help: 'folder of the built app served at "/"' },
+  databaseUrl: { env: 'DATABASE_URL', default: '', help: 'PostgreSQL address (postgres://user:pass@host/db); empty keeps SQLite in DATA_DIR' },
+  bodyLimit: { env: 'BODY_LIMIT', default: '2097152', help: 'largest JSON request body, in bytes' },
+  webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },
+  authRateMax: { env: 'AUTH_RATE_MAX', default: '30', help: 'sign-in and registration attempts allowed per client address in each window' },
+  authRateWindowMs: { env: 'AUTH_RATE_WINDOW_MS', default: '60000', help: 'length of the sign-in rate-limit window, in milliseconds' },
+  trustProxy: { env: 'TRUST_PROXY', default: 'false', help: 'true when behind a reverse proxy whose X-Forwarded-For names the client' },
+  logLevel: { env: 'LOG_LEVEL', default: 'info', help: 'least severe log lines written: trace, debug, info, warn, error, fatal or silent' },
+  facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
+  facebookAppId: { env: 'FACEBOOK_APP_ID', default: '', help: 'Facebook application id; Facebook sign-in is off while it or the secret is empty' },
+  facebookAppSecret: { env: 'FACEBOOK_APP_SECRET', default: '', help: 'Facebook application secret (no built-in value)' },
   publicUrl: { env: 'PUBLIC_URL', default: 'http://localhost:PORT', help: 'the service\'s address as the app reaches it; photo and animation addresses start with it' },
   contentDir: { env: 'CONTENT_DIR', default: resolve(serverRoot, 'content'), help: 'folder of the published content (feed.rss, products.html, gallery.json, notifications.json, img/)' },
   photoMaxBytes: { env: 'PHOTO_MAX_BYTES', default: '5242880', help: 'largest photo accepted for upload, in bytes of JPEG' },
@@ -45,27 +70,57 @@ function integer(name: string, text: string, min: number, max: number): number {
   return value
 }
 
-function address(name: string, text: string): string {
+function boolean(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase()
+  if (value === 'true' || value === '1') return true
+  if (value === 'false' || value === '0' || value === '') return false
+  throw new SettingsError(`${name} must be true or false, not "${text}"`)
+}
+
+function choice(name: string, text: string, choices: string[]): string {
+  const value = text.trim().toLowerCase()
+  if (!choices.includes(value)) throw new SettingsError(`${name} must be one of ${choices.join(', ')}, not "${text}"`)
+  return value
+}
+
+function address(name: string, text: string, protocols: string[]): string {
   let url: URL
   try {
     url = new URL(text)
   } catch {
     throw new SettingsError(`${name} must be an address, not "${text}"`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} must start with http: or https:, not "${text}"`)
-  if (url.search || url.hash) throw new SettingsError(`${name} must not have a query or fragment, not "${text}"`)
+  if (!protocols.includes(url.protocol)) {
+    throw new SettingsError(`${name} must start with ${protocols.join(' or ')}, not "${text}"`)
+  }
   return text.replace(/\/+$/, '')
+}
+
+function origins(name: string, text: string): string[] {
+  return text.split(',').map((item) => item.trim()).filter(Boolean)
+    .map((item) => new URL(address(name, item, ['http:', 'https:'])).origin)
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const raw = (key: keyof typeof settingDefs) => env[settingDefs[key].env] ?? settingDefs[key].default
+  const databaseUrl = raw('databaseUrl').trim()
   const port = integer('PORT', raw('port'), 0, 65535)
   return {
     port,
     host: raw('host'),
     dataDir: resolve(raw('dataDir')),
     appDir: resolve(raw('appDir')),
-    publicUrl: address('PUBLIC_URL', env.PUBLIC_URL ?? `http://localhost:${port}`),
+    databaseUrl: databaseUrl && address('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']),
+    bodyLimit: integer('BODY_LIMIT', raw('bodyLimit'), 1024, 1024 ** 3),
+    webOrigins: origins('WEB_ORIGINS', raw('webOrigins')),
+    authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),
+    authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', raw('authRateWindowMs'), 1000, 86_400_000),
+    trustProxy: boolean('TRUST_PROXY', raw('trustProxy')),
+    logLevel: choice('LOG_LEVEL', raw('logLevel'), ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']),
+    facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),
+    facebookAppId: raw('facebookAppId').trim(),
+    facebookAppSecret: raw('facebookAppSecret').trim(),
+    publicUrl: address('PUBLIC_URL', env.PUBLIC_URL ?? `http://localhost:${port}`, ['http:', 'https:']),
     contentDir: resolve(raw('contentDir')),
     photoMaxBytes: integer('PHOTO_MAX_BYTES', raw('photoMaxBytes'), 1024, 64 * 1024 ** 2),
     photoMaxPixels: integer('PHOTO_MAX_PIXELS', raw('photoMaxPixels'), 1, 100_000_000),
@@ -73,6 +128,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 export function helpText(): string {
-  const lines = Object.values(settingDefs).map((d: SettingDef) => `  ${d.env.padEnd(24)} ${d.help} (default: ${d.default})`)
+  const lines = Object.values(settingDefs).map((d: SettingDef) => `  ${d.env.padEnd(24)} ${d.help}${d.default ? ` (default: ${d.default})` : ''}`)
   return ['Usage: npm start', '', 'Settings, from the environment:', ...lines].join('\n')
 }

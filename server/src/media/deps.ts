@@ -1,20 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { preHandlerAsyncHookHandler } from 'fastify'
-import type { MediaTables } from '../repositories/media-tables.js'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in user, set by the authenticate step. */
-    userId: string
-  }
-}
+import '../types.js'
+import type { Database } from '../repositories/database.js'
 
 /** A profile as stored: any JSON object; media reads only its id, goals and entries. */
 export type Profile = Record<string, unknown>
 
 /** What the media routes need of the rest of the service. */
 export interface MediaDeps {
-  db: Kysely<MediaTables>
+  db: Kysely<Database>
   /** Lets only signed-in requests through and sets `request.userId`. */
   authenticate: preHandlerAsyncHookHandler
   findProfile(userId: string): Promise<Profile | undefined>

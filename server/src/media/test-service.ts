@@ -1,21 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import * as media from '../migrations/002_media.js'
-import type { MediaTables } from '../repositories/media-tables.js'
-import { animationRoutes } from '../routes/animations.js'
-import { contentRoutes } from '../routes/content.js'
-import { galleryRoutes } from '../routes/gallery.js'
-import { photoRoutes } from '../routes/photos.js'
-import type { MediaDeps, Profile } from './deps.js'
+import { signedInUser, startTestService, type DatabaseKind, type TestService } from '../testing/harness.js'
+import type { Profile } from './deps.js'
 
 export const publicUrl = 'https://marnova.test'
 
-/** A signed-in user of the stand-in service: their token and stored profile. */
+/** A signed-in user: their bearer header and the profile the test keeps for them. */
 export interface TestUser {
   id: string
   auth: { authorization: string }
@@ -24,66 +14,38 @@ export interface TestUser {
 
 export interface MediaTestService {
   app: FastifyInstance
-  dataDir: string
+  service: TestService
+  /** Registers and signs in a new user whose saved profile has these goals. */
   user(goals?: Profile[]): Promise<TestUser>
+  /** Saves the test's copy of the user's profile, as the app does. */
+  saveProfile(user: TestUser): Promise<void>
+  loadProfile(user: TestUser): Promise<Profile>
   close(): Promise<void>
 }
 
-/**
- * The media routes on a real, freshly migrated SQLite database, with small stand-ins for the
- * accounts and profiles that the rest of the service provides: a token "token-<id>" signs in as
- * user <id>, and profiles live in memory.
- */
-export async function startMediaService(opts: { contentDir?: string; maxBytes?: number; maxPixels?: number } = {}): Promise<MediaTestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'marnova-media-'))
-  const sqlite = new SQLite(join(dataDir, 'test.db'))
-  sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<MediaTables & { users: { id: string } }>({ dialect: new SqliteDialect({ database: sqlite }) })
-  await db.schema.createTable('users').addColumn('id', 'text', (c) => c.primaryKey()).execute()
-  const migrated = await new Migrator({ db, provider: { getMigrations: async () => ({ '002_media': media }) } }).migrateToLatest()
-  if (migrated.error) throw migrated.error
-
-  const profiles = new Map<string, Profile>()
-  let count = 0
-  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
-    const id = /^bearer token-(\S+)$/i.exec(request.headers.authorization ?? '')?.[1]
-    if (!id || !profiles.has(id)) return reply.code(401).send({ success: false, errorMsg: 'Please sign in again' })
-    request.userId = id
+/** The real service on a fresh database, with its public address fixed. */
+export async function startMediaService(kind: DatabaseKind, env: Record<string, string> = {}): Promise<MediaTestService> {
+  const service = await startTestService(kind, { PUBLIC_URL: publicUrl, ...env })
+  const { app } = service
+  const loadProfile = async (user: Pick<TestUser, 'auth'>) => {
+    const res = await app.inject({ url: '/api/profiles', headers: user.auth })
+    if (res.statusCode !== 200) throw new Error(`profile load failed: ${res.body}`)
+    return res.json() as Profile
   }
-  const deps: MediaDeps = {
-    db, authenticate, publicUrl, dataDir, now: () => Date.parse('2027-03-01T10:00:00.000Z'),
-    findProfile: async (userId) => structuredClone(profiles.get(userId)),
-    updateProfile: async (userId, mutate) => {
-      const profile = profiles.get(userId)
-      if (!profile) return undefined
-      mutate(profile)
-      return { version: 2 }
-    },
+  const saveProfile = async (user: TestUser) => {
+    const res = await app.inject({ method: 'POST', url: '/api/profiles', headers: user.auth, payload: user.profile })
+    if (res.statusCode !== 204) throw new Error(`profile save failed: ${res.statusCode} ${res.body}`)
   }
-  const app = Fastify()
-  app.decorateRequest('userId', '')
-  await app.register(photoRoutes, { ...deps, limits: { maxBytes: opts.maxBytes ?? 1024 * 1024, maxPixels: opts.maxPixels ?? 4_000_000 } })
-  await app.register(animationRoutes, deps)
-  const contentDir = opts.contentDir ?? join(import.meta.dirname, '../../content')
-  await app.register(galleryRoutes, { ...deps, contentDir })
-  await app.register(contentRoutes, { contentDir, publicUrl })
-  await app.ready()
-
   return {
-    app, dataDir,
+    app, service, saveProfile, loadProfile,
     async user(goals = []) {
-      count += 1
-      const id = `user${count}`
-      const profile: Profile = { id, firstName: 'Ann', goals }
-      profiles.set(id, profile)
-      await db.insertInto('users').values({ id }).execute()
-      return { id, auth: { authorization: `bearer token-${id}` }, profile }
+      const account = await signedInUser(app)
+      const profile: Profile = { ...await loadProfile(account), goals }
+      const user = { id: profile.id as string, auth: account.auth, profile }
+      await saveProfile(user)
+      return user
     },
-    async close() {
-      await app.close()
-      await db.destroy()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+    close: () => service.close(),
   }
 }
 

@@ -1,17 +1,18 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { MediaTables, PhotosTable } from './media-tables.js'
+import type { Database } from './database.js'
+import type { PhotosTable } from './media-tables.js'
 
-export async function insertPhoto(db: Kysely<MediaTables>, photo: Insertable<PhotosTable>): Promise<void> {
+export async function insertPhoto(db: Kysely<Database>, photo: Insertable<PhotosTable>): Promise<void> {
   await db.insertInto('photos').values(photo).execute()
 }
 
 /** The photo, only when it belongs to the owner. */
-export async function findOwnPhoto(db: Kysely<MediaTables>, ownerId: string, name: string): Promise<PhotosTable | undefined> {
+export async function findOwnPhoto(db: Kysely<Database>, ownerId: string, name: string): Promise<PhotosTable | undefined> {
   return db.selectFrom('photos').selectAll().where('name', '=', name).where('owner_id', '=', ownerId).executeTakeFirst()
 }
 
 /** Which of the names are the owner's photos. */
-export async function ownPhotoNames(db: Kysely<MediaTables>, ownerId: string, names: string[]): Promise<Set<string>> {
+export async function ownPhotoNames(db: Kysely<Database>, ownerId: string, names: string[]): Promise<Set<string>> {
   if (names.length === 0) return new Set()
   const rows = await db.selectFrom('photos').select('name').where('owner_id', '=', ownerId).where('name', 'in', names).execute()
   return new Set(rows.map((row) => row.name))

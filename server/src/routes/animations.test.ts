@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { frameColours, jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../media/test-service.js'
 import type { Profile } from '../media/deps.js'
+import { describeEachDatabase } from '../testing/harness.js'
 
+describeEachDatabase('animations', (kind) => {
 let service: MediaTestService
 
 beforeAll(async () => {
-  service = await startMediaService()
+  service = await startMediaService(kind)
 })
 afterAll(() => service.close())
 
@@ -30,6 +32,7 @@ async function userWithPhotos(days: [string, string][]): Promise<{ user: TestUse
   for (const [date, colour] of days) {
     (stored[0]!.entries as Profile[]).push({ id: `e-${date}`, date, photoUrl: await uploadFor(user, goal.id as string, colour) })
   }
+  await service.saveProfile(user)
   return { user, goal: stored[0]! }
 }
 
@@ -45,6 +48,7 @@ describe('making an animation', () => {
       ['2027-03-03T00:00:00.000Z', '#00ff00'],
     ])
     ;(goal.entries as Profile[]).push({ id: 'no-photo', date: '2027-03-02T00:00:00.000Z', photoUrl: '' }, { id: 'none', date: '2027-03-04T00:00:00.000Z' })
+    await service.saveProfile(user)
     const res = await post(user, '/api/generategif', { goalId: goal.id })
     expect(res.statusCode).toBe(200)
     const { url } = res.json()
@@ -64,6 +68,7 @@ describe('making an animation', () => {
     const theirs = (otherGoal.entries as Profile[])[0]!.photoUrl
     const { user, goal } = await userWithPhotos([['2027-03-02T00:00:00.000Z', '#00ff00']])
     ;(goal.entries as Profile[]).push({ id: 'x', date: '2027-03-03T00:00:00.000Z', photoUrl: theirs }, { id: 'y', date: '2027-03-04T00:00:00.000Z', photoUrl: 'https://elsewhere.test/a.jpg' })
+    await service.saveProfile(user)
     const gif = await fetchGif(user, (await post(user, '/api/generategif', { goalId: goal.id })).json().url)
     expect((await sharp(gif.rawPayload).metadata()).pages).toBe(1)
     expect(other.id).not.toBe(user.id)
@@ -155,4 +160,5 @@ describe('gallery', () => {
       expect((await sharp(res.rawPayload).metadata()).format).toBe('jpeg')
     }
   })
+})
 })

@@ -21,7 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.txt'), 'TOP SECRET')
   mkdirSync(join(contentDir, '.hidden'))
   writeFileSync(join(contentDir, '.hidden', 'x.txt'), 'TOP SECRET')
-  service = await startMediaService({ contentDir })
+  service = await startMediaService('sqlite', { CONTENT_DIR: contentDir })
 })
 afterAll(() => service.close())
 

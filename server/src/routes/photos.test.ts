@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describeEachDatabase } from '../testing/harness.js'
 import sharp from 'sharp'
 import { jpegBase64, publicUrl, startMediaService, type MediaTestService, type TestUser } from '../media/test-service.js'
 
 const goal = { id: '5f0c2a9e-1b7d-4c3e-9a8f-0123456789ab', entries: [] }
 
+describeEachDatabase('photos', (kind) => {
 let service: MediaTestService
 let ann: TestUser
 let bob: TestUser
 
 beforeAll(async () => {
-  service = await startMediaService({ maxBytes: 256 * 1024, maxPixels: 4_000_000 })
+  service = await startMediaService(kind, { PHOTO_MAX_BYTES: String(256 * 1024), PHOTO_MAX_PIXELS: '4000000' })
   ann = await service.user([goal])
   bob = await service.user([{ id: 'bob-goal', entries: [] }])
 })
@@ -75,7 +77,7 @@ describe('photo upload', () => {
   it('sets the profile photo through the profile update path', async () => {
     const res = await upload(ann, { id: ann.id, photoType: 'Profile', imageData: await jpegBase64('#40c040') })
     expect(res.statusCode).toBe(200)
-    expect(ann.profile.photoUrl).toBe(res.json().url)
+    expect((await service.loadProfile(ann)).photoUrl).toBe(res.json().url)
   })
 
   it('refuses a tracker photo without its challenge', async () => {
@@ -91,7 +93,8 @@ describe('photos belong to their owner', () => {
     expect(forGoal.statusCode).toBe(404)
     const forProfile = await upload(bob, { id: ann.id, photoType: 'Profile', imageData: await jpegBase64('#000000') })
     expect(forProfile.statusCode).toBe(403)
-    expect(ann.profile.photoUrl).not.toBe(forProfile.json().url)
+    expect(forProfile.json()).toMatchObject({ success: false })
+    expect((await service.loadProfile(ann)).photoUrl).not.toBe(forProfile.json().url)
   })
 
   it('answers someone else\'s photo as missing, and a request without a token with 401', async () => {
@@ -142,4 +145,5 @@ describe('bad photos', () => {
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/json/)
   })
+})
 })

@@ -1,0 +1,13 @@
+import * as profiles from './profiles.js'
+
+/** Each benchmark is a module with a run(); add new ones to this list. */
+const benches: { name: string; run(): Promise<void> }[] = [
+  { name: 'profiles', run: profiles.run },
+]
+
+const only = process.argv[2]
+for (const bench of benches) {
+  if (only && bench.name !== only) continue
+  console.log(`\n== ${bench.name} ==`)
+  await bench.run()
+}

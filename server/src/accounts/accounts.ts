@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { createProfile } from '../repositories/profiles.js'
+import { isUniqueViolation, type Database } from '../repositories/database.js'
+import { issueToken } from '../repositories/tokens.js'
+import { emailKey, findUserByEmail, findUserByFacebookId } from '../repositories/users.js'
+import { verifyFacebookUser, type FacebookSettings } from './facebook.js'
+import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
+
+/** What sign-in and registration answer: an HTTP status and the app's `success` record. */
+export interface Outcome {
+  status: number
+  body: { success: true; userToken?: string } | { success: false; errorMsg: string }
+}
+
+const refused = (errorMsg: string, status = 200): Outcome => ({ status, body: { success: false, errorMsg } })
+
+const facebookStatus = { unconfigured: 503, unverified: 401, unreachable: 502 } as const
+
+export interface AccountContext {
+  db: Kysely<Database>
+  facebook: FacebookSettings
+  now: () => number
+}
+
+export interface Registration {
+  firstName?: string
+  lastName?: string
+  email: string
+  password?: string
+  facebookUserId?: string
+  facebookAccessToken?: string
+  region?: number | null
+  allowNotifications?: boolean
+  allowEmail?: boolean
+  allowMarnovaSuccess?: boolean
+}
+
+/** The registration keys that become keys of the new profile. */
+const profileKeys = ['firstName', 'lastName', 'region', 'allowNotifications', 'allowEmail', 'allowMarnovaSuccess'] as const
+
+const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export async function register(ctx: AccountContext, input: Registration): Promise<Outcome> {
+  const email = input.email.trim()
+  if (!emailShape.test(email)) return refused('Please enter a valid email')
+
+  let passwordHash: string | null = null
+  let facebookUserId: string | null = null
+  if (input.facebookUserId !== undefined || input.facebookAccessToken !== undefined) {
+    if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook registration needs facebookUserId and facebookAccessToken', 400)
+    const check = await verifyFacebookUser(ctx.facebook, input.facebookAccessToken, input.facebookUserId)
+    if (!check.ok) return refused(check.message, facebookStatus[check.reason])
+    facebookUserId = input.facebookUserId
+  } else {
+    if (input.password === undefined || input.password.length < minPasswordLength) {
+      return refused(`Passwords must contain more than ${minPasswordLength - 1} characters`)
+    }
+    passwordHash = await hashPassword(input.password)
+  }
+
+  if (await findUserByEmail(ctx.db, email)) return refused('Email already exists')
+  if (facebookUserId !== null && await findUserByFacebookId(ctx.db, facebookUserId)) {
+    return refused('This Facebook account is already registered, please sign in')
+  }
+
+  const now = new Date(ctx.now())
+  const userId = randomUUID()
+  const document: Record<string, unknown> = {}
+  for (const key of profileKeys) if (input[key] !== undefined) document[key] = input[key]
+  document.goals = []
+  document.ratingState = 0
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values({
+        id: userId, email, email_key: emailKey(email), password_hash: passwordHash,
+        facebook_user_id: facebookUserId, created_at: now.toISOString(),
+      }).execute()
+      await createProfile(trx, userId, document, now)
+    })
+  } catch (error) {
+    // Two registrations of one address at once: the database's unique key decides.
+    if (isUniqueViolation(error)) return refused('Email already exists')
+    throw error
+  }
+  return { status: 200, body: { success: true } }
+}
+
+export interface SignIn {
+  email?: string
+  password?: string
+  facebookUserId?: string
+  facebookAccessToken?: string
+}
+
+export async function signIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
+  let userId: string
+  if (input.facebookUserId !== undefined || input.facebookAccessToken !== undefined) {
+    if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook sign-in needs facebookUserId and facebookAccessToken', 400)
+    const check = await verifyFacebookUser(ctx.facebook, input.facebookAccessToken, input.facebookUserId)
+    if (!check.ok) return refused(check.message, facebookStatus[check.reason])
+    const user = await findUserByFacebookId(ctx.db, input.facebookUserId)
+    // The app takes this refusal as "register first".
+    if (!user) return refused('No account is registered for this Facebook user')
+    userId = user.id
+  } else {
+    if (!input.email || input.password === undefined) return refused('Please enter your email and password', 400)
+    const user = await findUserByEmail(ctx.db, input.email)
+    const matches = await verifyPassword(user?.passwordHash ?? null, input.password)
+    if (!user || !matches) return refused('Incorrect email or password')
+    userId = user.id
+  }
+  return { status: 200, body: { success: true, userToken: await issueToken(ctx.db, userId, new Date(ctx.now())) } }
+}

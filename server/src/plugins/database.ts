@@ -1,0 +1,22 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+import { migrateToLatest } from '../migrations/index.js'
+import { openDatabase } from '../repositories/database.js'
+import { createProfileWriter } from '../repositories/profile-writer.js'
+
+/** Opens and migrates the database, and commits what is waiting before it closes. */
+export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUrl: string; dataDir: string }) => {
+  const { db, dialect } = openDatabase(opts)
+  try {
+    await migrateToLatest(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  const writer = createProfileWriter(db, dialect, app.now)
+  app.decorate('db', db)
+  app.addHook('onClose', async () => {
+    await writer.close()
+    await db.destroy()
+  })
+}, { name: 'database' })

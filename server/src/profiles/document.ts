@@ -1,0 +1,61 @@
+/** A profile as the app sends and receives it: any JSON object; the service reads only a few keys. */
+export type ProfileDocument = Record<string, unknown>
+
+/** Keys that the service sets itself; whatever a client sends for them is ignored. */
+export const serviceKeys = ['id', 'email', 'modified', 'lastSeen', 'uniqueDayCount', 'photoUrl'] as const
+
+export class ProfileShapeError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Refuses a body that is not a profile, so that a broken client cannot store something the app cannot read. */
+export function checkProfileShape(body: unknown): asserts body is ProfileDocument {
+  if (!isObject(body)) throw new ProfileShapeError('A profile must be a JSON object')
+  if (!Array.isArray(body.goals)) throw new ProfileShapeError('A profile must have "goals" as a list')
+  body.goals.forEach((goal, g) => {
+    if (!isObject(goal)) throw new ProfileShapeError(`goals[${g}] must be an object`)
+    if (goal.entries === undefined || goal.entries === null) return
+    if (!Array.isArray(goal.entries)) throw new ProfileShapeError(`goals[${g}].entries must be a list`)
+    goal.entries.forEach((entry, e) => {
+      if (!isObject(entry)) throw new ProfileShapeError(`goals[${g}].entries[${e}] must be an object`)
+    })
+  })
+}
+
+/** The app's part of a profile: every key it sent except the service's own. */
+export function clientPart(profile: ProfileDocument): ProfileDocument {
+  const copy: ProfileDocument = { ...profile }
+  for (const key of serviceKeys) delete copy[key]
+  return copy
+}
+
+export interface ServiceFields {
+  id: string
+  email: string
+  modified: string
+  lastSeen: string | null
+  uniqueDayCount: number
+  photoUrl: string | null
+}
+
+/**
+ * Writes the whole profile as JSON text: the service's keys first, then the stored document,
+ * spliced as text so that a large profile is not parsed and written again on every load.
+ */
+export function profileText(fields: ServiceFields, documentText: string): string {
+  const own: ProfileDocument = { id: fields.id, email: fields.email, modified: fields.modified }
+  if (fields.lastSeen !== null) own.lastSeen = fields.lastSeen
+  own.uniqueDayCount = fields.uniqueDayCount
+  if (fields.photoUrl !== null) own.photoUrl = fields.photoUrl
+  const head = JSON.stringify(own)
+  const rest = documentText.slice(1).trimStart()
+  return rest.startsWith('}') ? head : `${head.slice(0, -1)},${rest}`
+}
+
+/** The next `modified`: the time of the change as UTC date-time text, always later than the last one. */
+export function nextModified(previous: string, now: number): string {
+  const last = Date.parse(previous)
+  return new Date(Number.isNaN(last) || now > last ? now : last + 1).toISOString()
+}

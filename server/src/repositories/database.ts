@@ -1,0 +1,102 @@
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { MediaTables } from './media-tables.js'
+
+export interface UsersTable {
+  id: string
+  email: string
+  /** The address in lower case: addresses are unique without regard to case. */
+  email_key: string
+  password_hash: string | null
+  facebook_user_id: string | null
+  created_at: string
+}
+
+export interface AccessTokensTable {
+  /** SHA-256 of the token, hexadecimal; the token itself is never stored. */
+  token_hash: string
+  user_id: string
+  created_at: string
+}
+
+export interface ProfilesTable {
+  user_id: string
+  /** Number of the current document in profile_documents. */
+  version: number
+  modified: string
+  photo_url: string | null
+  last_seen: string | null
+  /** UTC calendar day (YYYY-MM-DD) of the last counted visit. */
+  last_day: string | null
+  unique_day_count: number
+}
+
+export interface ProfileDocumentsTable {
+  user_id: string
+  version: number
+  /** The profile as the app sent it, as JSON, without the keys that the service owns. */
+  document: string
+  modified: string
+  saved_at: string
+}
+
+/** Every table; the photos and animations are in MediaTables. */
+export interface Database extends MediaTables {
+  users: UsersTable
+  access_tokens: AccessTokensTable
+  profiles: ProfilesTable
+  profile_documents: ProfileDocumentsTable
+}
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface DatabaseHandle {
+  db: Kysely<Database>
+  dialect: Dialect
+}
+
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, 'marnova.db')
+}
+
+/** Opens the database: PostgreSQL when an address is given, else SQLite in the data folder. */
+export function openDatabase(opts: { databaseUrl: string; dataDir: string }): DatabaseHandle {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+  }
+  const database = new SQLite(sqliteFile(opts.dataDir))
+  // WAL with FULL sync: a commit is on disk before it returns, so a 204 means saved.
+  database.pragma('journal_mode = WAL')
+  database.pragma('synchronous = FULL')
+  database.pragma('busy_timeout = 5000')
+  database.pragma('foreign_keys = ON')
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite' }
+}
+
+const cachedStatements = 256
+
+/** Kysely prepares every query afresh; preparing costs more than running the small ones, so reuse them. */
+function withStatementCache(database: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        if (cache.size >= cachedStatements) cache.clear()
+        statement = database.prepare(text)
+        cache.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/** Tells a unique-key violation from other database failures, for either dialect. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

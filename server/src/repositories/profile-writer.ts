@@ -1,0 +1,233 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { clientPart, nextModified, type ProfileDocument } from '../profiles/document.js'
+import type { Database, Dialect } from './database.js'
+
+/** How many replaced versions of each profile are kept for an operator to bring back. */
+export const keptVersions = 20
+
+/** The largest number of changes committed together. */
+const maxBatch = 500
+
+/** How long a recorded visit may wait for the next commit before it gets one of its own. */
+const visitFlushMs = 1000
+
+export type ProfileChange =
+  | { kind: 'replace'; document: ProfileDocument }
+  | { kind: 'mutate'; mutate: (profile: ProfileDocument) => void }
+
+export interface SavedProfile {
+  version: number
+  modified: string
+}
+
+interface PendingSave {
+  userId: string
+  change: ProfileChange
+  resolve(result: SavedProfile | undefined): void
+  reject(error: unknown): void
+}
+
+export interface PendingVisit {
+  lastSeen: string
+  days: string[]
+}
+
+interface UserState {
+  email: string
+  version: number
+  modified: string
+  photoUrl: string | null
+  firstVersion: number
+  /** The document written earlier in the same batch, which later changes must build on. */
+  document?: string
+}
+
+/**
+ * The one path by which profiles change. Changes of all users that arrive together are committed
+ * in one transaction (one disk flush for the lot), in arrival order, so the saves of one user are
+ * applied one at a time; on PostgreSQL the rows are locked, in key order, for instances that share
+ * the database. Every change keeps the replaced document as a version.
+ */
+export class ProfileWriter {
+  private queue: PendingSave[] = []
+  private visits = new Map<string, PendingVisit>()
+  private running: Promise<void> | undefined
+  private scheduled = false
+  private visitTimer: NodeJS.Timeout | undefined
+  private closed = false
+
+  constructor(private readonly db: Kysely<Database>, private readonly dialect: Dialect, private readonly now: () => number) {}
+
+  /** Applies a change; resolves once it is committed to disk, or with nothing when the user has no profile. */
+  change(userId: string, change: ProfileChange): Promise<SavedProfile | undefined> {
+    if (this.closed) return Promise.reject(new Error('the profile writer is closed'))
+    return new Promise((resolve, reject) => {
+      this.queue.push({ userId, change, resolve, reject })
+      this.schedule()
+    })
+  }
+
+  /** Notes a visit; it is written with the next commit, and within a second at the latest. */
+  recordVisit(userId: string, lastSeen: string, day: string): void {
+    const pending = this.visits.get(userId)
+    const days = pending ? (pending.days.includes(day) ? pending.days : [...pending.days, day]) : [day]
+    this.visits.set(userId, { lastSeen, days })
+    if (!this.visitTimer && !this.closed) {
+      this.visitTimer = setTimeout(() => {
+        this.visitTimer = undefined
+        this.schedule()
+      }, visitFlushMs)
+      this.visitTimer.unref()
+    }
+  }
+
+  /** Visits noted and not yet known to be committed. */
+  pendingVisit(userId: string): PendingVisit | undefined {
+    return this.visits.get(userId)
+  }
+
+  /** Commits what is waiting and refuses further changes. */
+  async close(): Promise<void> {
+    this.closed = true
+    if (this.visitTimer) clearTimeout(this.visitTimer)
+    await this.running
+    while (this.queue.length > 0) {
+      this.run()
+      await this.running
+    }
+    // One last try for the visits: a failure here loses only times of use, never a save.
+    if (this.visits.size > 0) {
+      this.run()
+      await this.running
+    }
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running) return
+    this.scheduled = true
+    // Let the requests that arrived in this turn of the event loop join the same commit.
+    setImmediate(() => {
+      this.scheduled = false
+      if (!this.running) this.run()
+    })
+  }
+
+  private run(): void {
+    const batch = this.queue.splice(0, maxBatch)
+    const visits = new Map(this.visits)
+    this.running = this.commit(batch, visits)
+      .then((results) => {
+        // A visit noted again while the commit ran stays pending.
+        for (const [userId, visit] of visits) if (this.visits.get(userId) === visit) this.visits.delete(userId)
+        batch.forEach((item, i) => item.resolve(results[i]))
+      }, (error: unknown) => {
+        batch.forEach((item) => item.reject(error))
+      })
+      .finally(() => {
+        this.running = undefined
+        if (this.queue.length > 0) this.schedule()
+      })
+  }
+
+  private async commit(batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<(SavedProfile | undefined)[]> {
+    if (batch.length === 0 && visits.size === 0) return []
+    return this.db.transaction().execute(async (trx) => {
+      const results = await this.applyChanges(trx, batch)
+      await this.applyVisits(trx, visits)
+      return results
+    })
+  }
+
+  private async applyChanges(trx: Transaction<Database>, batch: PendingSave[]): Promise<(SavedProfile | undefined)[]> {
+    if (batch.length === 0) return []
+    const userIds = [...new Set(batch.map((item) => item.userId))].sort()
+    let query = trx.selectFrom('profiles')
+      .innerJoin('users', 'users.id', 'profiles.user_id')
+      .select(['profiles.user_id', 'users.email', 'profiles.version', 'profiles.modified', 'profiles.photo_url'])
+      .where('profiles.user_id', 'in', userIds)
+      .orderBy('profiles.user_id')
+    if (this.dialect === 'postgres') query = query.forUpdate()
+    const states = new Map<string, UserState>()
+    for (const row of await query.execute()) {
+      states.set(row.user_id, { email: row.email, version: row.version, modified: row.modified, photoUrl: row.photo_url, firstVersion: row.version })
+    }
+
+    const savedAt = new Date(this.now()).toISOString()
+    const documents: Database['profile_documents'][] = []
+    const results: (SavedProfile | undefined)[] = []
+    for (const item of batch) {
+      const state = states.get(item.userId)
+      if (!state) {
+        results.push(undefined)
+        continue
+      }
+      let document: ProfileDocument
+      if (item.change.kind === 'replace') {
+        document = clientPart(item.change.document)
+      } else {
+        const stored = state.document ?? await this.storedDocument(trx, item.userId, state.version)
+        const profile: ProfileDocument = { ...JSON.parse(stored), id: item.userId, email: state.email, modified: state.modified }
+        if (state.photoUrl !== null) profile.photoUrl = state.photoUrl
+        item.change.mutate(profile)
+        state.photoUrl = typeof profile.photoUrl === 'string' ? profile.photoUrl : null
+        document = clientPart(profile)
+      }
+      state.version += 1
+      state.modified = nextModified(state.modified, this.now())
+      state.document = JSON.stringify(document)
+      documents.push({ user_id: item.userId, version: state.version, document: state.document, modified: state.modified, saved_at: savedAt })
+      results.push({ version: state.version, modified: state.modified })
+    }
+
+    if (documents.length > 0) await trx.insertInto('profile_documents').values(documents).execute()
+    for (const [userId, state] of states) {
+      if (state.version === state.firstVersion) continue
+      await trx.updateTable('profiles')
+        .set({ version: state.version, modified: state.modified, photo_url: state.photoUrl })
+        .where('user_id', '=', userId)
+        .execute()
+      await trx.deleteFrom('profile_documents')
+        .where('user_id', '=', userId)
+        .where('version', '<', state.version - keptVersions)
+        .execute()
+    }
+    return results
+  }
+
+  private async storedDocument(trx: Transaction<Database>, userId: string, version: number): Promise<string> {
+    const row = await trx.selectFrom('profile_documents').select('document')
+      .where('user_id', '=', userId).where('version', '=', version)
+      .executeTakeFirstOrThrow()
+    return row.document
+  }
+
+  private async applyVisits(trx: Transaction<Database>, visits: Map<string, PendingVisit>): Promise<void> {
+    for (const [userId, visit] of visits) {
+      for (const day of [...visit.days].sort()) {
+        const later = sql<boolean>`(last_day is null or last_day < ${day})`
+        await trx.updateTable('profiles')
+          .set({
+            unique_day_count: sql`unique_day_count + case when ${later} then 1 else 0 end`,
+            last_day: sql`case when ${later} then ${day} else last_day end`,
+            last_seen: sql`case when last_seen is null or last_seen < ${visit.lastSeen} then ${visit.lastSeen} else last_seen end`,
+          })
+          .where('user_id', '=', userId)
+          .execute()
+      }
+    }
+  }
+}
+
+const writers = new WeakMap<Kysely<Database>, ProfileWriter>()
+
+export function createProfileWriter(db: Kysely<Database>, dialect: Dialect, now: () => number): ProfileWriter {
+  const writer = new ProfileWriter(db, dialect, now)
+  writers.set(db, writer)
+  return writer
+}
+
+export function profileWriter(db: Kysely<Database>): ProfileWriter {
+  const writer = writers.get(db)
+  if (!writer) throw new Error('no profile writer for this database; the database plugin creates it')
+  return writer
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify'
+import { register, signIn, type AccountContext, type Registration, type SignIn } from '../accounts/accounts.js'
+import type { FacebookSettings } from '../accounts/facebook.js'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const credentials = {
+  email: text(254),
+  password: text(1024),
+  facebookUserId: { type: 'string', minLength: 1, maxLength: 64 },
+  facebookAccessToken: { type: 'string', minLength: 1, maxLength: 4096 },
+} as const
+
+const answer = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, userToken: { type: 'string' }, errorMsg: { type: 'string' } },
+  required: ['success'],
+} as const
+
+export interface AccountRouteOptions {
+  facebook: FacebookSettings
+  rateLimit: { max: number; timeWindow: number }
+}
+
+export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
+  const ctx: AccountContext = { db: app.db, facebook: opts.facebook, now: app.now }
+  const config = { rateLimit: opts.rateLimit }
+
+  app.post<{ Body: SignIn }>('/api/login', {
+    config,
+    schema: {
+      body: { type: 'object', properties: credentials },
+      response: { '2xx': answer, '4xx': answer, '5xx': answer },
+    },
+  }, async (request, reply) => {
+    const outcome = await signIn(ctx, request.body)
+    return reply.code(outcome.status).send(outcome.body)
+  })
+
+  app.post<{ Body: Registration }>('/api/register', {
+    config,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['email'],
+        properties: {
+          ...credentials,
+          firstName: text(100),
+          lastName: text(100),
+          region: { type: ['integer', 'null'], minimum: 1, maximum: 8 },
+          allowNotifications: { type: 'boolean' },
+          allowEmail: { type: 'boolean' },
+          allowMarnovaSuccess: { type: 'boolean' },
+        },
+      },
+      response: { '2xx': answer, '4xx': answer, '5xx': answer },
+    },
+  }, async (request, reply) => {
+    const outcome = await register(ctx, request.body)
+    return reply.code(outcome.status).send(outcome.body)
+  })
+}

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { openDatabase } from '../repositories/database.js'
+import { keptVersions } from '../repositories/profile-writer.js'
+import { describeEachDatabase, signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
+
+const goal = (entries: number) => ({
+  id: '0b6f9d3e-1c2a-4e5f-8a7b-9c0d1e2f3a4b', UserProfileId: 'x', start: '2026-01-01', targetType: 0, weight: 70,
+  goalType: { id: 'e96be173-7b5d-497a-857b-54c10dfc3abf', name: 'Other', order: 3 }, otherGoalType: 'Beach',
+  entries: Array.from({ length: entries }, (_, i) => ({ id: `e${i}`, date: `2026-01-${String(i + 1).padStart(2, '0')}T00:00:00.000Z`, weight: 80 - i / 10, water: 2, happiness: null })),
+})
+
+describeEachDatabase('profiles', (kind) => {
+  let clock = Date.parse('2026-03-05T10:00:00.000Z')
+  let service: TestService
+  let ann: Account
+  let bob: Account
+  beforeAll(async () => {
+    service = await startTestService(kind, { BODY_LIMIT: '65536' }, { now: () => clock })
+    ann = await signedInUser(service.app)
+    bob = await signedInUser(service.app)
+  })
+  afterAll(async () => service.close())
+
+  const load = (account: Account) => service.app.inject({ url: '/api/profiles', headers: account.auth })
+  const save = (account: Account, payload: unknown) => service.app.inject({ method: 'POST', url: '/api/profiles', headers: account.auth, payload: payload as object })
+
+  it('stores the whole profile with every key the app sent and answers 204 with no body', async () => {
+    const before = (await load(ann)).json()
+    const sent = { ...before, weight: 81.2, gender: 0, unknownKey: { nested: [1, 'two', null] }, goals: [goal(3)] }
+    const saved = await save(ann, sent)
+    expect(saved.statusCode).toBe(204)
+    expect(saved.body).toBe('')
+    const after = (await load(ann)).json()
+    const { modified: _m, lastSeen: _l, ...rest } = sent
+    expect(after).toMatchObject(rest)
+    expect(after.goals).toEqual(sent.goals)
+  })
+
+  it('keeps the service\'s own keys under its control and raises modified at every save', async () => {
+    const before = (await load(ann)).json()
+    clock += 1000
+    const saved = await save(ann, { ...before, id: 'forged', email: 'forged@example.com', modified: '9999-12-31T00:00:00.000Z', lastSeen: '9999-12-31T00:00:00.000Z', uniqueDayCount: 99, photoUrl: 'http://evil/' })
+    expect(saved.statusCode).toBe(204)
+    const after = (await load(ann)).json()
+    expect(after).toMatchObject({ id: before.id, email: ann.email, uniqueDayCount: before.uniqueDayCount })
+    expect(after).not.toHaveProperty('photoUrl')
+    expect(after.modified > before.modified).toBe(true)
+    expect(after.modified).toBe(new Date(clock).toISOString())
+  })
+
+  it('raises modified even when the clock has not moved or has gone back', async () => {
+    const first = (await load(ann)).json()
+    clock -= 60_000
+    await save(ann, first)
+    const second = (await load(ann)).json()
+    await save(ann, second)
+    const third = (await load(ann)).json()
+    expect(second.modified > first.modified).toBe(true)
+    expect(third.modified > second.modified).toBe(true)
+    clock += 60_000
+  })
+
+  it('records each load as a visit: lastSeen is the time, uniqueDayCount counts distinct UTC days', async () => {
+    const counts: number[] = []
+    for (const time of ['2026-03-06T00:00:01.000Z', '2026-03-06T23:59:59.000Z', '2026-03-07T00:00:00.000Z', '2026-03-09T12:00:00.000Z']) {
+      clock = Date.parse(time)
+      const profile = (await load(bob)).json()
+      expect(profile.lastSeen).toBe(time)
+      counts.push(profile.uniqueDayCount)
+    }
+    expect(counts).toEqual([1, 1, 2, 3])
+    // A visit does not count as a change of the profile.
+    const a = (await load(bob)).json()
+    clock += 1000
+    expect((await load(bob)).json().modified).toBe(a.modified)
+  })
+
+  it('writes the visits to the database, at the latest when the service closes', async () => {
+    const own = await startTestService(kind, {}, { now: () => clock })
+    const user = await signedInUser(own.app)
+    const seen = (await own.app.inject({ url: '/api/profiles', headers: user.auth })).json()
+    await own.app.close()
+    const { db } = openDatabase(own.settings)
+    const stored = await db.selectFrom('profiles').select(['last_seen', 'unique_day_count']).where('user_id', '=', seen.id).executeTakeFirstOrThrow()
+    await db.destroy()
+    await own.database.drop()
+    expect(stored).toEqual({ last_seen: seen.lastSeen, unique_day_count: 1 })
+  })
+
+  it('keeps each user to their own profile: a second user can neither read nor change it', async () => {
+    const annNow = (await load(ann)).json() as Record<string, unknown>
+    await save(ann, { ...annNow, firstName: 'Annie', goals: [goal(1)] })
+    const bobsView = (await load(bob)).json()
+    expect(bobsView.email).toBe(bob.email)
+    expect(JSON.stringify(bobsView)).not.toContain('Annie')
+    // Bob sends Ann's id and e-mail; only his own profile changes.
+    const annBefore = (await load(ann)).json()
+    expect((await save(bob, { ...annBefore, firstName: 'Bobby' })).statusCode).toBe(204)
+    const annAfter = (await load(ann)).json()
+    expect(annAfter.firstName).toBe('Annie')
+    expect(annAfter.modified).toBe(annBefore.modified)
+    expect((await load(bob)).json()).toMatchObject({ firstName: 'Bobby', email: bob.email, id: bobsView.id })
+  })
+
+  it.each([
+    ['no header', {}],
+    ['the token "null"', { authorization: 'bearer null' }],
+    ['a token the service never gave', { authorization: 'bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['another scheme', { authorization: 'Basic YW5uOnNlY3JldA==' }],
+  ])('refuses %s with 401 and success false, and stores nothing', async (_case, headers) => {
+    const get = await service.app.inject({ url: '/api/profiles', headers })
+    expect(get.statusCode).toBe(401)
+    expect(get.json()).toMatchObject({ success: false })
+    const post = await service.app.inject({ method: 'POST', url: '/api/profiles', headers, payload: { goals: [] } })
+    expect(post.statusCode).toBe(401)
+  })
+
+  it.each([
+    ['a list', [{ goals: [] }], 'A profile must be a JSON object'],
+    ['a number', 5, 'A profile must be a JSON object'],
+    ['no goals', { firstName: 'A' }, 'A profile must have "goals" as a list'],
+    ['goals that are not a list', { goals: { a: 1 } }, 'A profile must have "goals" as a list'],
+    ['a goal that is not an object', { goals: [null] }, 'goals[0] must be an object'],
+    ['entries that are not a list', { goals: [{ entries: 'x' }] }, 'goals[0].entries must be a list'],
+    ['an entry that is not an object', { goals: [{ entries: [{}, 3] }] }, 'goals[0].entries[1] must be an object'],
+  ])('refuses a body that is %s with 400 and stores nothing', async (_case, body, errorMsg) => {
+    const before = (await load(ann)).json()
+    const res = await save(ann, body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ success: false, errorMsg })
+    expect((await load(ann)).json().modified).toBe(before.modified)
+  })
+
+  it.each([
+    ['malformed JSON', '{"goals": [', 400, 'The request body is not valid JSON'],
+    ['a "__proto__" key', '{"goals": [], "__proto__": {"isAdmin": true}}', 400, 'The request body is not valid JSON'],
+    ['a nested "__proto__" key', '{"goals": [{"entries": [{"__proto__": {"isAdmin": 1}}]}]}', 400, 'The request body is not valid JSON'],
+    ['a "constructor.prototype" key', '{"goals": [], "constructor": {"prototype": {"isAdmin": 1}}}', 400, 'The request body is not valid JSON'],
+    ['a body over the size limit', JSON.stringify({ goals: [], pad: 'x'.repeat(70_000) }), 413, 'The request body is too large'],
+  ])('refuses %s with a JSON message and stores nothing', async (_case, payload, status, errorMsg) => {
+    const before = (await load(ann)).json()
+    const res = await service.app.inject({ method: 'POST', url: '/api/profiles', headers: { ...ann.auth, 'content-type': 'application/json' }, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ success: false, errorMsg })
+    expect(res.body).not.toMatch(/at .*\.(js|ts):\d+/)
+    expect((await load(ann)).json().modified).toBe(before.modified)
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined()
+  })
+
+  it('applies concurrent saves of one user one at a time, each as a version of its own', async () => {
+    const base = (await load(ann)).json()
+    const answers = await Promise.all(Array.from({ length: keptVersions }, (_, i) => save(ann, { ...base, ratingState: i })))
+    expect(answers.every((r) => r.statusCode === 204)).toBe(true)
+    const rows = await service.app.db.selectFrom('profile_documents').select(['version', 'document'])
+      .where('user_id', '=', base.id).orderBy('version', 'desc').limit(keptVersions).execute()
+    const states = rows.map((r) => JSON.parse(r.document).ratingState as number)
+    expect([...states].sort((a, b) => a - b)).toEqual(Array.from({ length: keptVersions }, (_, i) => i))
+    expect((await load(ann)).json().ratingState).toBe(states[0])
+  })
+
+  it(`keeps the last ${keptVersions} replaced versions of each profile`, async () => {
+    const base = (await load(bob)).json()
+    for (let i = 0; i < keptVersions + 5; i += 1) await save(bob, { ...base, saveNumber: i })
+    const rows = await service.app.db.selectFrom('profile_documents').select(['version', 'document'])
+      .where('user_id', '=', base.id).orderBy('version').execute()
+    expect(rows).toHaveLength(keptVersions + 1)
+    expect(rows.map((r) => JSON.parse(r.document).saveNumber)).toEqual(Array.from({ length: keptVersions + 1 }, (_, i) => i + 4))
+  })
+})
