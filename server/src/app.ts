@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './settings.js'
@@ -62,15 +63,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: `${contentDir}goal-types.json` })
+  // Without a setting, the address is this machine's, on the port the service has started listening on.
+  const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
   const media: MediaDeps = {
-    db: app.db, authenticate: app.authenticate, publicUrl: settings.publicUrl, dataDir: settings.dataDir, now: app.now,
+    db: app.db, authenticate: app.authenticate, publicUrl, dataDir: settings.dataDir, now: app.now,
     findProfile: (userId) => findProfile(app.db, userId),
     updateProfile: (userId, mutate) => updateProfile(app.db, userId, mutate),
   }
   await app.register(photoRoutes, { ...media, limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels } })
   await app.register(animationRoutes, media)
   await app.register(galleryRoutes, { ...media, contentDir: settings.contentDir })
-  await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl: settings.publicUrl })
+  await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir })
   return app
 }

@@ -21,7 +21,7 @@ export interface Settings {
   facebookGraphUrl: string
   facebookAppId: string
   facebookAppSecret: string
-  /** The service's address as the app reaches it; photo and animation addresses start with it. */
+  /** The service's address as the app reaches it; photo and animation addresses start with it. Empty: http://localhost and the port it listens on. */
   publicUrl: string
   /** Folder of the published content: feed, products page, gallery pictures, reminder list. */
   contentDir: string
@@ -54,7 +54,7 @@ export const settingDefs = {
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
   facebookAppId: { env: 'FACEBOOK_APP_ID', default: '', help: 'Facebook application id; Facebook sign-in is off while it or the secret is empty' },
   facebookAppSecret: { env: 'FACEBOOK_APP_SECRET', default: '', help: 'Facebook application secret (no built-in value)' },
-  publicUrl: { env: 'PUBLIC_URL', default: 'http://localhost:PORT', help: 'the service\'s address as the app reaches it; photo and animation addresses start with it' },
+  publicUrl: { env: 'PUBLIC_URL', default: '', help: 'the service\'s address as the app reaches it (photo and animation addresses start with it); empty: http://localhost and the port it listens on' },
   contentDir: { env: 'CONTENT_DIR', default: resolve(serverRoot, 'content'), help: 'folder of the published content (feed.rss, products.html, gallery.json, notifications.json, img/)' },
   photoMaxBytes: { env: 'PHOTO_MAX_BYTES', default: '5242880', help: 'largest photo accepted for upload, in bytes of JPEG' },
   photoMaxPixels: { env: 'PHOTO_MAX_PIXELS', default: '25000000', help: 'largest photo accepted for upload, in decoded pixels (width times height)' },
@@ -120,7 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),
     facebookAppId: raw('facebookAppId').trim(),
     facebookAppSecret: raw('facebookAppSecret').trim(),
-    publicUrl: address('PUBLIC_URL', env.PUBLIC_URL ?? `http://localhost:${port}`, ['http:', 'https:']),
+    publicUrl: env.PUBLIC_URL ? address('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:']) : '',
     contentDir: resolve(raw('contentDir')),
     photoMaxBytes: integer('PHOTO_MAX_BYTES', raw('photoMaxBytes'), 1024, 64 * 1024 ** 2),
     photoMaxPixels: integer('PHOTO_MAX_PIXELS', raw('photoMaxPixels'), 1, 100_000_000),

@@ -15,7 +15,7 @@ export interface MediaDeps {
   /** Changes the stored profile through the service's one save path; nothing when there is no profile. */
   updateProfile(userId: string, mutate: (profile: Profile) => void): Promise<unknown>
   /** The service's address as the app reaches it, without a trailing "/". */
-  publicUrl: string
+  publicUrl(): string
   dataDir: string
   /** The service's clock, in milliseconds. */
   now(): number

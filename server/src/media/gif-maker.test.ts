@@ -22,7 +22,7 @@ function nearest(c: { r: number; g: number; b: number }): string {
 describe('the GIF maker', () => {
   it.each([1, 3, 7])('keeps every photo as a frame, in order, when encoded in %i parts', async (parallelism) => {
     const photos = await Promise.all(colours.map((c, i) => photo(c, i)))
-    const gif = await makeGif(photos, { ...defaultGifOptions, parallelism })
+    const gif = await makeGif(photos.map((input) => ({ input })), { ...defaultGifOptions, parallelism })
     const meta = await sharp(gif, { animated: true }).metadata()
     expect(meta.pages).toBe(colours.length)
     expect(meta.loop).toBe(0)
@@ -32,13 +32,13 @@ describe('the GIF maker', () => {
 
   it('makes every frame the size of the first, within the largest side', async () => {
     const photos = [await photo('#ff0000', 0, 400, 200), await photo('#00ff00', 1, 100, 300)]
-    const meta = await sharp(await makeGif(photos, { ...defaultGifOptions, maxEdge: 200 }), { animated: true }).metadata()
+    const meta = await sharp(await makeGif(photos.map((input) => ({ input })), { ...defaultGifOptions, maxEdge: 200 }), { animated: true }).metadata()
     expect([meta.width, meta.pageHeight, meta.pages]).toEqual([200, 100, 2])
   })
 
   it('makes a long series smaller to stay within the pixel budget', async () => {
     const photos = await Promise.all(Array.from({ length: 8 }, (_, i) => photo(colours[i % 7]!, i, 200, 200)))
-    const meta = await sharp(await makeGif(photos, { ...defaultGifOptions, maxTotalPixels: 8 * 50 * 50 }), { animated: true }).metadata()
+    const meta = await sharp(await makeGif(photos.map((input) => ({ input })), { ...defaultGifOptions, maxTotalPixels: 8 * 50 * 50 }), { animated: true }).metadata()
     expect([meta.width, meta.pageHeight]).toEqual([50, 50])
   })
 

@@ -41,29 +41,48 @@ const encoder = { effort: 1, dither: 0, interFrameMaxError: 12 } as const
 
 export class NoFramesError extends Error {}
 
+/** A photo to animate: its file or bytes, and, for a stored photo (upright, as the service keeps them), its size in pixels; other photos are read. */
+export interface Photo {
+  input: string | Buffer
+  width?: number
+  height?: number
+}
+
 interface FrameSize { width: number; height: number }
 
-async function frameSize(first: string | Buffer, count: number, options: GifMakerOptions): Promise<FrameSize> {
-  const { width, height } = (await sharp(first, { limitInputPixels: options.limitInputPixels }).metadata()).autoOrient
+async function readSize(photo: Photo, options: GifMakerOptions): Promise<FrameSize & { upright: boolean }> {
+  if (photo.width && photo.height) return { width: photo.width, height: photo.height, upright: true }
+  const meta = await sharp(photo.input, { limitInputPixels: options.limitInputPixels }).metadata()
+  const { width, height } = meta.autoOrient
+  return { width, height, upright: (meta.orientation ?? 1) === 1 }
+}
+
+function frameSize(first: FrameSize, count: number, options: GifMakerOptions): FrameSize {
+  const { width, height } = first
   const scale = Math.min(1, options.maxEdge / Math.max(width, height), Math.sqrt(options.maxTotalPixels / (count * width * height)))
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-function decodeFrame(photo: string | Buffer, size: FrameSize, options: GifMakerOptions): Promise<Buffer> {
-  return sharp(photo, { limitInputPixels: options.limitInputPixels })
+/** The photo as a frame of the animation: unchanged when it is one already, else turned upright, scaled and cropped, losslessly. */
+async function asFrame(photo: Photo, size: FrameSize, options: GifMakerOptions): Promise<string | Buffer> {
+  const own = await readSize(photo, options)
+  if (own.upright && own.width === size.width && own.height === size.height) return photo.input
+  return sharp(photo.input, { limitInputPixels: options.limitInputPixels })
     .autoOrient()
     .resize(size.width, size.height, { fit: 'cover' })
     .removeAlpha()
     .toColourspace('srgb')
-    .raw()
+    .png({ compressionLevel: 0 })
     .toBuffer()
 }
 
-async function encodePart(photos: (string | Buffer)[], delays: number[], size: FrameSize, options: GifMakerOptions): Promise<Buffer> {
-  const frames = await Promise.all(photos.map((photo) => decodeFrame(photo, size, options)))
-  return sharp(Buffer.concat(frames), {
-    raw: { width: size.width, height: size.height * frames.length, channels: 3, pageHeight: size.height },
-  }).gif({ ...encoder, loop: 0, delay: delays }).toBuffer()
+async function encodePart(photos: Photo[], delays: number[], size: FrameSize, options: GifMakerOptions): Promise<Buffer> {
+  const frames = await Promise.all(photos.map((photo) => asFrame(photo, size, options)))
+  const input = frames.length === 1 ? frames[0]! : frames
+  return sharp(input, { limitInputPixels: options.limitInputPixels, ...(frames.length > 1 ? { join: { animated: true } } : {}) })
+    .removeAlpha()
+    .gif({ ...encoder, loop: 0, delay: delays })
+    .toBuffer()
 }
 
 /**
@@ -73,10 +92,10 @@ async function encodePart(photos: (string | Buffer)[], delays: number[], size: F
  * is stored whole, which costs a few bytes and clears the small drift that transparent pixels
  * allow.
  */
-export async function makeGif(photos: (string | Buffer)[], options: GifMakerOptions = defaultGifOptions): Promise<Buffer> {
+export async function makeGif(photos: Photo[], options: GifMakerOptions = defaultGifOptions): Promise<Buffer> {
   const first = photos[0]
   if (first === undefined) throw new NoFramesError('no photos to animate')
-  const size = await frameSize(first, photos.length, options)
+  const size = frameSize(await readSize(first, options), photos.length, options)
   const delays = photos.map((_, i) => (i === photos.length - 1 ? options.lastFrameDelayMs : options.frameDelayMs))
   const parts = Math.max(1, Math.min(options.parallelism, Math.floor(photos.length / 2)))
   const bounds = Array.from({ length: parts + 1 }, (_, k) => Math.round((k * photos.length) / parts))

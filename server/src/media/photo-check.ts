@@ -30,7 +30,7 @@ export function decodeBase64(text: string, maxBytes: number): Buffer {
  * Accepts a real JPEG within the limits and answers it encoded again: turned upright, at most
  * `maxStoredEdge` on its longest side, and without metadata (no place, no camera details).
  */
-export async function cleanJpeg(bytes: Buffer, limits: PhotoLimits): Promise<Buffer> {
+export async function cleanJpeg(bytes: Buffer, limits: PhotoLimits): Promise<{ jpeg: Buffer; width: number; height: number }> {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw new PhotoError(400, 'The photo must be a JPEG picture')
   }
@@ -47,11 +47,12 @@ export async function cleanJpeg(bytes: Buffer, limits: PhotoLimits): Promise<Buf
     throw new PhotoError(413, `The photo has more than ${limits.maxPixels} pixels`)
   }
   try {
-    return await sharp(bytes, options)
+    const { data, info } = await sharp(bytes, options)
       .autoOrient()
       .resize({ width: maxStoredEdge, height: maxStoredEdge, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 85 })
-      .toBuffer()
+      .toBuffer({ resolveWithObject: true })
+    return { jpeg: data, width: info.width, height: info.height }
   } catch {
     throw new PhotoError(400, 'The photo could not be read as a JPEG picture')
   }

@@ -8,6 +8,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('photo_type', 'text', (c) => c.notNull())
     .addColumn('goal_id', 'text')
     .addColumn('entry_id', 'text', (c) => c.notNull())
+    .addColumn('width', 'integer', (c) => c.notNull())
+    .addColumn('height', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('photos_owner').on('photos').columns(['owner_id', 'goal_id']).execute()

@@ -6,6 +6,9 @@ export interface PhotosTable {
   goal_id: string | null
   /** The record the photo was taken for: the profile or the tracker day. */
   entry_id: string
+  /** Size of the stored (upright) picture in pixels. */
+  width: number
+  height: number
   created_at: string
 }
 

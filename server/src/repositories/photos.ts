@@ -11,9 +11,11 @@ export async function findOwnPhoto(db: Kysely<Database>, ownerId: string, name: 
   return db.selectFrom('photos').selectAll().where('name', '=', name).where('owner_id', '=', ownerId).executeTakeFirst()
 }
 
-/** Which of the names are the owner's photos. */
-export async function ownPhotoNames(db: Kysely<Database>, ownerId: string, names: string[]): Promise<Set<string>> {
-  if (names.length === 0) return new Set()
-  const rows = await db.selectFrom('photos').select('name').where('owner_id', '=', ownerId).where('name', 'in', names).execute()
-  return new Set(rows.map((row) => row.name))
+/** Those of the names that are the owner's photos, with their sizes. */
+export async function ownPhotos(db: Kysely<Database>, ownerId: string, names: string[]): Promise<Map<string, { width: number; height: number }>> {
+  if (names.length === 0) return new Map()
+  const rows = await db.selectFrom('photos').select(['name', 'width', 'height'])
+    .where('owner_id', '=', ownerId).where('name', 'in', names)
+    .execute()
+  return new Map(rows.map((row) => [row.name, { width: row.width, height: row.height }]))
 }

@@ -6,7 +6,7 @@ import { findGoal, goalPhotoNames } from '../media/goal-photos.js'
 import { createLimiter } from '../media/limiter.js'
 import { createFileStore, isFileName, newFileName } from '../media/store.js'
 import { findAnimation, goalAnimations, replaceAnimation, setPublished } from '../repositories/animations.js'
-import { ownPhotoNames } from '../repositories/photos.js'
+import { ownPhotos } from '../repositories/photos.js'
 import { photosDir, sendStored } from './photos.js'
 
 export function animationsDir(dataDir: string): string {
@@ -39,9 +39,9 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaDeps & { 
     const goal = profile && findGoal(profile, goalId)
     if (!goal) return reply.code(404).send(failure('No such challenge'))
     const wanted = goalPhotoNames(goal)
-    const own = await ownPhotoNames(opts.db, userId, [...new Set(wanted)])
+    const own = await ownPhotos(opts.db, userId, [...new Set(wanted)])
     const present = await Promise.all(wanted.map(async (name) => own.has(name) && await photos.has(name)))
-    const frames = wanted.filter((_, i) => present[i]).map((name) => join(photosDir(opts.dataDir), name))
+    const frames = wanted.filter((_, i) => present[i]).map((name) => ({ input: join(photosDir(opts.dataDir), name), ...own.get(name) }))
     if (frames.length === 0) return reply.code(400).send(failure('This challenge has no photos yet: add a photo on the daily tracker first'))
 
     const gif = await limit(() => makeGif(frames, opts.gif ?? defaultGifOptions))
@@ -58,7 +58,7 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaDeps & { 
       throw error
     }
     await Promise.all(replaced.map((old) => animations.remove(old)))
-    return { success: true, url: animationUrl(opts.publicUrl, name) }
+    return { success: true, url: animationUrl(opts.publicUrl(), name) }
   })
 
   app.post<{ Body: { goalId: string; isPublic: boolean } }>('/api/gif-publicity', {

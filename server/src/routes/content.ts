@@ -7,7 +7,7 @@ import { absoluteAddresses, rssToFeed } from '../media/feed.js'
 
 export interface ContentOptions {
   contentDir: string
-  publicUrl: string
+  publicUrl(): string
 }
 
 export function contentUrl(publicUrl: string): string {
@@ -20,10 +20,10 @@ export function contentUrl(publicUrl: string): string {
  * files themselves under "/content/" (pictures, the reminder list), never anything outside it.
  */
 export async function contentRoutes(app: FastifyInstance, opts: ContentOptions): Promise<void> {
-  const base = contentUrl(opts.publicUrl)
+  const base = () => contentUrl(opts.publicUrl())
   const warn = (file: string) => (error: unknown) => app.log.warn({ err: error, file }, 'content file could not be read; the last good one stays in use')
-  const feed = cachedFile(join(opts.contentDir, 'feed.rss'), (xml) => JSON.stringify(rssToFeed(xml, base)), warn('feed.rss'))
-  const products = cachedFile(join(opts.contentDir, 'products.html'), (html) => absoluteAddresses(html, base), warn('products.html'))
+  const feed = cachedFile(join(opts.contentDir, 'feed.rss'), (xml) => JSON.stringify(rssToFeed(xml, base())), warn('feed.rss'), base)
+  const products = cachedFile(join(opts.contentDir, 'products.html'), (html) => absoluteAddresses(html, base()), warn('products.html'), base)
   await feed.get().catch(warn('feed.rss'))
 
   app.get('/api/feed', async (request, reply) => {

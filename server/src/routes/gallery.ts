@@ -30,8 +30,8 @@ export function socialPictures(text: string, base: string): GalleryItem[] {
 
 /** The success gallery: the published transformation animations, newest first, then the maker's social pictures. */
 export async function galleryRoutes(app: FastifyInstance, opts: Pick<MediaDeps, 'db' | 'authenticate' | 'publicUrl'> & { contentDir: string }): Promise<void> {
-  const social = cachedFile(join(opts.contentDir, 'gallery.json'), (text) => socialPictures(text, contentUrl(opts.publicUrl)),
-    (error) => app.log.warn({ err: error }, 'gallery.json could not be read; the last good one stays in use'))
+  const social = cachedFile(join(opts.contentDir, 'gallery.json'), (text) => socialPictures(text, contentUrl(opts.publicUrl())),
+    (error) => app.log.warn({ err: error }, 'gallery.json could not be read; the last good one stays in use'), opts.publicUrl)
 
   app.get('/api/gallery-feed', { preHandler: opts.authenticate }, async (request) => {
     const animations = await publishedAnimations(opts.db, maxAnimations)
@@ -39,7 +39,7 @@ export async function galleryRoutes(app: FastifyInstance, opts: Pick<MediaDeps, 
       request.log.error({ err: error }, 'no social pictures')
       return []
     })
-    const items: GalleryItem[] = animations.map((a) => ({ url: animationUrl(opts.publicUrl, a.name), galleryType: 'marnova-gif' }))
+    const items: GalleryItem[] = animations.map((a) => ({ url: animationUrl(opts.publicUrl(), a.name), galleryType: 'marnova-gif' }))
     return [...items, ...pictures]
   })
 }

@@ -59,7 +59,7 @@ export async function photoRoutes(app: FastifyInstance, opts: MediaDeps & { limi
       if (!findGoal(profile, goalId)) return reply.code(404).send(failure('No such challenge'))
     }
 
-    let photo: Buffer
+    let photo: Awaited<ReturnType<typeof cleanJpeg>>
     try {
       photo = await cleanJpeg(decodeBase64(imageData, opts.limits.maxBytes), opts.limits)
     } catch (error) {
@@ -68,17 +68,18 @@ export async function photoRoutes(app: FastifyInstance, opts: MediaDeps & { limi
     }
 
     const name = newFileName('jpg')
-    await store.write(name, photo)
+    await store.write(name, photo.jpeg)
     try {
       await insertPhoto(opts.db, {
         name, owner_id: request.userId, photo_type: photoType,
-        goal_id: photoType === 'GoalEntry' ? goalId ?? null : null, entry_id: id, created_at: new Date(opts.now()).toISOString(),
+        goal_id: photoType === 'GoalEntry' ? goalId ?? null : null, entry_id: id,
+        width: photo.width, height: photo.height, created_at: new Date(opts.now()).toISOString(),
       })
     } catch (error) {
       await store.remove(name)
       throw error
     }
-    const url = `${opts.publicUrl}/api/photos/${name}`
+    const url = `${opts.publicUrl()}/api/photos/${name}`
     if (photoType === 'Profile') {
       const saved = await opts.updateProfile(request.userId, (stored) => {
         stored.photoUrl = url
