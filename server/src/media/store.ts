@@ -4,6 +4,7 @@ import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 
 const tempPrefix = '.partial-'
+const staleTempMs = 60 * 60 * 1000
 
 /** 144 random bits, written with the URL-safe base64 letters: 24 characters. */
 export function newFileName(extension: 'jpg' | 'gif'): string {
@@ -36,9 +37,13 @@ async function sizeOf(file: string): Promise<number | undefined> {
 /** Files in one folder, under names that the service made; a half-written file is never seen under its name. */
 export async function createFileStore(dir: string): Promise<FileStore> {
   await mkdir(dir, { recursive: true })
-  // A write cut short by a crash leaves only a temporary file, which nothing refers to.
+  // A write cut short by a crash leaves only a temporary file, which nothing refers to; one that is
+  // recent may belong to another instance sharing the folder, and is left alone.
   for (const entry of await readdir(dir)) {
-    if (entry.startsWith(tempPrefix)) await rm(join(dir, entry), { force: true })
+    if (!entry.startsWith(tempPrefix)) continue
+    const file = join(dir, entry)
+    const modified = (await stat(file).catch(() => undefined))?.mtimeMs
+    if (modified !== undefined && modified < Date.now() - staleTempMs) await rm(file, { force: true })
   }
   const path = (name: string) => {
     if (!/^[A-Za-z0-9_-]+\.(jpg|gif)$/.test(name)) throw new Error(`not a stored file name: ${JSON.stringify(name)}`)
