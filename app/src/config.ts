@@ -28,6 +28,15 @@ export const config = {
   analyticsTrackerId: setting(env.VITE_ANALYTICS_ID, 'G-MARNOVA01'),
   facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, '000000000000000'),
   facebookGraphUrl: setting(env.VITE_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com'),
+  /** The app's page in each phone's app store, for the rating prompt. */
+  storePages: {
+    android: setting(env.VITE_STORE_ANDROID_URL, 'https://play.google.com/store/apps/details?id=com.marnova.challenge'),
+    ios: setting(env.VITE_STORE_IOS_URL, 'https://apps.apple.com/app/marnova-challenge/id0000000000'),
+  },
+  /** The maker's meal planners page, linked from the plan tooltip. */
+  mealPlannersUrl: setting(env.VITE_MEAL_PLANNERS_URL, 'https://www.marnova.com/meal-planners'),
+  /** The maker's page about the body mass index, linked from the BMI tooltips. */
+  bmiInfoUrl: setting(env.VITE_BMI_INFO_URL, 'https://www.marnova.com/bmi'),
 } as const
 
 export type Config = typeof config

@@ -65,6 +65,9 @@ export function sqliteFile(dataDir: string): string {
 export function openDatabase(opts: { databaseUrl: string; dataDir: string }): DatabaseHandle {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 })
+    // An idle connection that the server ends (restart, failover) is dropped from the pool;
+    // without a listener the pool's error event would end the whole process.
+    pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   const database = new SQLite(sqliteFile(opts.dataDir))

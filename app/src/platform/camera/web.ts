@@ -35,31 +35,40 @@ export function pickWithFileInput(doc: Document, source: PhotoSource): Promise<B
   })
 }
 
-/** Draws the picture at the asked size, upright, and writes it as JPEG; answers base64 without the data: prefix. */
-export async function encodeWithCanvas(picture: Blob, request: PhotoRequest): Promise<string> {
-  let bitmap: ImageBitmap
+async function decode(picture: Blob): Promise<HTMLImageElement> {
+  const address = URL.createObjectURL(picture)
   try {
-    bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' })
+    const image = new Image()
+    image.src = address
+    await image.decode()
+    return image
   } catch {
     throw new Error('The picture could not be read')
-  }
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height, request.width, request.height)
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('The picture could not be drawn')
-    // JPEG has no transparency; transparent parts would otherwise turn black.
-    context.fillStyle = '#fff'
-    context.fillRect(0, 0, size.width, size.height)
-    context.drawImage(bitmap, 0, 0, size.width, size.height)
-    const url = canvas.toDataURL('image/jpeg', Math.min(Math.max(request.quality / 100, 0), 1))
-    if (!url.startsWith(jpegPrefix)) throw new Error('This browser cannot write JPEG pictures')
-    return url.slice(jpegPrefix.length)
   } finally {
-    bitmap.close()
+    URL.revokeObjectURL(address)
   }
+}
+
+/**
+ * Draws the picture at the asked size and writes it as JPEG; answers base64 without the data:
+ * prefix. Browsers turn an image upright by its EXIF orientation when they decode it, so the
+ * drawing is upright too.
+ */
+export async function encodeWithCanvas(picture: Blob, request: PhotoRequest): Promise<string> {
+  const image = await decode(picture)
+  const size = fitWithin(image.naturalWidth, image.naturalHeight, request.width, request.height)
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('The picture could not be drawn')
+  // JPEG has no transparency; transparent parts would otherwise turn black.
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, size.width, size.height)
+  context.drawImage(image, 0, 0, size.width, size.height)
+  const url = canvas.toDataURL('image/jpeg', Math.min(Math.max(request.quality / 100, 0), 1))
+  if (!url.startsWith(jpegPrefix)) throw new Error('This browser cannot write JPEG pictures')
+  return url.slice(jpegPrefix.length)
 }
 
 /** The browser has no editor and no album to save to, so `allowEditing` and `saveToAlbum` have no effect here. */

@@ -28,23 +28,29 @@ async function readBody(response: Response, responseType: HttpRequest['responseT
 export function createFetchHttp(send: typeof fetch = (input, init) => fetch(input, init), timeoutMs = requestTimeoutMs): HttpPort {
   return {
     async send(request): Promise<HttpResponse> {
-      let response: Response
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeoutMs)
       try {
-        const init: RequestInit = { method: request.method, headers: request.headers, signal: AbortSignal.timeout(timeoutMs) }
-        if (request.body !== undefined) init.body = request.body
-        response = await send(request.url, init)
-      } catch {
-        return { status: 0, body: undefined }
+        let response: Response
+        try {
+          const init: RequestInit = { method: request.method, headers: request.headers, signal: controller.signal }
+          if (request.body !== undefined) init.body = request.body
+          response = await send(request.url, init)
+        } catch {
+          return { status: 0, body: undefined }
+        }
+        const answer: HttpResponse = { status: response.status, body: undefined }
+        const contentType = response.headers.get('content-type')
+        if (contentType !== null) answer.contentType = contentType
+        try {
+          answer.body = await readBody(response, request.responseType)
+        } catch {
+          // The connection broke, or the time ran out, while the body came in; the status still stands.
+        }
+        return answer
+      } finally {
+        clearTimeout(timer)
       }
-      const answer: HttpResponse = { status: response.status, body: undefined }
-      const contentType = response.headers.get('content-type')
-      if (contentType !== null) answer.contentType = contentType
-      try {
-        answer.body = await readBody(response, request.responseType)
-      } catch {
-        // The connection broke while the body came in; the status still stands.
-      }
-      return answer
     },
   }
 }
