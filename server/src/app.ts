@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './settings.js'
@@ -10,9 +11,15 @@ import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { staticApp } from './plugins/static-app.js'
 import { accountRoutes } from './routes/accounts.js'
 import { appConfigRoutes } from './routes/app-config.js'
+import { animationRoutes } from './routes/animations.js'
+import { contentRoutes } from './routes/content.js'
+import { galleryRoutes } from './routes/gallery.js'
 import { goalTypeRoutes } from './routes/goaltypes.js'
 import { healthRoutes } from './routes/health.js'
+import { photoRoutes } from './routes/photos.js'
 import { profileRoutes } from './routes/profiles.js'
+import { findProfile, updateProfile } from './repositories/profiles.js'
+import type { MediaDeps } from './media/deps.js'
 
 export interface BuildOptions {
   /** true logs to standard output; a stream receives the JSON log lines instead (tests read them). */
@@ -58,6 +65,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: `${contentDir}goal-types.json` })
+  // Without a setting, the address is this machine's, on the port the service has started listening on.
+  const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
+  const media: MediaDeps = {
+    db: app.db, authenticate: app.authenticate, publicUrl, dataDir: settings.dataDir, now: app.now,
+    findProfile: (userId) => findProfile(app.db, userId),
+    updateProfile: (userId, mutate) => updateProfile(app.db, userId, mutate),
+  }
+  await app.register(photoRoutes, { ...media, limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels } })
+  await app.register(animationRoutes, media)
+  await app.register(galleryRoutes, { ...media, contentDir: settings.contentDir })
+  await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir })
   return app
 }

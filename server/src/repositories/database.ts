@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import type { MediaTables } from './media-tables.js'
 
 export interface UsersTable {
   id: string
@@ -41,7 +42,8 @@ export interface ProfileDocumentsTable {
   saved_at: string
 }
 
-export interface Database {
+/** Every table; the photos and animations are in MediaTables. */
+export interface Database extends MediaTables {
   users: UsersTable
   access_tokens: AccessTokensTable
   profiles: ProfilesTable
