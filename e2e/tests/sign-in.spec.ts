@@ -59,7 +59,7 @@ test('the registration lists its messages from the start and drops them as the f
   await expect(submit).toBeEnabled()
 })
 
-test('a wrong password shows the service\'s reason', async ({ page, request, baseURL }) => {
+test('a wrong password shows the service\'s reason; the right one signs in', async ({ page, request, baseURL }) => {
   const email = newEmail()
   await registerByApi(request, baseURL ?? '', email, password)
   await page.goto('/#/login')
@@ -68,7 +68,12 @@ test('a wrong password shows the service\'s reason', async ({ page, request, bas
   await page.getByRole('button', { name: 'Submit' }).click()
   const alert = page.getByRole('alertdialog')
   await expect(alert).toContainText(/Error logging in: \S+/)
+  await alert.getByRole('button', { name: 'Close' }).click()
   await expect(page).toHaveURL(/#\/login$/)
+
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
 })
 
 test('with the service stopped, sign-in says it cannot reach it', async ({ page }) => {
