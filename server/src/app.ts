@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './settings.js'
 import './types.js'
@@ -28,7 +28,6 @@ export interface BuildOptions {
   now?: () => number
 }
 
-const contentDir = fileURLToPath(new URL('../content/', import.meta.url))
 
 /** Secrets and pictures never reach a log line, whatever logs the request or its body. */
 const redact = {
@@ -64,7 +63,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
   })
   await app.register(profileRoutes)
-  await app.register(goalTypeRoutes, { file: `${contentDir}goal-types.json` })
+  await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
   // Without a setting, the address is this machine's, on the port the service has started listening on.
   const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
   const media: MediaDeps = {

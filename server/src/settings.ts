@@ -58,7 +58,7 @@ export const settingDefs = {
   facebookAppSecret: { env: 'FACEBOOK_APP_SECRET', default: '', help: 'Facebook application secret (no built-in value)' },
   facebookDialogUrl: { env: 'FACEBOOK_DIALOG_URL', default: 'https://www.facebook.com/v19.0/dialog/oauth', help: 'Facebook sign-in dialog that the web app opens' },
   publicUrl: { env: 'PUBLIC_URL', default: '', help: 'the service\'s address as the app reaches it (photo and animation addresses start with it); empty: http://localhost and the port it listens on' },
-  contentDir: { env: 'CONTENT_DIR', default: resolve(serverRoot, 'content'), help: 'folder of the published content (feed.rss, products.html, gallery.json, notifications.json, img/)' },
+  contentDir: { env: 'CONTENT_DIR', default: resolve(serverRoot, 'content'), help: 'folder of the published content (goal-types.json, feed.rss, products.html, gallery.json, notifications.json, img/)' },
   photoMaxBytes: { env: 'PHOTO_MAX_BYTES', default: '5242880', help: 'largest photo accepted for upload, in bytes of JPEG' },
   photoMaxPixels: { env: 'PHOTO_MAX_PIXELS', default: '25000000', help: 'largest photo accepted for upload, in decoded pixels (width times height)' },
 } satisfies Record<keyof Settings, SettingDef>
