@@ -74,6 +74,8 @@ test('a wrong password shows the service\'s reason; the right one signs in', asy
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(page).toHaveURL(/#\/home$/)
+  // Home brings the frame back that the sign-in screen hid.
+  await expect(page.getByRole('button', { name: 'MENU' })).toBeVisible()
 })
 
 test('with the service stopped, sign-in says it cannot reach it', async ({ page }) => {
