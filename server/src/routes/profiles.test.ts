@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openDatabase } from '../repositories/database.js'
+import { inflateJson } from '../profiles/stored-form.js'
 import { keptVersions } from '../repositories/profile-writer.js'
 import { describeEachDatabase, signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
 
@@ -151,9 +152,9 @@ describeEachDatabase('profiles', (kind) => {
     const base = (await load(ann)).json()
     const answers = await Promise.all(Array.from({ length: keptVersions }, (_, i) => save(ann, { ...base, ratingState: i })))
     expect(answers.every((r) => r.statusCode === 204)).toBe(true)
-    const rows = await service.app.db.selectFrom('profile_documents').select(['version', 'document'])
+    const rows = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
       .where('user_id', '=', base.id).orderBy('version', 'desc').limit(keptVersions).execute()
-    const states = rows.map((r) => JSON.parse(r.document).ratingState as number)
+    const states = rows.map((r) => JSON.parse(inflateJson(r.deflated).toString()).ratingState as number)
     expect([...states].sort((a, b) => a - b)).toEqual(Array.from({ length: keptVersions }, (_, i) => i))
     expect((await load(ann)).json().ratingState).toBe(states[0])
   })
@@ -161,9 +162,9 @@ describeEachDatabase('profiles', (kind) => {
   it(`keeps the last ${keptVersions} replaced versions of each profile`, async () => {
     const base = (await load(bob)).json()
     for (let i = 0; i < keptVersions + 5; i += 1) await save(bob, { ...base, saveNumber: i })
-    const rows = await service.app.db.selectFrom('profile_documents').select(['version', 'document'])
+    const rows = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
       .where('user_id', '=', base.id).orderBy('version').execute()
     expect(rows).toHaveLength(keptVersions + 1)
-    expect(rows.map((r) => JSON.parse(r.document).saveNumber)).toEqual(Array.from({ length: keptVersions + 1 }, (_, i) => i + 4))
+    expect(rows.map((r) => JSON.parse(inflateJson(r.deflated).toString()).saveNumber)).toEqual(Array.from({ length: keptVersions + 1 }, (_, i) => i + 4))
   })
 })

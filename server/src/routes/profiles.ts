@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { checkProfileShape, ProfileShapeError } from '../profiles/document.js'
+import { storedForm } from '../profiles/stored-form.js'
 import { saveProfile, visitProfile } from '../repositories/profiles.js'
 
 const noProfile = { success: false, errorMsg: 'This account has no profile' }
@@ -19,7 +20,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       throw error
     }
     // Answered only once the save is committed to disk: 204 means saved.
-    const saved = await saveProfile(app.db, request.userId, request.body)
+    const saved = await saveProfile(app.db, request.userId, storedForm(request.body))
     if (!saved) return reply.code(404).send(noProfile)
     return reply.code(204).send()
   })
