@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { test as base } from '@playwright/test'
+import { randomUUID } from 'node:crypto'
+import { test as base, type APIRequestContext, type Page } from '@playwright/test'
 
 export interface Service {
   url: string
@@ -54,5 +55,27 @@ export const test = base.extend<object, { service: Service }>({
   }, { scope: 'worker' }],
   baseURL: async ({ service }, use) => use(service.url),
 })
+
+/** Registers a fresh user with the service and signs in, answering the access token. */
+export async function signUp(request: APIRequestContext): Promise<string> {
+  const email = `journey-${randomUUID()}@example.com`
+  const password = 'journey-password-42'
+  const registered = await request.post('/api/register', {
+    data: { firstName: 'Jo', lastName: 'Journey', email, password, region: 1, allowNotifications: false, allowEmail: false, allowMarnovaSuccess: false },
+  })
+  if (!registered.ok()) throw new Error(`registration refused: ${registered.status()} ${await registered.text()}`)
+  const login = await request.post('/api/login', { data: { email, password } })
+  const body = (await login.json()) as { success?: boolean; userToken?: string }
+  if (!body.success || !body.userToken) throw new Error(`sign-in refused: ${JSON.stringify(body)}`)
+  return body.userToken
+}
+
+/** Where the browser build keeps the access token (app/src/platform/storage/web.ts), as JSON text. */
+const accessTokenKey = 'marnova:credentials:accesstoken'
+
+/** Puts an access token in the page's storage before the app starts, as a sign-in would. */
+export async function storeAccessToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript(({ key, value }) => window.localStorage.setItem(key, value), { key: accessTokenKey, value: JSON.stringify(token) })
+}
 
 export { expect } from '@playwright/test'

@@ -1,22 +1,50 @@
-// Prints the gzipped size of the JavaScript that index.html loads before any screen chunk.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+// Prints the gzipped size of the JavaScript that index.html loads before any screen chunk, and
+// checks that the libraries of single screens stay out of it.
 import { gzipSync } from 'node:zlib'
-import { execSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
 
 const BUDGET_KB = 80
+// Each of these belongs in the chunk of the screens that use it.
+const SCREEN_LIBRARIES = ['chart.js', 'dompurify']
 const root = fileURLToPath(new URL('..', import.meta.url))
-execSync('npm run build', { cwd: root, stdio: 'ignore' })
-const dist = join(root, 'dist')
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const initial = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)]
-  .map((m) => m[1] ?? m[2])
+
+const chunks = new Map()
+await build({
+  root,
+  logLevel: 'warn',
+  plugins: [{
+    name: 'record-chunks',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output)
+    },
+  }],
+})
+
+// The entry and everything it imports statically: what the browser fetches at start.
+const initial = new Set()
+const visit = (fileName) => {
+  if (initial.has(fileName)) return
+  initial.add(fileName)
+  for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported)
+}
+for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName)
+
 let total = 0
-for (const file of initial) {
-  const size = gzipSync(readFileSync(join(dist, file))).length
+const misplaced = []
+for (const fileName of initial) {
+  const chunk = chunks.get(fileName)
+  const size = gzipSync(chunk.code).length
   total += size
-  console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`)
+  console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${fileName}`)
+  for (const library of SCREEN_LIBRARIES) {
+    if (chunk.moduleIds.some((id) => id.includes(`/node_modules/${library}/`))) misplaced.push(`${library} in ${fileName}`)
+  }
 }
 console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  initial JavaScript, gzipped (budget ${BUDGET_KB} KB)`)
+console.log(`${String(chunks.size - initial.size).padStart(7)}     chunks loaded later, with their screens`)
 if (total > BUDGET_KB * 1024) process.exitCode = 1
+for (const entry of misplaced) {
+  console.error(`screen library in the initial JavaScript: ${entry}`)
+  process.exitCode = 1
+}

@@ -1,4 +1,5 @@
-import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './settings.js'
 import './types.js'
@@ -9,9 +10,16 @@ import { errorsPlugin } from './plugins/errors.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { staticApp } from './plugins/static-app.js'
 import { accountRoutes } from './routes/accounts.js'
+import { appConfigRoutes } from './routes/app-config.js'
+import { animationRoutes } from './routes/animations.js'
+import { contentRoutes } from './routes/content.js'
+import { galleryRoutes } from './routes/gallery.js'
 import { goalTypeRoutes } from './routes/goaltypes.js'
 import { healthRoutes } from './routes/health.js'
+import { photoRoutes } from './routes/photos.js'
 import { profileRoutes } from './routes/profiles.js'
+import { findProfile, updateProfile } from './repositories/profiles.js'
+import type { MediaDeps } from './media/deps.js'
 
 export interface BuildOptions {
   /** true logs to standard output; a stream receives the JSON log lines instead (tests read them). */
@@ -20,7 +28,6 @@ export interface BuildOptions {
   now?: () => number
 }
 
-const contentDir = fileURLToPath(new URL('../content/', import.meta.url))
 
 /** Secrets and pictures never reach a log line, whatever logs the request or its body. */
 const redact = {
@@ -50,12 +57,24 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
   await app.register(authPlugin)
   await app.register(healthRoutes)
+  await app.register(appConfigRoutes, { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl })
   await app.register(accountRoutes, {
     facebook: { graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret },
     rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
   })
   await app.register(profileRoutes)
-  await app.register(goalTypeRoutes, { file: `${contentDir}goal-types.json` })
+  await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
+  // Without a setting, the address is this machine's, on the port the service has started listening on.
+  const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
+  const media: MediaDeps = {
+    db: app.db, authenticate: app.authenticate, publicUrl, dataDir: settings.dataDir, now: app.now,
+    findProfile: (userId) => findProfile(app.db, userId),
+    updateProfile: (userId, mutate) => updateProfile(app.db, userId, mutate),
+  }
+  await app.register(photoRoutes, { ...media, limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels } })
+  await app.register(animationRoutes, media)
+  await app.register(galleryRoutes, { ...media, contentDir: settings.contentDir })
+  await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir })
   return app
 }

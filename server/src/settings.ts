@@ -23,6 +23,16 @@ export interface Settings {
   facebookGraphUrl: string
   facebookAppId: string
   facebookAppSecret: string
+  /** The Facebook sign-in dialog that the web app opens. */
+  facebookDialogUrl: string
+  /** The service's address as the app reaches it; photo and animation addresses start with it. Empty: http://localhost and the port it listens on. */
+  publicUrl: string
+  /** Folder of the published content: feed, products page, gallery pictures, reminder list. */
+  contentDir: string
+  /** Largest photo accepted for upload, in bytes of JPEG. */
+  photoMaxBytes: number
+  /** Largest photo accepted for upload, in decoded pixels (width times height). */
+  photoMaxPixels: number
 }
 
 interface SettingDef {
@@ -49,6 +59,11 @@ export const settingDefs = {
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
   facebookAppId: { env: 'FACEBOOK_APP_ID', default: '', help: 'Facebook application id; Facebook sign-in is off while it or the secret is empty' },
   facebookAppSecret: { env: 'FACEBOOK_APP_SECRET', default: '', help: 'Facebook application secret (no built-in value)' },
+  facebookDialogUrl: { env: 'FACEBOOK_DIALOG_URL', default: 'https://www.facebook.com/v19.0/dialog/oauth', help: 'Facebook sign-in dialog that the web app opens' },
+  publicUrl: { env: 'PUBLIC_URL', default: '', help: 'the service\'s address as the app reaches it (photo and animation addresses start with it); empty: http://localhost and the port it listens on' },
+  contentDir: { env: 'CONTENT_DIR', default: resolve(serverRoot, 'content'), help: 'folder of the published content (goal-types.json, feed.rss, products.html, gallery.json, notifications.json, img/)' },
+  photoMaxBytes: { env: 'PHOTO_MAX_BYTES', default: '5242880', help: 'largest photo accepted for upload, in bytes of JPEG' },
+  photoMaxPixels: { env: 'PHOTO_MAX_PIXELS', default: '25000000', help: 'largest photo accepted for upload, in decoded pixels (width times height)' },
 } satisfies Record<keyof Settings, SettingDef>
 
 export class SettingsError extends Error {}
@@ -95,8 +110,9 @@ function origins(name: string, text: string): string[] {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const raw = (key: keyof typeof settingDefs) => env[settingDefs[key].env] ?? settingDefs[key].default
   const databaseUrl = raw('databaseUrl').trim()
+  const port = integer('PORT', raw('port'), 0, 65535)
   return {
-    port: integer('PORT', raw('port'), 0, 65535),
+    port,
     host: raw('host'),
     dataDir: resolve(raw('dataDir')),
     appDir: resolve(raw('appDir')),
@@ -111,6 +127,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),
     facebookAppId: raw('facebookAppId').trim(),
     facebookAppSecret: raw('facebookAppSecret').trim(),
+    facebookDialogUrl: address('FACEBOOK_DIALOG_URL', raw('facebookDialogUrl'), ['http:', 'https:']),
+    publicUrl: env.PUBLIC_URL ? address('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:']) : '',
+    contentDir: resolve(raw('contentDir')),
+    photoMaxBytes: integer('PHOTO_MAX_BYTES', raw('photoMaxBytes'), 1024, 64 * 1024 ** 2),
+    photoMaxPixels: integer('PHOTO_MAX_PIXELS', raw('photoMaxPixels'), 1, 100_000_000),
   }
 }
 

@@ -11,6 +11,8 @@ export type StoredKey =
   | 'goalTypes'
   | 'contentFeed'
   | 'facebookCredentials'
+  /** True while the stored profile holds a change the service has not accepted yet. */
+  | 'profileUnsent'
 
 /** Keys whose values are credentials and so live in the protected compartment. */
 const secureKeys: ReadonlySet<StoredKey> = new Set<StoredKey>(['accesstoken', 'facebookCredentials'])

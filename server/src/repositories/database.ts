@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import type { MediaTables } from './media-tables.js'
 
 export interface UsersTable {
   id: string
@@ -42,7 +43,8 @@ export interface ProfileVersionsTable {
   saved_at: string
 }
 
-export interface Database {
+/** Every table; the photos and animations are in MediaTables. */
+export interface Database extends MediaTables {
   users: UsersTable
   access_tokens: AccessTokensTable
   profiles: ProfilesTable
@@ -64,6 +66,9 @@ export function sqliteFile(dataDir: string): string {
 export function openDatabase(opts: { databaseUrl: string; dataDir: string }): DatabaseHandle {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 })
+    // An idle connection that the server ends (restart, failover) is dropped from the pool;
+    // without a listener the pool's error event would end the whole process.
+    pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   const database = new SQLite(sqliteFile(opts.dataDir))

@@ -1,0 +1,36 @@
+// Writes the app's pictures into public/img/; the photographic sizes are rendered with Chromium.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { logoSvg } from './wordmark.mjs'
+import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
+
+const img = fileURLToPath(new URL('../../public/img/', import.meta.url))
+const chromium = process.env.CHROMIUM_PATH ?? 'chromium'
+mkdirSync(join(img, 'entry_bg'), { recursive: true })
+mkdirSync(join(img, 'icons'), { recursive: true })
+
+writeFileSync(join(img, 'logo.svg'), logoSvg({ word: '#7a2f8d', ring: '#e31d1a', capitals: '#e31d1a' }))
+writeFileSync(join(img, 'logo-white.svg'), logoSvg({ word: '#ffffff', ring: '#ff8a80', capitals: '#ffd3e0' }))
+writeFileSync(join(img, 'marnova-mark.svg'), mark)
+writeFileSync(join(img, 'welcome-hero.svg'), hero)
+for (const [name, text] of Object.entries(icons)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
+
+// Raster pictures: draw the SVG in a page of its exact size, then write JPEG or PNG.
+function render(svgText, width, height, out) {
+  const dir = mkdtempSync(join(tmpdir(), 'marnova-art-'))
+  try {
+    const page = join(dir, 'page.html')
+    writeFileSync(page, `<html><body style="margin:0">${svgText}</body></html>`)
+    const png = join(dir, 'shot.png')
+    execFileSync(chromium, ['--headless', '--no-sandbox', '--disable-gpu', '--hide-scrollbars', `--window-size=${width},${height}`, `--screenshot=${png}`, `file://${page}`], { stdio: 'ignore' })
+    execFileSync('convert', [png, ...(out.endsWith('.jpg') ? ['-quality', '82', '-strip'] : ['-strip']), out])
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+for (const [name, text] of Object.entries(backgrounds)) render(text, 960, 540, join(img, 'entry_bg', `${name}.jpg`))
+render(entryPlaceholder, 600, 600, join(img, 'goal-entry-placeholder.png'))

@@ -1,0 +1,88 @@
+import {
+  createRouter,
+  createWebHashHistory,
+  START_LOCATION,
+  type NavigationGuardWithThis,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
+  type RouteRecordRaw,
+  type RouterScrollBehavior,
+} from 'vue-router'
+import type { UserProfile } from '../challenges/records'
+import type { AnalyticsPort } from '../platform/analytics/port'
+import type { UserService } from '../service/user-service'
+import { openPatterns, routes as routeTable } from './routes'
+import { recordPageViews } from './tracking'
+
+/** Where profile-first routes get their profile. */
+export interface ProfileLoader {
+  loadProfile(): Promise<UserProfile | undefined>
+}
+
+/** The loader to use while the app has no profile store: there is no profile to wait for. */
+export const noProfileLoader: ProfileLoader = { loadProfile: () => Promise.resolve(undefined) }
+
+export interface AppRouterOptions {
+  userService: Pick<UserService, 'isLoggedIn'>
+  profileLoader: ProfileLoader
+  analytics: AnalyticsPort
+  history?: RouterHistory
+  routes?: readonly RouteRecordRaw[]
+}
+
+function pattern(location: RouteLocationNormalized): string | undefined {
+  return location.matched[0]?.path
+}
+
+/**
+ * Hash history opens the empty path as "/", so the first change of a run to "/" that no
+ * unmatched path led to is the app leaving its empty start address.
+ */
+function leavesStartOrWelcome(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean {
+  if (from === START_LOCATION) return to.path === '/' && to.redirectedFrom === undefined
+  return pattern(from) === '/'
+}
+
+/** Keeps a signed-out user on the open paths and sends a signed-in one on from the start. */
+export function accessGuard(userService: Pick<UserService, 'isLoggedIn'>): NavigationGuardWithThis<undefined> {
+  return (to, from) => {
+    const signedIn = userService.isLoggedIn()
+    const target = pattern(to)
+    if (!signedIn && (target === undefined || !openPatterns.has(target))) return '/login'
+    if (signedIn && leavesStartOrWelcome(to, from) && target !== '/home') return '/home'
+    return true
+  }
+}
+
+async function loadProfile(loader: ProfileLoader): Promise<UserProfile | undefined> {
+  try {
+    return await loader.loadProfile()
+  } catch (error) {
+    // The screen copes without a profile; a stuck route would leave the user nowhere.
+    console.error('Profile load failed', error)
+    return undefined
+  }
+}
+
+const scrollBehavior: RouterScrollBehavior = (to) => {
+  const anchor = typeof to.params.anchor === 'string' ? to.params.anchor : to.hash.slice(1)
+  const el = anchor ? document.getElementById(anchor) : null
+  return el ? { el } : { top: 0 }
+}
+
+export function createAppRouter(options: AppRouterOptions): Router {
+  const router = createRouter({
+    history: options.history ?? createWebHashHistory(),
+    routes: options.routes ?? routeTable,
+    sensitive: true,
+    strict: true,
+    scrollBehavior,
+  })
+  router.beforeEach(accessGuard(options.userService))
+  router.beforeResolve(async (to) => {
+    if (to.meta.profileFirst) to.meta.profile = await loadProfile(options.profileLoader)
+  })
+  recordPageViews(router, options.analytics)
+  return router
+}

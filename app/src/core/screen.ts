@@ -1,0 +1,56 @@
+import { onUnmounted, reactive, type UnwrapNestedRefs } from 'vue'
+import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
+import type { UserProfile } from '../challenges/records'
+import { useServices, type Services } from './services'
+import type { AppController } from './shell/app-controller'
+import { useShell } from './shell/shell-context'
+
+/** What a screen model is made from, once per visit of its route. */
+export interface ScreenContext {
+  /** The route's path parameters by name, as text. */
+  params: Readonly<Record<string, string>>
+  /** The profile delivered before a profile-first screen was built; none on other routes. */
+  profile: UserProfile | undefined
+  services: Services
+  /** The shell's actions and values, which every screen may use as its own. */
+  shell: AppController
+}
+
+/** A model may hold timers or subscriptions; `dispose` ends them when its screen is left. */
+export interface Disposable {
+  dispose(): void
+}
+
+export interface ScreenModelDefinition<M extends object> {
+  create(context: ScreenContext): M
+}
+
+/**
+ * Declares a screen model. Models are plain objects or classes that change their state through
+ * `this`, so the screen, which sees the model through a reactive proxy, follows every change.
+ */
+export function defineScreen<M extends object>(create: (context: ScreenContext) => M): ScreenModelDefinition<M> {
+  return { create }
+}
+
+function screenContext(route: RouteLocationNormalizedLoaded, services: Services, shell: AppController): ScreenContext {
+  const params: Record<string, string> = {}
+  for (const [name, value] of Object.entries(route.params)) params[name] = Array.isArray(value) ? value.join('/') : value
+  return { params, profile: route.meta.profile, services, shell }
+}
+
+function isDisposable(model: object): model is Disposable {
+  return typeof (model as Partial<Disposable>).dispose === 'function'
+}
+
+/**
+ * Makes the model of the screen being set up. The router view is keyed by the full path, so
+ * every route change, even one that changes a parameter only, sets up a new screen and model.
+ */
+export function useScreenModel<M extends object>(definition: ScreenModelDefinition<M>): UnwrapNestedRefs<M> {
+  const model = definition.create(screenContext(useRoute(), useServices(), useShell()))
+  onUnmounted(() => {
+    if (isDisposable(model)) model.dispose()
+  })
+  return reactive(model)
+}

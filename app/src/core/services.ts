@@ -1,0 +1,104 @@
+import { inject, type App, type InjectionKey } from 'vue'
+import { config, type Config } from '../config'
+import type { Platform } from '../platform/port'
+import { todayFrom } from './dates'
+import { createEventBus, type EventBus } from './event-bus'
+import { createStorageService, type StorageService } from './storage'
+import { createApiClient, type ApiClient } from '../service/api-client'
+import { createUserService, type UserService } from '../service/user-service'
+import { createDataService, type DataService } from '../challenges/data-service'
+import { createGoalService, type GoalService } from '../challenges/goal-service'
+import { createProfileService, type ProfileService } from '../challenges/profile-service'
+import { createNotificationService, type NotificationService } from '../reminders/notification-service'
+import { createRemoteSync, type RemoteSync } from '../reminders/remote-sync'
+import { createImageLoader, type ImageLoader } from '../challenges/photo/image-loader'
+import { createPhotoService, type PhotoService } from '../challenges/photo/photo-service'
+import { createAnalytics, type Analytics } from '../content/analytics'
+import { createExternalLinks, type ExternalLinks } from '../content/open-external'
+import { createRatingService, type RatingService } from '../content/rating-service'
+import { createSharingService, type SharingService } from '../content/sharing-service'
+
+/**
+ * Route changes that services ask for. Services are made before the router, which is attached
+ * once it exists; nothing navigates before the first route.
+ */
+export interface Navigation {
+  go(path: string): void
+  attach(router: { push(path: string): unknown }): void
+}
+
+function createNavigation(): Navigation {
+  let router: { push(path: string): unknown } | undefined
+  return {
+    go: (path) => { void router?.push(path) },
+    attach: (attached) => { router = attached },
+  }
+}
+
+/** Every service of the app, each created once per run. */
+export interface Services {
+  platform: Platform
+  config: Config
+  /** The day the app started on; fixed for the whole run. */
+  today: Date
+  bus: EventBus
+  storageService: StorageService
+  userService: UserService
+  api: ApiClient
+  navigation: Navigation
+  notificationService: NotificationService
+  profileService: ProfileService
+  dataService: DataService
+  goalService: GoalService
+  analytics: Analytics
+  /** Both forms of the open-external action, and plain opening for tooltip and store links. */
+  externalLinks: ExternalLinks
+  sharingService: SharingService
+  ratingService: RatingService
+  remoteSync: RemoteSync
+  photoService: PhotoService
+  /** Images fetched with the access token, each address once per run. */
+  imageLoader: ImageLoader
+}
+
+export function createServices(platform: Platform): Services {
+  const today = todayFrom(platform.clock)
+  const bus = createEventBus()
+  const storageService = createStorageService(platform)
+  const userService = createUserService(storageService, bus)
+  const api = createApiClient({ http: platform.http, userService, apiUrl: config.apiUrl })
+  const navigation = createNavigation()
+  const navigate = (path: string) => navigation.go(path)
+  const { apiUrl } = config
+  const notificationService = createNotificationService({ notifications: platform.notifications, dialogs: platform.dialogs, clock: platform.clock, today })
+  const profileService = createProfileService({
+    storage: storageService, api, apiUrl, userService, bus, notifications: notificationService, network: platform.network, today, navigate,
+  })
+  const dataService = createDataService({ storage: storageService, api, apiUrl })
+  const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate })
+  const analytics = createAnalytics(platform.analytics)
+  const externalLinks = createExternalLinks({ analytics, browser: platform.browser })
+  const sharingService = createSharingService(platform)
+  const ratingService = createRatingService({ dialogs: platform.dialogs, device: platform.device, openLink: externalLinks.openLink, profileService, storePages: config.storePages })
+  const remoteSync = createRemoteSync({ api, notifications: platform.notifications, notificationService, clock: platform.clock, random: platform.random, notificationsUrl: config.notificationsUrl })
+  const photoService = createPhotoService({ camera: platform.camera, api, apiUrl })
+  const imageLoader = createImageLoader(api)
+  return {
+    platform, config, today, bus, storageService, userService, api,
+    navigation, notificationService, profileService, dataService, goalService,
+    analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
+  }
+}
+
+const servicesKey: InjectionKey<Services> = Symbol('services')
+
+export function provideServices(app: App, services: Services): void {
+  app.provide(servicesKey, services)
+}
+
+/** The app's services, from a component's setup. */
+export function useServices(): Services {
+  const services = inject(servicesKey, null)
+  if (!services) throw new Error('useServices() needs provideServices() on the app')
+  return services
+}

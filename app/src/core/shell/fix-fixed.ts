@@ -1,0 +1,34 @@
+/** What the typing watcher needs to know of the focused element. */
+export interface FocusedElement {
+  tagName: string
+  type?: string
+}
+
+const typingInputTypes = new Set(['text', 'number'])
+
+/**
+ * The typing state after a focus change: off when nothing has the focus, on while a text, number
+ * or multi-line field has it, unchanged for any other element (password, date, choice, button).
+ */
+export function fixFixedState(current: boolean, focused: FocusedElement | null | undefined): boolean {
+  if (!focused) return false
+  const tag = focused.tagName.toUpperCase()
+  if (tag === 'BODY' || tag === 'HTML') return false
+  if (tag === 'TEXTAREA') return true
+  if (tag === 'INPUT') return typingInputTypes.has((focused.type ?? 'text').toLowerCase()) ? true : current
+  return current
+}
+
+/**
+ * `fixFixedClass`: watches every focus and blur in the document, before they reach their target,
+ * and reports the typing state. Returns the function that stops watching.
+ */
+export function fixFixedClass(doc: Document, read: () => boolean, write: (on: boolean) => void): () => void {
+  const onChange = () => write(fixFixedState(read(), doc.activeElement as HTMLInputElement | null))
+  doc.addEventListener('focus', onChange, true)
+  doc.addEventListener('blur', onChange, true)
+  return () => {
+    doc.removeEventListener('focus', onChange, true)
+    doc.removeEventListener('blur', onChange, true)
+  }
+}

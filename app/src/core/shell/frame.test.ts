@@ -1,0 +1,95 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, type App as VueApp } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { describe, expect, it } from 'vitest'
+import App from '../../App.vue'
+import { createFakePlatform } from '../../platform/fake'
+import { createServices, provideServices } from '../services'
+import { createShell } from './create-shell'
+import { provideShell } from './shell-context'
+
+/** A screen that, like home, shows the frame. */
+const Framed = defineComponent({ name: 'FramedScreen', setup: () => () => h('h1', 'Framed') })
+
+async function start(signedIn: boolean) {
+  const platform = createFakePlatform()
+  if (signedIn) platform.secureStorage.set('accesstoken', JSON.stringify('token'))
+  const services = createServices(platform)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: () => import('./WelcomeScreen.vue') },
+      { path: '/:any(.*)*', component: Framed },
+    ],
+  })
+  const shell = createShell(services, router)
+  const wrapper = mount(App, {
+    global: { plugins: [router, { install: (app: VueApp) => { provideServices(app, services); provideShell(app, shell) } }] },
+    attachTo: document.body,
+  })
+  await router.push('/')
+  await flushPromises()
+  return { wrapper, shell, router, platform }
+}
+
+describe('the frame', () => {
+  it('hides header, menu and tab bar on the welcome screen', async () => {
+    const { wrapper } = await start(false)
+    expect(wrapper.find('h1').text()).toBe('Ready to take on the Marnova Challenge?')
+    expect(wrapper.find('header').exists()).toBe(false)
+    expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('shows header and tabs to a signed-in user, and the menu with its photo on "MENU"', async () => {
+    const { wrapper, shell, router } = await start(true)
+    shell.menu.hide = false
+    await router.push('/home')
+    await flushPromises()
+    expect(wrapper.find('header').text()).toContain('MENU')
+    expect(wrapper.findAll('nav.tab-bar button').map((b) => b.text())).toEqual(['My Challenge', 'My GIF', 'Motivation', 'Settings'])
+
+    await wrapper.findAll('header button').find((b) => b.text() === 'MENU')?.trigger('click')
+    expect(wrapper.find('[role="dialog"][aria-label="Menu"]').exists()).toBe(true)
+    expect(wrapper.find('.side-menu__photo').exists()).toBe(false)
+    shell.profilePhotoUrl = 'img/icons/profile.svg'
+    await flushPromises()
+    expect(wrapper.find('.side-menu__photo').exists()).toBe(true)
+
+    await wrapper.find('.side-menu-scrim').trigger('click')
+    expect(wrapper.find('[role="dialog"][aria-label="Menu"]').exists()).toBe(false)
+    await router.push('/goal/create')
+    await flushPromises()
+    expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('shows the offline banner until "No problem"', async () => {
+    const { wrapper, platform } = await start(true)
+    platform.network.goOffline()
+    await flushPromises()
+    const banner = () => wrapper.find('[role="alert"]')
+    expect(banner().text()).toContain('You are currently offline, some features will be unavailable.')
+    await banner().findAll('button').find((b) => b.text() === 'No problem')?.trigger('click')
+    expect(banner().exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('typing in a text field unpins the header and hides the tab bar', async () => {
+    const { wrapper, shell, router } = await start(true)
+    shell.menu.hide = false
+    await router.push('/home')
+    await flushPromises()
+    const field = document.createElement('textarea')
+    document.body.appendChild(field)
+    field.focus()
+    await flushPromises()
+    expect(wrapper.find('.app-shell').classes()).toContain('fixfixed')
+    expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
+    field.blur()
+    await flushPromises()
+    expect(wrapper.find('nav.tab-bar').exists()).toBe(true)
+    field.remove()
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,11 @@
+/**
+ * The app's own pictures in public/img/. Kept as addresses, not imports, so every screen and the
+ * service's records name them the same way ("img/...") and they stay outside the bundle.
+ */
+export const pictures = {
+  logo: 'img/logo.svg',
+  logoWhite: 'img/logo-white.svg',
+  brandMark: 'img/marnova-mark.svg',
+  welcomeHero: 'img/welcome-hero.svg',
+  profilePlaceholder: 'img/icons/profile.svg',
+} as const

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import type { HttpRequest } from './port'
+import { createFetchHttp } from './web'
+
+const request = (responseType: HttpRequest['responseType']): HttpRequest => ({ method: 'GET', url: 'https://api.example/api/profiles', headers: { Authorization: 'Bearer t' }, responseType })
+
+const answering = (body: BodyInit | null, init: ResponseInit = {}) => async () => new Response(body, init)
+
+describe('fetch http', () => {
+  it.each([
+    { name: 'no answer at all', fetch: async () => { throw new TypeError('Failed to fetch') }, type: 'json' as const, status: 0, body: undefined },
+    { name: 'a body that is not JSON', fetch: answering('<html>Bad gateway</html>', { status: 502, headers: { 'content-type': 'text/html' } }), type: 'json' as const, status: 502, body: undefined },
+    { name: 'an empty body where JSON was asked', fetch: answering(null, { status: 204 }), type: 'json' as const, status: 204, body: undefined },
+    { name: 'a JSON body', fetch: answering('{"success":true,"userToken":"abc"}', { status: 200 }), type: 'json' as const, status: 200, body: { success: true, userToken: 'abc' } },
+    { name: 'JSON null', fetch: answering('null'), type: 'json' as const, status: 200, body: null },
+    { name: 'a text body', fetch: answering('not json'), type: 'text' as const, status: 200, body: 'not json' },
+    { name: 'a binary body', fetch: answering(new Uint8Array([0xff, 0xd8, 0x00])), type: 'bytes' as const, status: 200, body: new Uint8Array([0xff, 0xd8, 0x00]) },
+  ])('read $name', async ({ fetch, type, status, body }) => {
+    const answer = await createFetchHttp(fetch).send(request(type))
+    expect(answer.status).toBe(status)
+    expect(answer.body).toEqual(body)
+  })
+
+  it('keep the status when the connection breaks while the body comes in', async () => {
+    const broken = new ReadableStream({ pull: (controller) => controller.error(new TypeError('network error')) })
+    const answer = await createFetchHttp(answering(broken, { status: 200, headers: { 'content-type': 'application/json' } })).send(request('json'))
+    expect(answer).toEqual({ status: 200, body: undefined, contentType: 'application/json' })
+  })
+
+  it('give up a request that stays unanswered as status 0', async () => {
+    const hanging = (_input: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
+    expect(await createFetchHttp(hanging, 5).send(request('json'))).toEqual({ status: 0, body: undefined })
+  })
+})

@@ -1,0 +1,56 @@
+import type { HttpPort, HttpRequest, HttpResponse } from './port'
+
+/** A request that has had no answer after this long is given up as unanswered. */
+export const requestTimeoutMs = 60_000
+
+async function readBody(response: Response, responseType: HttpRequest['responseType']): Promise<unknown> {
+  switch (responseType) {
+    case 'bytes':
+      return new Uint8Array(await response.arrayBuffer())
+    case 'text':
+      return response.text()
+    case 'json': {
+      const text = await response.text()
+      if (text.trim() === '') return undefined
+      try {
+        return JSON.parse(text) as unknown
+      } catch {
+        return undefined
+      }
+    }
+  }
+}
+
+/**
+ * HTTP on fetch, for the browser and the shell alike (the service allows the shell's origins).
+ * Never rejects: no answer at all reads as status 0, a body that cannot be read as undefined.
+ */
+export function createFetchHttp(send: typeof fetch = (input, init) => fetch(input, init), timeoutMs = requestTimeoutMs): HttpPort {
+  return {
+    async send(request): Promise<HttpResponse> {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeoutMs)
+      try {
+        let response: Response
+        try {
+          const init: RequestInit = { method: request.method, headers: request.headers, signal: controller.signal }
+          if (request.body !== undefined) init.body = request.body
+          response = await send(request.url, init)
+        } catch {
+          return { status: 0, body: undefined }
+        }
+        const answer: HttpResponse = { status: response.status, body: undefined }
+        const contentType = response.headers.get('content-type')
+        if (contentType !== null) answer.contentType = contentType
+        try {
+          answer.body = await readBody(response, request.responseType)
+        } catch {
+          // The connection broke, or the time ran out, while the body came in; the status still stands.
+        }
+        return answer
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,20 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createPlatform } from './index'
+
+describe('createPlatform outside the native shell', () => {
+  afterEach(() => localStorage.clear())
+
+  it('keeps the two compartments apart in the page storage, across a reload', async () => {
+    const first = await createPlatform()
+    first.storage.set('profile', '{"id":"p1"}')
+    first.secureStorage.set('accesstoken', '"t1"')
+    expect(first.storage.get('accesstoken')).toBeNull()
+    expect(first.secureStorage.get('profile')).toBeNull()
+    const reloaded = await createPlatform()
+    expect(reloaded.storage.get('profile')).toBe('{"id":"p1"}')
+    expect(reloaded.secureStorage.get('accesstoken')).toBe('"t1"')
+    expect(reloaded.device.platform()).toBe('web')
+    reloaded.secureStorage.remove('accesstoken')
+    expect(reloaded.storage.get('profile')).toBe('{"id":"p1"}')
+  })
+})

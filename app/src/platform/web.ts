@@ -1,0 +1,47 @@
+import { config } from '../config'
+import { createWebAnalytics } from './analytics/web'
+import { createWebBrowser } from './browser/web'
+import { createWebCamera } from './camera/web'
+import { createCryptoRandom, createSystemClock } from './clock/web'
+import { createWebDevice } from './device/web'
+import { pageDialogs, type DialogQueue } from './dialogs/web'
+import { createWebFacebook } from './facebook/web'
+import { createFetchHttp } from './http/web'
+import { createWebLifecycle } from './lifecycle/web'
+import { createWebNetwork } from './network/web'
+import { createWebNotifications } from './notifications/web'
+import type { Platform } from './port'
+import { createWebShare } from './share/web'
+import { browserStorage, createWebStore, webStoragePrefixes } from './storage/web'
+
+/** The platform of a desktop or phone browser. */
+export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform {
+  const backing = browserStorage()
+  const clock = createSystemClock()
+  return {
+    storage: createWebStore(backing, webStoragePrefixes.app),
+    secureStorage: createWebStore(backing, webStoragePrefixes.credentials),
+    clock,
+    random: createCryptoRandom(),
+    notifications: createWebNotifications({
+      store: createWebStore(backing, webStoragePrefixes.notifications),
+      clock,
+      api: typeof Notification === 'undefined' ? undefined : Notification,
+      focus: () => window.focus(),
+    }),
+    camera: createWebCamera(),
+    dialogs,
+    share: createWebShare({ navigator, dialogs, fetch: (input, init) => fetch(input, init) }),
+    network: createWebNetwork(),
+    device: createWebDevice(),
+    browser: createWebBrowser(),
+    analytics: createWebAnalytics({ clock, endpoint: config.analyticsEndpoint }),
+    facebook: createWebFacebook({
+      settings: config,
+      redirectUrl: new URL('facebook-callback.html', document.baseURI).href,
+      window,
+    }),
+    lifecycle: createWebLifecycle(),
+    http: createFetchHttp(),
+  }
+}

@@ -1,0 +1,261 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import type { ApiResult } from '../api-client'
+import { LoginController, loginTexts, type LoginControllerDeps, type LoginScreen } from './login-controller'
+import { registrationMessages as m } from './registration-check'
+
+const graphUrl = 'https://graph.example'
+const apiUrl = 'https://api.example'
+const ok = (body: unknown): ApiResult => ({ ok: true, status: 200, body })
+const failed = (status: number, body?: unknown): ApiResult => ({ ok: false, status, body })
+
+function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Record<string, ApiResult[]>; facebook?: () => Promise<{ accessToken: string }> } = {}) {
+  const calls: string[] = []
+  const answers = options.answers ?? {}
+  const posts: { url: string; body: unknown }[] = []
+  const gets: string[] = []
+  const store = new Map<string, unknown>()
+  if (options.stored) store.set('facebookCredentials', options.stored)
+  const take = (url: string): ApiResult => answers[url]?.shift() ?? failed(0)
+  const shell = reactive({ menu: { open: false, hide: false, showButton: false }, openExternal: vi.fn() })
+  const deps: LoginControllerDeps = {
+    screen: options.screen ?? 'login',
+    shell,
+    storage: { get: (key) => store.get(key), save: (key, value) => { store.set(key, value) } },
+    api: {
+      post: async (url, body) => { posts.push({ url, body }); calls.push(`post ${url}`); return take(url) },
+      get: async (url) => { gets.push(url); return take(url.split('?')[0] ?? url) },
+    },
+    userService: { saveToken: (token) => { calls.push(`saveToken ${token}`) } },
+    profileService: { clear: () => { calls.push('clear') } },
+    dataService: { getRegions: () => [{ value: 1, name: 'Scotland' }] },
+    dialogs: { alert: vi.fn(() => Promise.resolve()) },
+    facebook: { login: options.facebook ?? (() => Promise.resolve({ accessToken: 'fb-token' })) },
+    navigate: (path) => { calls.push(`go ${path}`) },
+    scrollToTop: vi.fn(),
+    apiUrl,
+    facebookGraphUrl: graphUrl,
+    siteUrl: 'https://maker.example',
+    forgotPasswordUrl: 'https://maker.example/?show_forgot=1',
+  }
+  const model = reactive(new LoginController(deps))
+  return { model, deps, calls, posts, gets, store, shell, alerts: () => vi.mocked(deps.dialogs.alert).mock.calls.map((c) => c[0]) }
+}
+
+const allButMismatch = [m.firstName, m.lastName, m.email, m.password, m.confirmPassword, m.over18]
+
+describe('the registration check', () => {
+  it('opens with six messages, all but the mismatch, and empties one by one as the fields fill', () => {
+    const { model } = setup({ screen: 'register' })
+    expect(model.registerValid()).toBe(false)
+    expect(model.validationMessages).toEqual(allButMismatch)
+    const steps: [keyof typeof model, unknown, string[]][] = [
+      ['firstName', 'Ann', allButMismatch.slice(1)],
+      ['lastName', 'Lee', allButMismatch.slice(2)],
+      ['email', 'ann@', [m.emailInvalid, m.password, m.confirmPassword, m.over18]],
+      ['email', 'ann@example.com', [m.password, m.confirmPassword, m.over18]],
+      ['password', 'secret77', [m.confirmPassword, m.mismatch, m.over18]],
+      ['confirmPassword', 'secret7', [m.mismatch, m.over18]],
+      ['confirmPassword', 'secret77', [m.over18]],
+      ['over18', true, []],
+    ]
+    for (const [field, value, messages] of steps) {
+      Object.assign(model, { [field]: value })
+      expect(model.registerValid(), `${String(field)} = ${String(value)}`).toBe(messages.length === 0)
+      expect(model.validationMessages).toEqual(messages)
+    }
+  })
+
+  it.each([
+    ['ann.lee@example.com', true],
+    ['Ann_Lee-1@Mail.Example.CO.UK', true],
+    ['a@b.cd', true],
+    ['a@b.abcdef', true],
+    ['a@b.abcdef.uk', true],
+    ['ann+tag@example.com', false],
+    ['a@b.c', false],
+    ['a@b.abcdefg', false],
+    ['.ann@example.com', false],
+    ['ann.@example.com', false],
+    ['an..n@example.com', false],
+    ['ann@example', false],
+  ])('the address %s is valid: %s', (email, valid) => {
+    const { model } = setup({ screen: 'register' })
+    Object.assign(model, { firstName: 'A', lastName: 'B', email, password: 'x', confirmPassword: 'x', over18: true })
+    expect(model.registerValid()).toBe(valid)
+  })
+})
+
+describe('each screen sets the frame and reads the stored Facebook details', () => {
+  it.each([
+    ['login', { hide: true, showButton: false }],
+    ['facebook-register', { hide: true, showButton: false }],
+    ['register', { hide: false, showButton: false }],
+  ] as const)('%s', (screen, menu) => {
+    const t = setup({ screen, stored: { facbookUserId: 'fb1', facebookAccessToken: 't', email: 'ann@example.com', firstName: 'Ann', lastName: 'Lee' } })
+    expect(t.shell.menu).toMatchObject(menu)
+    expect(t.model).toMatchObject({ facbookUserId: 'fb1', facebookAccessToken: 't', email: 'ann@example.com', firstName: 'Ann', lastName: 'Lee', over18: false, useFacebookConnect: false })
+    expect(t.model.regions).toEqual([{ value: 1, name: 'Scotland' }])
+  })
+
+  it('"Submit" on the sign-in screen needs both fields', () => {
+    const { model } = setup()
+    expect(model.loginValid()).toBe(false)
+    model.email = 'ann@example.com'
+    expect(model.loginValid()).toBe(false)
+    model.password = 'pw'
+    expect(model.loginValid()).toBe(true)
+  })
+
+  it('the terms open at the top of the screen', () => {
+    const t = setup({ screen: 'register' })
+    t.model.showTerms()
+    expect(t.model.terms.show).toBe(true)
+    expect(t.deps.scrollToTop).toHaveBeenCalled()
+  })
+
+  it('the forgotten-password link goes through the shell, which records it', () => {
+    const t = setup()
+    t.model.openForgotPassword()
+    expect(t.shell.openExternal).toHaveBeenCalledWith('https://maker.example/?show_forgot=1')
+  })
+})
+
+describe('signing in by e-mail', () => {
+  it('clears the profile store before the token is stored, then goes home', async () => {
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
+    Object.assign(t.model, { email: 'ann@example.com', password: 'pw' })
+    await t.model.login()
+    expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { email: 'ann@example.com', password: 'pw' } }])
+    expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear', 'saveToken tok', 'go /home'])
+    expect(t.shell.menu.showButton).toBe(true)
+    expect(t.model.loading).toBe(false)
+  })
+
+  it('a refusal shows "Error logging in: " with the reason, an empty title and "Close"; the store is cleared all the same', async () => {
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: false, errorMsg: 'Wrong password' })] } })
+    await t.model.login()
+    expect(t.alerts()).toEqual([{ message: 'Error logging in: Wrong password', title: '', button: 'Close' }])
+    expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear'])
+  })
+
+  it('a failure with a body shows its reason and clears nothing', async () => {
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [failed(429, { success: false, errorMsg: 'Too many attempts' })] } })
+    await t.model.login()
+    expect(t.alerts()).toEqual([{ message: 'Error logging in: Too many attempts', title: '', button: 'Close' }])
+    expect(t.calls).toEqual([`post ${apiUrl}/api/login`])
+    expect(t.shell.menu.showButton).toBe(false)
+  })
+
+  it('no answer at all shows the plain alert about the service', async () => {
+    const t = setup()
+    await t.model.login()
+    expect(t.alerts()).toEqual([{ message: 'Error unable to contact marnova api, please try again later' }])
+    expect(t.model.loading).toBe(false)
+  })
+
+  it('a success without a token signs nobody in', async () => {
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: true })] } })
+    await t.model.login()
+    expect(t.calls).not.toContain('go /home')
+    expect(t.alerts()[0]?.message).toMatch(/^Error logging in: /)
+  })
+})
+
+describe('registering by e-mail', () => {
+  it('leaves out what was never given and signs in with the same address and password', async () => {
+    const t = setup({ screen: 'register', answers: { [`${apiUrl}/api/register`]: [ok({ success: true })], [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
+    Object.assign(t.model, { firstName: 'Ann', lastName: '', email: 'ann@example.com', password: 'secret77', confirmPassword: 'secret77', over18: true, allowEmail: true })
+    await t.model.register()
+    expect(t.posts).toEqual([
+      { url: `${apiUrl}/api/register`, body: { firstName: 'Ann', email: 'ann@example.com', password: 'secret77', allowNotifications: false, allowEmail: true, allowMarnovaSuccess: false } },
+      { url: `${apiUrl}/api/login`, body: { email: 'ann@example.com', password: 'secret77' } },
+    ])
+    expect(t.calls.at(-1)).toBe('go /home')
+  })
+
+  it.each([
+    [ok({ success: false, errorMsg: 'Email Already Exists' }), 'That email already exists, please log in.'],
+    [ok({ success: false, errorMsg: 'Password too short' }), 'Password too short'],
+    [failed(400, { success: false, errorMsg: 'Bad region' }), 'Bad region'],
+    [failed(0), 'Sorry, we are unable to register you at the moment. Please try again later.'],
+  ])('answer %j shows the plain alert %j', async (answer, message) => {
+    const t = setup({ screen: 'register', answers: { [`${apiUrl}/api/register`]: [answer] } })
+    await t.model.register()
+    expect(t.alerts()).toEqual([{ message }])
+    expect(t.posts.map((p) => p.url)).toEqual([`${apiUrl}/api/register`])
+  })
+
+  it('a region comes through as its number', async () => {
+    const t = setup({ screen: 'register', answers: { [`${apiUrl}/api/register`]: [ok({ success: false, errorMsg: 'x' })] } })
+    t.model.region = 6
+    await t.model.register()
+    expect(t.posts[0]?.body).toMatchObject({ region: 6 })
+  })
+})
+
+describe('the Facebook way', () => {
+  const me = { id: 'fb-42', email: 'ann@example.com', first_name: 'Ann', last_name: 'Lee' }
+
+  it('a known user: OAuth, the Graph query without the service, then sign-in and home', async () => {
+    const t = setup({ answers: { [`${graphUrl}/v2.2/me`]: [ok(me)], [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
+    await t.model.facebookLogin()
+    const graph = new URL(t.gets[0] ?? '')
+    expect(graph.origin + graph.pathname).toBe(`${graphUrl}/v2.2/me`)
+    expect(Object.fromEntries(graph.searchParams)).toEqual({ access_token: 'fb-token', fields: 'first_name,last_name,email,id', format: 'json' })
+    expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com' } }])
+    expect(t.calls.slice(-2)).toEqual(['saveToken tok', 'go /home'])
+    expect(t.store.has('facebookCredentials')).toBe(false)
+  })
+
+  it('an unknown user: credentials stored, then registration, which signs in with the same details', async () => {
+    const t = setup({ answers: { [`${graphUrl}/v2.2/me`]: [ok(me)], [`${apiUrl}/api/login`]: [ok({ success: false, errorMsg: 'No such user' })] } })
+    await t.model.facebookLogin()
+    expect(t.alerts()).toEqual([])
+    expect(t.calls.at(-1)).toBe('go /facebook-register')
+    const stored = { facbookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com', firstName: 'Ann', lastName: 'Lee' }
+    expect(t.store.get('facebookCredentials')).toEqual(stored)
+
+    const next = setup({ screen: 'facebook-register', stored, answers: { [`${apiUrl}/api/register`]: [ok({ success: true })], [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok2' })] } })
+    expect(next.model).toMatchObject({ firstName: 'Ann', lastName: 'Lee', over18: false })
+    next.model.firstName = 'Annie'
+    await next.model.facebookRegister()
+    expect(next.posts).toEqual([
+      { url: `${apiUrl}/api/register`, body: { firstName: 'Annie', lastName: 'Lee', facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com', allowNotifications: false, allowEmail: false, allowMarnovaSuccess: false } },
+      { url: `${apiUrl}/api/login`, body: { facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com' } },
+    ])
+    expect(next.calls.at(-1)).toBe('go /home')
+
+    const signIn = setup({ stored })
+    expect(signIn.model.email).toBe('ann@example.com')
+  })
+
+  it('an OAuth failure shows its message', async () => {
+    const t = setup({ facebook: () => Promise.reject(new Error('User cancelled')) })
+    await t.model.facebookLogin()
+    expect(t.alerts()).toEqual([{ message: 'Error connecting to Facebook: User cancelled' }])
+    expect(t.model.loading).toBe(false)
+    expect(t.posts).toEqual([])
+  })
+
+  it.each([
+    [failed(400, { error: { message: 'Invalid OAuth access token.' } }), 'Invalid OAuth access token.'],
+    [failed(0), 'Facebook could not be reached'],
+    [ok({ email: 'x@example.com' }), 'Facebook gave no user id'],
+  ])('a Graph answer %j shows "There was a problem getting your profile: "', async (answer, reason) => {
+    const t = setup({ answers: { [`${graphUrl}/v2.2/me`]: [answer] } })
+    await t.model.facebookLogin()
+    expect(t.alerts()).toEqual([{ message: loginTexts.graphError + reason }])
+    expect(t.posts).toEqual([])
+  })
+
+  it('raises the busy flag for the whole of each step', async () => {
+    let release: (v: { accessToken: string }) => void = () => undefined
+    const t = setup({ facebook: () => new Promise((resolve) => { release = resolve }) })
+    const done = t.model.facebookLogin()
+    expect(t.model.loading).toBe(true)
+    release({ accessToken: 'x' })
+    await done
+    expect(t.model.loading).toBe(false)
+  })
+})

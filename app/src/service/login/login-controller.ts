@@ -1,0 +1,294 @@
+import { markRaw } from 'vue'
+import type { DataService } from '../../challenges/data-service'
+import type { ProfileService } from '../../challenges/profile-service'
+import type { Region } from '../../challenges/records'
+import type { StorageService } from '../../core/storage'
+import type { MenuState } from '../../core/shell/app-controller'
+import type { DialogsPort } from '../../platform/dialogs/port'
+import type { FacebookPort } from '../../platform/facebook/port'
+import type { ApiClient, ApiResult } from '../api-client'
+import type { UserService } from '../user-service'
+import { checkRegistration } from './registration-check'
+
+export type LoginScreen = 'login' | 'register' | 'facebook-register'
+
+/** What a Facebook sign-in that needs a registration leaves in the store. */
+export interface FacebookCredentials {
+  /** Spelled without the first "e" of "facebook", unlike the request key. */
+  facbookUserId?: string
+  facebookAccessToken?: string
+  email?: string
+  firstName?: string
+  lastName?: string
+}
+
+export const loginTexts = {
+  loginError: 'Error logging in: ',
+  unreachable: 'Error unable to contact marnova api, please try again later',
+  graphError: 'There was a problem getting your profile: ',
+  facebookError: 'Error connecting to Facebook: ',
+  emailExists: 'That email already exists, please log in.',
+  registerUnreachable: 'Sorry, we are unable to register you at the moment. Please try again later.',
+  /** Shown where an answer gives no reason of its own. */
+  noReason: 'no reason was given',
+} as const
+
+export const facebookPermissions = ['public_profile', 'email']
+
+export interface LoginControllerDeps {
+  screen: LoginScreen
+  shell: { menu: MenuState; openExternal(url: string): void }
+  storage: Pick<StorageService, 'get' | 'save'>
+  api: Pick<ApiClient, 'get' | 'post'>
+  userService: Pick<UserService, 'saveToken'>
+  profileService: Pick<ProfileService, 'clear'>
+  dataService: Pick<DataService, 'getRegions'>
+  dialogs: Pick<DialogsPort, 'alert'>
+  facebook: FacebookPort
+  navigate(path: string): void
+  scrollToTop(): void
+  /** The service's base address, without a trailing "/". */
+  apiUrl: string
+  facebookGraphUrl: string
+  /** The maker's site, shown as the forgotten-password link's text. */
+  siteUrl: string
+  forgotPasswordUrl: string
+}
+
+type Body = Record<string, string | number | boolean>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+function errorMsgOf(body: unknown): string {
+  const message = isRecord(body) ? body.errorMsg : undefined
+  return typeof message === 'string' && message.length > 0 ? message : loginTexts.noReason
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message
+  return typeof error === 'string' && error ? error : loginTexts.noReason
+}
+
+/** Leaves out every key that was never given, so the service sees only what the user entered. */
+function bodyOf(values: Record<string, string | number | boolean | null | undefined>): Body {
+  const body: Body = {}
+  for (const [key, value] of Object.entries(values)) {
+    if (value === undefined || value === null || value === '' || Number.isNaN(value)) continue
+    body[key] = value
+  }
+  return body
+}
+
+/** Why the Graph query gave no profile, in words for the user. */
+function graphFailure(answer: ApiResult): string {
+  const error = isRecord(answer.body) && isRecord(answer.body.error) ? answer.body.error.message : undefined
+  if (typeof error === 'string' && error) return error
+  return answer.status === 0 ? 'Facebook could not be reached' : `Facebook answered with status ${answer.status}`
+}
+
+/**
+ * `loginController`, the model of the sign-in, registration and Facebook registration screens,
+ * made afresh for each visit.
+ */
+export class LoginController {
+  email: string | undefined = undefined
+  password: string | undefined = undefined
+  confirmPassword: string | undefined = undefined
+  firstName: string | undefined = undefined
+  lastName: string | undefined = undefined
+  region: number | undefined = undefined
+  over18 = false
+  allowNotifications = false
+  allowEmail = false
+  allowMarnovaSuccess = false
+  useFacebookConnect = false
+  facbookUserId: string | undefined = undefined
+  facebookAccessToken: string | undefined = undefined
+  validationMessages: string[] = []
+  terms = { show: false }
+  regions: readonly Region[]
+  /** The busy flag: a sign-in, registration or Facebook step is under way. */
+  loading = false
+  readonly siteUrl: string
+
+  // Kept out of the screen's reactivity: services are not state, and proxies would wrap them.
+  private readonly deps: LoginControllerDeps
+
+  constructor(deps: LoginControllerDeps) {
+    this.deps = markRaw(deps)
+    this.siteUrl = deps.siteUrl
+    if (deps.screen === 'register') {
+      deps.shell.menu.hide = false
+      deps.shell.menu.showButton = false
+    } else {
+      deps.shell.menu.hide = true
+    }
+    const stored = deps.storage.get('facebookCredentials')
+    if (isRecord(stored)) {
+      this.facbookUserId = text(stored.facbookUserId)
+      this.facebookAccessToken = text(stored.facebookAccessToken)
+      this.email = text(stored.email)
+      this.firstName = text(stored.firstName)
+      this.lastName = text(stored.lastName)
+    }
+    this.regions = deps.dataService.getRegions()
+  }
+
+  hasContent(value: unknown): boolean {
+    return value !== undefined && value !== null && String(value).length > 0
+  }
+
+  loginValid(): boolean {
+    return this.hasContent(this.email) && this.hasContent(this.password)
+  }
+
+  /** The registration check: fills `validationMessages` and answers whether none was found. */
+  registerValid(): boolean {
+    this.validationMessages = checkRegistration(this)
+    return this.validationMessages.length === 0
+  }
+
+  showTerms(): void {
+    this.terms.show = true
+    this.deps.scrollToTop()
+  }
+
+  hideTerms(): void {
+    this.terms.show = false
+  }
+
+  openForgotPassword(): void {
+    this.deps.shell.openExternal(this.deps.forgotPasswordUrl)
+  }
+
+  login(): Promise<void> {
+    this.useFacebookConnect = false
+    return this.apiLogin(bodyOf({ email: this.email, password: this.password }))
+  }
+
+  async facebookLogin(): Promise<void> {
+    this.useFacebookConnect = true
+    this.loading = true
+    let accessToken: string
+    try {
+      accessToken = (await this.deps.facebook.login(facebookPermissions)).accessToken
+    } catch (error) {
+      this.loading = false
+      await this.plainAlert(loginTexts.facebookError + messageOf(error))
+      return
+    }
+    this.facebookAccessToken = accessToken
+    const query = new URLSearchParams({ access_token: accessToken, fields: 'first_name,last_name,email,id', format: 'json' })
+    const answer = await this.deps.api.get(`${this.deps.facebookGraphUrl}/v2.2/me?${query.toString()}`)
+    this.loading = false
+    const me = isRecord(answer.body) ? answer.body : undefined
+    // Without the user's id nobody can be signed in; that is a failed query, not a new user.
+    if (!answer.ok || me === undefined || text(me.id) === undefined) {
+      await this.plainAlert(loginTexts.graphError + (answer.ok ? 'Facebook gave no user id' : graphFailure(answer)))
+      return
+    }
+    this.facbookUserId = text(me.id)
+    this.email = text(me.email)
+    this.firstName = text(me.first_name)
+    this.lastName = text(me.last_name)
+    await this.apiLogin(this.facebookLoginBody())
+  }
+
+  register(): Promise<void> {
+    this.useFacebookConnect = false
+    return this.apiRegister(bodyOf({
+      firstName: this.firstName,
+      lastName: this.lastName,
+      email: this.email,
+      password: this.password,
+      region: this.region,
+      allowNotifications: this.allowNotifications,
+      allowEmail: this.allowEmail,
+      allowMarnovaSuccess: this.allowMarnovaSuccess,
+    }))
+  }
+
+  facebookRegister(): Promise<void> {
+    this.useFacebookConnect = true
+    return this.apiRegister(bodyOf({
+      firstName: this.firstName,
+      lastName: this.lastName,
+      facebookUserId: this.facbookUserId,
+      facebookAccessToken: this.facebookAccessToken,
+      email: this.email,
+      region: this.region,
+      allowNotifications: this.allowNotifications,
+      allowEmail: this.allowEmail,
+      allowMarnovaSuccess: this.allowMarnovaSuccess,
+    }))
+  }
+
+  async apiLogin(body: Body): Promise<void> {
+    const deps = this.deps
+    this.loading = true
+    const answer = await deps.api.post(`${deps.apiUrl}/api/login`, body)
+    this.loading = false
+    if (!answer.ok) {
+      if (answer.body === undefined || answer.body === null || answer.body === '') await this.plainAlert(loginTexts.unreachable)
+      else await this.loginAlert(errorMsgOf(answer.body))
+      return
+    }
+    // Whatever the answer, no profile of an earlier user may be shown from memory or the store.
+    deps.profileService.clear()
+    deps.shell.menu.showButton = true
+    const result = isRecord(answer.body) ? answer.body : {}
+    const token = text(result.userToken)
+    if (result.success === true && token) {
+      deps.userService.saveToken(token)
+      deps.navigate('/home')
+    } else if (result.success !== true && this.useFacebookConnect) {
+      const credentials: FacebookCredentials = {
+        facbookUserId: this.facbookUserId,
+        facebookAccessToken: this.facebookAccessToken,
+        email: this.email,
+        firstName: this.firstName,
+        lastName: this.lastName,
+      }
+      deps.storage.save('facebookCredentials', credentials)
+      deps.navigate('/facebook-register')
+    } else {
+      await this.loginAlert(result.success === true ? 'the service sent no access token' : errorMsgOf(result))
+    }
+  }
+
+  async apiRegister(body: Body): Promise<void> {
+    this.loading = true
+    const answer = await this.deps.api.post(`${this.deps.apiUrl}/api/register`, body)
+    this.loading = false
+    if (!answer.ok) {
+      const hasBody = answer.body !== undefined && answer.body !== null && answer.body !== ''
+      await this.plainAlert(hasBody ? errorMsgOf(answer.body) : loginTexts.registerUnreachable)
+      return
+    }
+    const result = isRecord(answer.body) ? answer.body : {}
+    if (result.success === true) {
+      await this.apiLogin(this.useFacebookConnect ? this.facebookLoginBody() : bodyOf({ email: this.email, password: this.password }))
+      return
+    }
+    const reason = errorMsgOf(result)
+    await this.plainAlert(reason.toLowerCase() === 'email already exists' ? loginTexts.emailExists : reason)
+  }
+
+  private facebookLoginBody(): Body {
+    return bodyOf({ facebookUserId: this.facbookUserId, facebookAccessToken: this.facebookAccessToken, email: this.email })
+  }
+
+  private loginAlert(reason: string): Promise<void> {
+    return this.deps.dialogs.alert({ message: loginTexts.loginError + reason, title: '', button: 'Close' })
+  }
+
+  private plainAlert(message: string): Promise<void> {
+    return this.deps.dialogs.alert({ message })
+  }
+}

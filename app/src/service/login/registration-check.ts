@@ -1,0 +1,41 @@
+/**
+ * The address pattern, tested against the whole address with letters in either case. `\w` is
+ * the ASCII letters, the digits and "_" in JavaScript, as the pattern wants.
+ */
+export const emailPattern = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i
+
+export interface RegistrationFields {
+  firstName?: string
+  lastName?: string
+  email?: string
+  password?: string
+  confirmPassword?: string
+  over18: boolean
+}
+
+export const registrationMessages = {
+  firstName: 'Please enter your first name.',
+  lastName: 'Please enter your last name.',
+  email: 'Please enter your email.',
+  emailInvalid: 'Please enter a valid email.',
+  password: 'Please enter a password.',
+  confirmPassword: 'Please confirm your password.',
+  mismatch: 'Please make sure that your passwords match.',
+  over18: 'Our Marnova app is not designed for those under the age of 18.',
+} as const
+
+const empty = (value: string | undefined): boolean => value === undefined || value.length === 0
+
+/** The registration form's messages, in the order the form lists them; none when it may be sent. */
+export function checkRegistration(fields: RegistrationFields): string[] {
+  const messages: string[] = []
+  if (empty(fields.firstName)) messages.push(registrationMessages.firstName)
+  if (empty(fields.lastName)) messages.push(registrationMessages.lastName)
+  if (empty(fields.email)) messages.push(registrationMessages.email)
+  else if (!emailPattern.test(fields.email ?? '')) messages.push(registrationMessages.emailInvalid)
+  if (empty(fields.password)) messages.push(registrationMessages.password)
+  if (empty(fields.confirmPassword)) messages.push(registrationMessages.confirmPassword)
+  if ((fields.password ?? '') !== (fields.confirmPassword ?? '')) messages.push(registrationMessages.mismatch)
+  if (!fields.over18) messages.push(registrationMessages.over18)
+  return messages
+}

@@ -1,0 +1,37 @@
+import { expect, startService, test } from '../fixtures.js'
+import { startFakeFacebook } from '../fake-facebook.js'
+import { closeReminderPermissionAlert } from '../journey-helpers.js'
+
+test('an unknown Facebook user registers with the names Facebook gave and lands on home', async ({ page }) => {
+  const facebook = await startFakeFacebook({ id: '10001', email: 'fb.ann@example.com', first_name: 'Ann', last_name: 'Facebook' })
+  const service = await startService({
+    FACEBOOK_APP_ID: facebook.appId,
+    FACEBOOK_APP_SECRET: facebook.appSecret,
+    FACEBOOK_GRAPH_URL: facebook.graphUrl,
+    FACEBOOK_DIALOG_URL: facebook.dialogUrl,
+  })
+  await closeReminderPermissionAlert(page)
+  try {
+    await page.goto(`${service.url}/#/login`)
+    await page.getByRole('button', { name: 'Sign in with Facebook' }).click()
+
+    await expect(page).toHaveURL(/#\/facebook-register$/)
+    await expect(page.getByRole('heading', { name: 'Register with Facebook' })).toBeVisible()
+    await expect(page.getByLabel('First Name')).toHaveValue('Ann')
+    await expect(page.getByLabel('Last Name')).toHaveValue('Facebook')
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await expect(page).toHaveURL(/#\/home$/)
+    expect(facebook.requests).toContain('/debug_token')
+
+    // The sign-in screen remembers the address Facebook gave.
+    await page.goto(`${service.url}/#/login`)
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('fb.ann@example.com')
+
+    // Known now: the same Facebook sign-in goes straight home.
+    await page.getByRole('button', { name: 'Sign in with Facebook' }).click()
+    await expect(page).toHaveURL(/#\/home$/)
+  } finally {
+    await service.stop()
+    await facebook.stop()
+  }
+})

@@ -1,0 +1,139 @@
+import { randomUUID } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { expect, startService, test } from '../fixtures.js'
+import { closeReminderPermissionAlert, registerByApi } from '../journey-helpers.js'
+
+const password = 'correct-horse-7'
+const newEmail = () => `ann.${randomUUID().slice(0, 8)}@example.com`
+
+test.beforeEach(async ({ page }) => {
+  await closeReminderPermissionAlert(page)
+})
+
+async function register(page: Page, email: string): Promise<void> {
+  await page.goto('/#/register')
+  await page.getByLabel('First Name').fill('Ann')
+  await page.getByLabel('Last Name').fill('Lee')
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByLabel('Confirm Password').fill(password)
+  await page.getByRole('switch', { name: 'I confirm I am over 18' }).check({ force: true })
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+}
+
+test('registering by e-mail signs the new user in and lands on home', async ({ page }) => {
+  await register(page, newEmail())
+  await expect(page.getByRole('button', { name: 'MENU' })).toBeVisible()
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible()
+})
+
+test('the registration lists its messages from the start and drops them as the fields fill', async ({ page }) => {
+  await page.goto('/#/register')
+  const messages = page.getByRole('list').filter({ hasText: 'Please enter your first name.' })
+  await expect(messages.getByRole('listitem')).toHaveText([
+    'Please enter your first name.',
+    'Please enter your last name.',
+    'Please enter your email.',
+    'Please enter a password.',
+    'Please confirm your password.',
+    'Our Marnova app is not designed for those under the age of 18.',
+  ])
+  const submit = page.getByRole('button', { name: 'Submit' })
+  await expect(submit).toBeDisabled()
+  await expect(page.getByRole('button', { name: 'MENU' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+
+  await page.getByLabel('First Name').fill('Ann')
+  await expect(page.getByText('Please enter your first name.')).toHaveCount(0)
+  await page.getByLabel('Email', { exact: true }).fill('ann@example')
+  await expect(page.getByText('Please enter a valid email.')).toBeVisible()
+  await page.getByLabel('Email', { exact: true }).fill('ann@example.com')
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByLabel('Confirm Password').fill('something-else')
+  await expect(page.getByText('Please make sure that your passwords match.')).toBeVisible()
+  await page.getByLabel('Confirm Password').fill(password)
+  await page.getByLabel('Last Name').fill('Lee')
+  await page.getByRole('switch', { name: 'I confirm I am over 18' }).check({ force: true })
+  await expect(page.getByRole('listitem')).toHaveCount(0)
+  await expect(submit).toBeEnabled()
+})
+
+test('a wrong password shows the service\'s reason; the right one signs in', async ({ page, request, baseURL }) => {
+  const email = newEmail()
+  await registerByApi(request, baseURL ?? '', email, password)
+  await page.goto('/#/login')
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toContainText(/Error logging in: \S+/)
+  await alert.getByRole('button', { name: 'Close' }).click()
+  await expect(page).toHaveURL(/#\/login$/)
+
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+  // Home brings the frame back that the sign-in screen hid.
+  await expect(page.getByRole('button', { name: 'MENU' })).toBeVisible()
+})
+
+test('with the service stopped, sign-in says it cannot reach it', async ({ page }) => {
+  const service = await startService()
+  try {
+    await page.goto(`${service.url}/#/login`)
+    await page.getByLabel('Email', { exact: true }).fill('ann@example.com')
+    await page.getByLabel('Password', { exact: true }).fill(password)
+  } finally {
+    await service.stop()
+  }
+  await page.getByRole('button', { name: 'Submit' }).click()
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toContainText('Error unable to contact marnova api, please try again later')
+})
+
+test('sign-out ends on the welcome screen and forgets the user', async ({ page }) => {
+  await register(page, newEmail())
+  await page.getByRole('button', { name: 'MENU' }).click()
+  const menu = page.getByRole('dialog', { name: 'Menu' })
+  await expect(menu.getByRole('button', { name: 'My homepage' })).toBeVisible()
+  await expect(menu.getByRole('button', { name: 'My Challenges' })).toBeVisible()
+  await menu.getByRole('button', { name: 'Sign out' }).click()
+
+  await expect(page).toHaveURL(/#\/$/)
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible()
+  await expect(page.getByRole('banner')).toHaveCount(0)
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0)
+  const keys = await page.evaluate(() => [...Object.keys(localStorage), ...Object.keys(sessionStorage)])
+  for (const gone of ['accesstoken', 'profile', 'ProfilePhotoUrl']) {
+    expect(keys.filter((key) => key === gone || key.endsWith(`:${gone}`) || key.endsWith(`.${gone}`))).toEqual([])
+  }
+})
+
+test('the menu and every tab open their screens', async ({ page }) => {
+  await register(page, newEmail())
+  const tabs = page.getByRole('navigation', { name: 'Main' })
+  for (const [tab, path] of [['My Challenge', '/goals'], ['My GIF', '/gif-info'], ['Motivation', '/top-tips'], ['Settings', '/settings']] as const) {
+    await tabs.getByRole('button', { name: tab }).click()
+    await expect(page).toHaveURL(new RegExp(`#${path}$`))
+  }
+  await page.getByRole('button', { name: 'MENU' }).click()
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Marnova Successes' }).click()
+  await expect(page).toHaveURL(/#\/gallery$/)
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCount(0)
+})
+
+test('going offline shows the banner; "No problem" hides it for the rest of the run', async ({ page, context }) => {
+  await register(page, newEmail())
+  const banner = page.getByText('You are currently offline, some features will be unavailable.')
+  await expect(banner).toHaveCount(0)
+  await context.setOffline(true)
+  await expect(banner).toBeVisible()
+  await page.getByRole('button', { name: 'No problem' }).click()
+  await expect(banner).toHaveCount(0)
+  await context.setOffline(false)
+  await context.setOffline(true)
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Motivation' }).click()
+  await expect(banner).toHaveCount(0)
+  await context.setOffline(false)
+})

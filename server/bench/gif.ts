@@ -1,0 +1,149 @@
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import sharp from 'sharp'
+import { defaultGifOptions, makeGif } from '../src/media/gif-maker.js'
+
+/**
+ * The transformation animation against the usual GIF tools on the same JPEG frames: wall time,
+ * bytes, and SSIM of the GIF's frames against the source frames (ffmpeg's ssim filter).
+ */
+
+interface Series { name: string; count: number; size: number }
+
+const series: Series[] = [
+  { name: '60 photos of 300x300', count: 60, size: 300 },
+  { name: '30 photos of 1080x1080', count: 30, size: 1080 },
+]
+
+/** Photo-like frames: a sky gradient that shifts, a sun and a figure that move, ground, and sensor noise. */
+async function makeFrames(dir: string, count: number, s: number): Promise<string[]> {
+  mkdirSync(dir, { recursive: true })
+  const files: string[] = []
+  for (let i = 0; i < count; i++) {
+    const t = i / count
+    const x = s * (0.55 + 0.05 * Math.sin(i / 2))
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}">
+<defs>
+<linearGradient id="g" x1="0" y1="0" x2="${0.3 + 0.4 * t}" y2="1"><stop offset="0" stop-color="hsl(${200 + 40 * t},60%,${70 - 20 * t}%)"/><stop offset="1" stop-color="hsl(${30 + 20 * t},50%,${45 + 10 * t}%)"/></linearGradient>
+<radialGradient id="r" cx="0.5" cy="0.4" r="0.6"><stop offset="0" stop-color="#f4d3b5"/><stop offset="1" stop-color="#a0674b"/></radialGradient>
+</defs>
+<rect width="100%" height="100%" fill="url(#g)"/>
+<circle cx="${s * (0.15 + 0.7 * t)}" cy="${s * 0.2}" r="${s * 0.08}" fill="#fff6c8" opacity="0.85"/>
+<rect x="${s * 0.05}" y="${s * (0.6 + 0.05 * Math.sin(i))}" width="${s * 0.3}" height="${s * 0.35}" fill="#4a6b3a" transform="rotate(${5 * Math.sin(i / 3)} ${s / 2} ${s / 2})"/>
+<ellipse cx="${x}" cy="${s * 0.62}" rx="${s * (0.2 - 0.06 * t)}" ry="${s * 0.3}" fill="url(#r)"/>
+<circle cx="${x}" cy="${s * 0.27}" r="${s * 0.09}" fill="#e8b894"/>
+<path d="M0 ${s * 0.9} Q ${s * 0.5} ${s * (0.8 + 0.05 * Math.cos(i))} ${s} ${s * 0.92} L ${s} ${s} L 0 ${s} Z" fill="#6d5a48"/>
+</svg>`
+    const pixels = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer()
+    // Repeatable noise, about 3 levels of standard deviation, new in every frame.
+    let seed = 1234 + i * 7919
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      return seed / 0x7fffffff
+    }
+    for (let p = 0; p < pixels.length; p++) pixels[p] = Math.max(0, Math.min(255, pixels[p]! + (random() + random() + random() - 1.5) * 5))
+    const file = join(dir, `f${String(i).padStart(3, '0')}.jpg`)
+    // Quality 75, as the app asks of the camera.
+    writeFileSync(file, await sharp(pixels, { raw: { width: s, height: s, channels: 3 } }).jpeg({ quality: 75 }).toBuffer())
+    files.push(file)
+  }
+  return files
+}
+
+function exec(command: string, args: string[]): void {
+  const result = spawnSync(command, args, { encoding: 'utf8' })
+  if (result.status !== 0) throw new Error(`${command} failed: ${result.error?.message ?? result.stderr.slice(-500)}`)
+}
+
+async function timed(task: () => Promise<void> | void): Promise<number> {
+  const start = performance.now()
+  await task()
+  return performance.now() - start
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]!
+}
+
+/** SSIM over all frames, and how many frames the GIF has. */
+function ssim(gif: string, framesDir: string, work: string): { ssim: number; frames: number } {
+  const out = join(work, 'decoded')
+  rmSync(out, { recursive: true, force: true })
+  mkdirSync(out)
+  exec('ffmpeg', ['-v', 'error', '-i', gif, '-fps_mode', 'passthrough', join(out, 'g%03d.png')])
+  const frames = readdirSync(out).length
+  const result = spawnSync('ffmpeg', ['-framerate', '1', '-i', join(out, 'g%03d.png'), '-framerate', '1', '-start_number', '0',
+    '-i', join(framesDir, 'f%03d.jpg'), '-lavfi', 'ssim', '-f', 'null', '-'], { encoding: 'utf8' })
+  const all = /SSIM .*All:([0-9.]+)/.exec(result.stderr)?.[1]
+  if (!all) throw new Error(`no SSIM from ffmpeg: ${result.stderr.slice(-500)}`)
+  return { ssim: Number(all), frames }
+}
+
+function gifskiBinary(): string | undefined {
+  const dir = dirname(createRequire(import.meta.url).resolve('gifski/package.json'))
+  const file = { linux: 'debian/gifski', darwin: 'macos/gifski', win32: 'windows/gifski.exe' }[process.platform as string]
+  if (!file) return undefined
+  const binary = join(dir, 'bin', file)
+  return spawnSync(binary, ['--version']).status === 0 ? binary : undefined
+}
+
+interface Row { tool: string; ms: number; bytes: number; ssim: number; frames: number; note?: string }
+
+export async function run(): Promise<void> {
+  const gifski = gifskiBinary()
+  console.log(`sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips}, cgif ${sharp.versions.cgif}; ${defaultGifOptions.parallelism} parts at once (UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? 'unset'})`)
+  for (const { name, count, size } of series) {
+    const work = mkdtempSync(join(tmpdir(), 'marnova-gif-bench-'))
+    const framesDir = join(work, 'frames')
+    const files = await makeFrames(framesDir, count, size)
+    const rows: Row[] = []
+    const measure = async (tool: string, out: string, runs: number, task: () => Promise<void> | void, note?: string) => {
+      const times: number[] = []
+      for (let r = 0; r < runs; r++) times.push(await timed(task))
+      rows.push({ tool, ms: median(times), bytes: statSync(out).size, ...ssim(out, framesDir, work), ...(note ? { note } : {}) })
+    }
+
+    const ours = join(work, 'sharp.gif')
+    // As the service calls it: the stored photos' sizes come from its table.
+    const photos = files.map((input) => ({ input, width: size, height: size }))
+    await makeGif(photos)
+    await measure('sharp (this service)', ours, 5, async () => writeFileSync(ours, await makeGif(photos)))
+    const magick = join(work, 'magick.gif')
+    await measure('ImageMagick convert', magick, 1, () => exec('convert', ['-delay', '50', '-loop', '0', ...files, magick]))
+    const ffmpeg = join(work, 'ffmpeg.gif')
+    await measure('ffmpeg palettegen/paletteuse', ffmpeg, 3, () => exec('ffmpeg', ['-v', 'error', '-y', '-framerate', '2', '-i', join(framesDir, 'f%03d.jpg'),
+      '-filter_complex', '[0:v]split[a][b];[a]palettegen[p];[b][p]paletteuse', ffmpeg]))
+    if (gifski) {
+      const pngs = join(work, 'png')
+      const toPng = () => {
+        rmSync(pngs, { recursive: true, force: true })
+        mkdirSync(pngs)
+        exec('ffmpeg', ['-v', 'error', '-i', join(framesDir, 'f%03d.jpg'), join(pngs, 'p%03d.png')])
+      }
+      const out = join(work, 'gifski.gif')
+      const encode = () => exec(gifski, ['--fast', '--fps', '2', '-W', String(size), '-H', String(size), '-q', '-o', out, ...readdirSync(pngs).sort().map((f) => join(pngs, f))])
+      toPng()
+      await measure('gifski --fast (PNG frames given)', out, 3, encode, 'gifski reads only PNG')
+      await measure('gifski --fast (JPEG to PNG to GIF)', out, 3, () => {
+        toPng()
+        encode()
+      })
+    } else {
+      console.log('gifski could not run on this machine; it is left out')
+    }
+
+    const others = rows.slice(1)
+    const fastest = Math.min(...others.map((r) => r.ms))
+    const gifskiBytes = rows.find((r) => r.tool.startsWith('gifski'))?.bytes
+    const mine = rows[0]!
+    console.log(`\n${name}`)
+    console.table(rows.map((r) => ({ tool: r.tool, 'ms': Math.round(r.ms), bytes: r.bytes, SSIM: r.ssim.toFixed(4), frames: r.frames })))
+    console.log(`target: time <= ${Math.round(fastest / 2)} ms (half the fastest other), SSIM >= 0.965, bytes <= ${gifskiBytes ?? 'n/a'} (gifski)`)
+    console.log(`result: time ${Math.round(mine.ms)} ms ${mine.ms <= fastest / 2 ? 'met' : 'MISSED'}, SSIM ${mine.ssim.toFixed(4)} ${mine.ssim >= 0.965 ? 'met' : 'MISSED'}, bytes ${mine.bytes} ${gifskiBytes === undefined || mine.bytes <= gifskiBytes ? 'met' : 'MISSED'}`)
+    rmSync(work, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely'
+import type { Database } from './database.js'
+import type { AnimationsTable } from './media-tables.js'
+
+export async function findAnimation(db: Kysely<Database>, name: string): Promise<AnimationsTable | undefined> {
+  return db.selectFrom('animations').selectAll().where('name', '=', name).executeTakeFirst()
+}
+
+export async function goalAnimations(db: Kysely<Database>, ownerId: string, goalId: string): Promise<AnimationsTable[]> {
+  return db.selectFrom('animations').selectAll()
+    .where('owner_id', '=', ownerId).where('goal_id', '=', goalId)
+    .orderBy('created_at', 'desc').orderBy('name')
+    .execute()
+}
+
+/** Stores a goal's new animation in place of its earlier ones; answers the names replaced. */
+export async function replaceAnimation(db: Kysely<Database>, animation: AnimationsTable): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const old = await trx.selectFrom('animations').select('name')
+      .where('owner_id', '=', animation.owner_id).where('goal_id', '=', animation.goal_id)
+      .execute()
+    await trx.deleteFrom('animations')
+      .where('owner_id', '=', animation.owner_id).where('goal_id', '=', animation.goal_id)
+      .execute()
+    await trx.insertInto('animations').values(animation).execute()
+    return old.map((row) => row.name)
+  })
+}
+
+/** Publishes or withdraws the owner's animation of a goal; answers how many were changed. */
+export async function setPublished(db: Kysely<Database>, ownerId: string, goalId: string, published: boolean): Promise<number> {
+  const result = await db.updateTable('animations')
+    .set({ published: published ? 1 : 0 })
+    .where('owner_id', '=', ownerId).where('goal_id', '=', goalId)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+export async function publishedAnimations(db: Kysely<Database>, limit: number): Promise<AnimationsTable[]> {
+  return db.selectFrom('animations').selectAll()
+    .where('published', '=', 1)
+    .orderBy('created_at', 'desc').orderBy('name')
+    .limit(limit)
+    .execute()
+}

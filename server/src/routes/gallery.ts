@@ -1,0 +1,45 @@
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { cachedFile } from '../media/cached-file.js'
+import type { MediaDeps } from '../media/deps.js'
+import { publishedAnimations } from '../repositories/animations.js'
+import { animationUrl } from './animations.js'
+import { contentUrl } from './content.js'
+
+export interface GalleryItem {
+  url: string
+  galleryType: 'marnova-gif' | 'instagram'
+}
+
+/** The most recent published animations the gallery lists. */
+const maxAnimations = 200
+
+export class GalleryFileError extends Error {}
+
+/** The social pictures listed in gallery.json: `{ "pictures": [{ "url": "img/social/a.jpg" }] }`, addresses relative to the content folder. */
+export function socialPictures(text: string, base: string): GalleryItem[] {
+  const parsed: unknown = JSON.parse(text)
+  const pictures = typeof parsed === 'object' && parsed !== null ? (parsed as { pictures?: unknown }).pictures : undefined
+  if (!Array.isArray(pictures)) throw new GalleryFileError('gallery.json must hold "pictures", a list')
+  return pictures.map((picture, i) => {
+    const url = typeof picture === 'object' && picture !== null ? (picture as { url?: unknown }).url : undefined
+    if (typeof url !== 'string' || url === '') throw new GalleryFileError(`gallery.json: picture ${i + 1} has no "url"`)
+    return { url: new URL(url, base).toString(), galleryType: 'instagram' as const }
+  })
+}
+
+/** The success gallery: the published transformation animations, newest first, then the maker's social pictures. */
+export async function galleryRoutes(app: FastifyInstance, opts: Pick<MediaDeps, 'db' | 'authenticate' | 'publicUrl'> & { contentDir: string }): Promise<void> {
+  const social = cachedFile(join(opts.contentDir, 'gallery.json'), (text) => socialPictures(text, contentUrl(opts.publicUrl())),
+    (error) => app.log.warn({ err: error }, 'gallery.json could not be read; the last good one stays in use'), opts.publicUrl)
+
+  app.get('/api/gallery-feed', { preHandler: opts.authenticate }, async (request) => {
+    const animations = await publishedAnimations(opts.db, maxAnimations)
+    const pictures = await social.get().catch((error: unknown) => {
+      request.log.error({ err: error }, 'no social pictures')
+      return []
+    })
+    const items: GalleryItem[] = animations.map((a) => ({ url: animationUrl(opts.publicUrl(), a.name), galleryType: 'marnova-gif' }))
+    return [...items, ...pictures]
+  })
+}

@@ -1,0 +1,103 @@
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { failure, idPattern, type MediaDeps } from '../media/deps.js'
+import { findGoal } from '../media/goal-photos.js'
+import { cleanJpeg, decodeBase64, PhotoError, type PhotoLimits } from '../media/photo-check.js'
+import { createFileStore, isFileName, newFileName, type FileStore } from '../media/store.js'
+import { findOwnPhoto, insertPhoto } from '../repositories/photos.js'
+
+interface UploadBody {
+  id: string
+  photoType: 'Profile' | 'GoalEntry'
+  imageData: string
+  goalId?: string
+}
+
+const uploadSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'photoType', 'imageData'],
+    properties: {
+      id: { type: 'string', pattern: idPattern },
+      photoType: { type: 'string', enum: ['Profile', 'GoalEntry'] },
+      imageData: { type: 'string' },
+      goalId: { type: 'string', pattern: idPattern },
+    },
+  },
+} as const
+
+export async function sendStored(reply: FastifyReply, store: FileStore, name: string, type: string, cacheControl: string): Promise<FastifyReply> {
+  const file = await store.read(name)
+  if (!file) return reply.code(404).send(failure('No such picture'))
+  return reply
+    .header('content-type', type)
+    .header('content-length', file.size)
+    .header('cache-control', cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .send(file.stream)
+}
+
+export function photosDir(dataDir: string): string {
+  return join(dataDir, 'photos')
+}
+
+/** Photo upload for the caller's own profile and tracker days, and the photos for their owner only. */
+export async function photoRoutes(app: FastifyInstance, opts: MediaDeps & { limits: PhotoLimits }): Promise<void> {
+  const store = await createFileStore(photosDir(opts.dataDir))
+  // Base64 takes four characters for every three bytes; the rest of the body is a few short keys.
+  const bodyLimit = Math.ceil(opts.limits.maxBytes / 3) * 4 + 64 * 1024
+
+  app.post<{ Body: UploadBody }>('/api/uploadphoto', { preHandler: opts.authenticate, schema: uploadSchema, bodyLimit }, async (request, reply) => {
+    const { id, photoType, imageData, goalId } = request.body
+    const profile = await opts.findProfile(request.userId)
+    if (!profile) return reply.code(404).send(failure('This account has no profile'))
+    if (photoType === 'Profile' && id !== (typeof profile.id === 'string' ? profile.id : request.userId)) {
+      return reply.code(403).send(failure('A profile photo can only be set for your own profile'))
+    }
+    if (photoType === 'GoalEntry') {
+      if (goalId === undefined) return reply.code(400).send(failure('A tracker photo needs the goalId of its challenge'))
+      if (!findGoal(profile, goalId)) return reply.code(404).send(failure('No such challenge'))
+    }
+
+    let photo: Awaited<ReturnType<typeof cleanJpeg>>
+    try {
+      photo = await cleanJpeg(decodeBase64(imageData, opts.limits.maxBytes), opts.limits)
+    } catch (error) {
+      if (error instanceof PhotoError) return reply.code(error.statusCode).send(failure(error.message))
+      throw error
+    }
+
+    const name = newFileName('jpg')
+    await store.write(name, photo.jpeg)
+    try {
+      await insertPhoto(opts.db, {
+        name, owner_id: request.userId, photo_type: photoType,
+        goal_id: photoType === 'GoalEntry' ? goalId ?? null : null, entry_id: id,
+        width: photo.width, height: photo.height, created_at: new Date(opts.now()).toISOString(),
+      })
+    } catch (error) {
+      await store.remove(name)
+      throw error
+    }
+    const url = `${opts.publicUrl()}/api/photos/${name}`
+    if (photoType === 'Profile') {
+      const saved = await opts.updateProfile(request.userId, (stored) => {
+        stored.photoUrl = url
+      })
+      if (!saved) return reply.code(404).send(failure('This account has no profile'))
+    }
+    return { success: true, url }
+  })
+
+  // The app adds a "/" to a picture's address before it fetches it.
+  for (const path of ['/api/photos/:name', '/api/photos/:name/']) {
+    app.get<{ Params: { name: string } }>(path, { preHandler: opts.authenticate }, async (request, reply) => {
+      const { name } = request.params
+      // Someone else's photo is answered as if it did not exist.
+      if (!isFileName(name, 'jpg') || !await findOwnPhoto(opts.db, request.userId, name)) {
+        return reply.code(404).send(failure('No such picture'))
+      }
+      return sendStored(reply, store, name, 'image/jpeg', 'private, max-age=31536000, immutable')
+    })
+  }
+}
