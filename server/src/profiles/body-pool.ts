@@ -36,8 +36,8 @@ export function createBodyPool(threads = defaultBodyThreads()): BodyPool {
       const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
       const answer = await pool.run(body, own ? { transferList: [body.buffer as ArrayBuffer] } : {}) as WorkerAnswer
       if (!answer.ok) return answer
-      const block = Buffer.from(answer.block.buffer, answer.block.byteOffset, answer.block.byteLength)
-      return { ok: true, json: block.subarray(0, answer.jsonLength), deflated: block.subarray(answer.jsonLength) }
+      const bytes = (array: Uint8Array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength)
+      return { ok: true, json: bytes(answer.json), deflated: bytes(answer.deflated) }
     },
     close: () => pool.destroy(),
   }
