@@ -8,7 +8,7 @@ let exitCode = 0
 try {
   const settings = readSettings()
   const { db, dialect } = openDatabase(settings)
-  const writer = createProfileWriter(db, dialect, () => Date.now())
+  const writer = createProfileWriter(db, dialect, () => Date.now(), settings.profileCacheBytes)
   try {
     await migrateToLatest(db)
     await runVersionsCommand(db, process.argv.slice(2), (line) => console.log(line))

@@ -54,7 +54,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(errorsPlugin)
   await app.register(corsPlugin, { webOrigins: settings.webOrigins })
   await app.register(rateLimitPlugin)
-  await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
   await app.register(authPlugin)
   await app.register(healthRoutes)
   await app.register(appConfigRoutes, { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl })

@@ -10,6 +10,8 @@ export interface Settings {
   databaseUrl: string
   /** Largest JSON request body in bytes. */
   bodyLimit: number
+  /** Memory for the JSON of recently used profiles, in bytes. */
+  profileCacheBytes: number
   /** Extra origins allowed to call the interface from a browser, besides the phone shells. */
   webOrigins: string[]
   /** Sign-in and registration attempts allowed per client address in each window. */
@@ -48,6 +50,7 @@ export const settingDefs = {
   appDir: { env: 'APP_DIR', default: resolve(serverRoot, '../app/dist'), help: 'folder of the built app served at "/"' },
   databaseUrl: { env: 'DATABASE_URL', default: '', help: 'PostgreSQL address (postgres://user:pass@host/db); empty keeps SQLite in DATA_DIR' },
   bodyLimit: { env: 'BODY_LIMIT', default: '2097152', help: 'largest JSON request body, in bytes' },
+  profileCacheBytes: { env: 'PROFILE_CACHE_BYTES', default: '67108864', help: 'memory for the profiles of recent users, answered without reading the database' },
   webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },
   authRateMax: { env: 'AUTH_RATE_MAX', default: '30', help: 'sign-in and registration attempts allowed per client address in each window' },
   authRateWindowMs: { env: 'AUTH_RATE_WINDOW_MS', default: '60000', help: 'length of the sign-in rate-limit window, in milliseconds' },
@@ -115,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(raw('appDir')),
     databaseUrl: databaseUrl && address('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']),
     bodyLimit: integer('BODY_LIMIT', raw('bodyLimit'), 1024, 1024 ** 3),
+    profileCacheBytes: integer('PROFILE_CACHE_BYTES', raw('profileCacheBytes'), 0, 1024 ** 4),
     webOrigins: origins('WEB_ORIGINS', raw('webOrigins')),
     authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),
     authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', raw('authRateWindowMs'), 1000, 86_400_000),

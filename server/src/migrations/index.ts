@@ -1,11 +1,13 @@
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import * as core from './001_core.js'
 import * as media from './002_media.js'
+import * as deflatedVersions from './003_deflated_versions.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_media': media,
+  '003_deflated_versions': deflatedVersions,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

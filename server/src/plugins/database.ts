@@ -5,7 +5,7 @@ import { openDatabase } from '../repositories/database.js'
 import { createProfileWriter } from '../repositories/profile-writer.js'
 
 /** Opens and migrates the database, and commits what is waiting before it closes. */
-export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUrl: string; dataDir: string }) => {
+export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUrl: string; dataDir: string; profileCacheBytes: number }) => {
   const { db, dialect } = openDatabase(opts)
   try {
     await migrateToLatest(db)
@@ -13,7 +13,7 @@ export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUr
     await db.destroy()
     throw error
   }
-  const writer = createProfileWriter(db, dialect, app.now)
+  const writer = createProfileWriter(db, dialect, app.now, opts.profileCacheBytes)
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     await writer.close()

@@ -40,18 +40,31 @@ export interface ServiceFields {
   photoUrl: string | null
 }
 
+const openBrace = 0x7b
+const closeBrace = 0x7d
+
 /**
- * Writes the whole profile as JSON text: the service's keys first, then the stored document,
- * spliced as text so that a large profile is not parsed and written again on every load.
+ * Writes the whole profile as UTF-8 JSON: the service's keys first, then the stored document,
+ * spliced as bytes so that a large profile is not parsed and written again on every load.
+ * `documentJson` is JSON.stringify output of an object: it starts with "{" and holds no space
+ * outside strings.
  */
-export function profileText(fields: ServiceFields, documentText: string): string {
+export function profileAnswer(fields: ServiceFields, documentJson: Uint8Array): Buffer {
+  if (documentJson[0] !== openBrace) throw new Error('a stored profile must be a JSON object')
   const own: ProfileDocument = { id: fields.id, email: fields.email, modified: fields.modified }
   if (fields.lastSeen !== null) own.lastSeen = fields.lastSeen
   own.uniqueDayCount = fields.uniqueDayCount
   if (fields.photoUrl !== null) own.photoUrl = fields.photoUrl
   const head = JSON.stringify(own)
-  const rest = documentText.slice(1).trimStart()
-  return rest.startsWith('}') ? head : `${head.slice(0, -1)},${rest}`
+  const rest = documentJson.subarray(1)
+  if (rest[0] === closeBrace) return Buffer.from(head)
+  const headBytes = Buffer.byteLength(head)
+  const answer = Buffer.allocUnsafe(headBytes + rest.length)
+  answer.write(head, 0, 'utf8')
+  // The head's closing brace becomes the comma before the document's own keys.
+  answer[headBytes - 1] = 0x2c
+  answer.set(rest, headBytes)
+  return answer
 }
 
 /** The next `modified`: the time of the change as UTC date-time text, always later than the last one. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
+import { inflateJson } from './stored-form.js'
 import { runVersionsCommand } from './versions-command.js'
 
 describe('profile-versions command', () => {
@@ -34,6 +35,23 @@ describe('profile-versions command', () => {
     const restored = await load()
     expect(restored.goals).toEqual(good.goals)
     expect(restored.modified > good.modified).toBe(true)
+  })
+
+  it('brings a version back byte for byte, with every key the app sent', async () => {
+    const profile = await load()
+    const sent = { ...profile, firstName: 'Zoë 😀', unknownKey: { nested: [1, 'two', null] }, goals: [{ id: 'g1', entries: [{ id: 'e1', note: '"quoted"\n' }] }] }
+    await service.app.inject({ method: 'POST', url: '/api/profiles', headers: ann.auth, payload: sent })
+    const kept = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
+      .where('user_id', '=', profile.id).orderBy('version', 'desc').executeTakeFirstOrThrow()
+    await service.app.inject({ method: 'POST', url: '/api/profiles', headers: ann.auth, payload: { ...profile, goals: [] } })
+
+    const [line] = await run('restore', ann.email, String(kept.version))
+    const current = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
+      .where('user_id', '=', profile.id).orderBy('version', 'desc').executeTakeFirstOrThrow()
+    expect(line).toContain(`as version ${current.version}`)
+    expect(inflateJson(current.deflated).equals(inflateJson(kept.deflated))).toBe(true)
+    const { modified: _m, lastSeen: _l, ...rest } = sent
+    expect(await load()).toMatchObject(rest)
   })
 
   it.each([

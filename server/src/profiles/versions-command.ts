@@ -23,9 +23,9 @@ export async function runVersionsCommand(db: Kysely<Database>, args: string[], p
   if (!user) throw new CommandError(`No account has the email ${email}`)
 
   if (command === 'list') {
-    print('version  modified                  saved at                  goals  bytes')
+    print('version  modified                  saved at                  goals     bytes    stored')
     for (const v of await listVersions(db, user.id)) {
-      print(`${String(v.version).padStart(7)}  ${v.modified.padEnd(24)}  ${v.savedAt.padEnd(24)}  ${String(v.goals).padStart(5)}  ${v.bytes}${v.current ? '  (current)' : ''}`)
+      print(`${String(v.version).padStart(7)}  ${v.modified.padEnd(24)}  ${v.savedAt.padEnd(24)}  ${String(v.goals).padStart(5)}  ${String(v.bytes).padStart(8)}  ${String(v.storedBytes).padStart(8)}${v.current ? '  (current)' : ''}`)
     }
     return
   }

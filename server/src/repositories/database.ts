@@ -23,7 +23,7 @@ export interface AccessTokensTable {
 
 export interface ProfilesTable {
   user_id: string
-  /** Number of the current document in profile_documents. */
+  /** Number of the current version in profile_versions. */
   version: number
   modified: string
   photo_url: string | null
@@ -33,11 +33,12 @@ export interface ProfilesTable {
   unique_day_count: number
 }
 
-export interface ProfileDocumentsTable {
+/** The current version of each profile and the replaced ones that are kept. */
+export interface ProfileVersionsTable {
   user_id: string
   version: number
-  /** The profile as the app sent it, as JSON, without the keys that the service owns. */
-  document: string
+  /** The profile as the app sent it, as JSON without the keys that the service owns, raw-deflated. */
+  deflated: Buffer
   modified: string
   saved_at: string
 }
@@ -47,7 +48,7 @@ export interface Database extends MediaTables {
   users: UsersTable
   access_tokens: AccessTokensTable
   profiles: ProfilesTable
-  profile_documents: ProfileDocumentsTable
+  profile_versions: ProfileVersionsTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'

@@ -1,5 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { clientPart, nextModified, type ProfileDocument } from '../profiles/document.js'
+import { nextModified, type ProfileDocument } from '../profiles/document.js'
+import { ProfileCache } from '../profiles/profile-cache.js'
+import { inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
 import type { Database, Dialect } from './database.js'
 
 /** How many replaced versions of each profile are kept for an operator to bring back. */
@@ -12,7 +14,7 @@ const maxBatch = 500
 const visitFlushMs = 1000
 
 export type ProfileChange =
-  | { kind: 'replace'; document: ProfileDocument }
+  | { kind: 'replace'; document: StoredDocument }
   | { kind: 'mutate'; mutate: (profile: ProfileDocument) => void }
 
 export interface SavedProfile {
@@ -38,8 +40,13 @@ interface UserState {
   modified: string
   photoUrl: string | null
   firstVersion: number
-  /** The document written earlier in the same batch, which later changes must build on. */
-  document?: string
+  /** The JSON written earlier in the same batch, which later changes must build on. */
+  json?: Buffer
+}
+
+interface Committed {
+  results: (SavedProfile | undefined)[]
+  states: Map<string, UserState>
 }
 
 /**
@@ -56,7 +63,12 @@ export class ProfileWriter {
   private visitTimer: NodeJS.Timeout | undefined
   private closed = false
 
-  constructor(private readonly db: Kysely<Database>, private readonly dialect: Dialect, private readonly now: () => number) {}
+  /** The current profiles' JSON, kept up to date by every commit. */
+  readonly cache: ProfileCache
+
+  constructor(private readonly db: Kysely<Database>, private readonly dialect: Dialect, private readonly now: () => number, cacheBytes: number) {
+    this.cache = new ProfileCache(cacheBytes)
+  }
 
   /** Applies a change; resolves once it is committed to disk, or with nothing when the user has no profile. */
   change(userId: string, change: ProfileChange): Promise<SavedProfile | undefined> {
@@ -116,9 +128,10 @@ export class ProfileWriter {
     const batch = this.queue.splice(0, maxBatch)
     const visits = new Map(this.visits)
     this.running = this.commit(batch, visits)
-      .then((results) => {
+      .then(({ results, states }) => {
         // A visit noted again while the commit ran stays pending.
         for (const [userId, visit] of visits) if (this.visits.get(userId) === visit) this.visits.delete(userId)
+        for (const [userId, state] of states) if (state.json) this.cache.put(userId, state.version, state.json)
         batch.forEach((item, i) => item.resolve(results[i]))
       }, (error: unknown) => {
         batch.forEach((item) => item.reject(error))
@@ -129,17 +142,17 @@ export class ProfileWriter {
       })
   }
 
-  private async commit(batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<(SavedProfile | undefined)[]> {
-    if (batch.length === 0 && visits.size === 0) return []
+  private async commit(batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<Committed> {
+    if (batch.length === 0 && visits.size === 0) return { results: [], states: new Map() }
     return this.db.transaction().execute(async (trx) => {
-      const results = await this.applyChanges(trx, batch)
+      const committed = await this.applyChanges(trx, batch)
       await this.applyVisits(trx, visits)
-      return results
+      return committed
     })
   }
 
-  private async applyChanges(trx: Transaction<Database>, batch: PendingSave[]): Promise<(SavedProfile | undefined)[]> {
-    if (batch.length === 0) return []
+  private async applyChanges(trx: Transaction<Database>, batch: PendingSave[]): Promise<Committed> {
+    if (batch.length === 0) return { results: [], states: new Map() }
     const userIds = [...new Set(batch.map((item) => item.userId))].sort()
     let query = trx.selectFrom('profiles')
       .innerJoin('users', 'users.id', 'profiles.user_id')
@@ -153,7 +166,7 @@ export class ProfileWriter {
     }
 
     const savedAt = new Date(this.now()).toISOString()
-    const documents: Database['profile_documents'][] = []
+    const versions: Database['profile_versions'][] = []
     const results: (SavedProfile | undefined)[] = []
     for (const item of batch) {
       const state = states.get(item.userId)
@@ -161,44 +174,46 @@ export class ProfileWriter {
         results.push(undefined)
         continue
       }
-      let document: ProfileDocument
+      let document: StoredDocument
       if (item.change.kind === 'replace') {
-        document = clientPart(item.change.document)
+        document = item.change.document
       } else {
-        const stored = state.document ?? await this.storedDocument(trx, item.userId, state.version)
-        const profile: ProfileDocument = { ...JSON.parse(stored), id: item.userId, email: state.email, modified: state.modified }
+        const json = state.json ?? await this.currentJson(trx, item.userId, state.version)
+        const profile: ProfileDocument = { ...JSON.parse(json.toString()), id: item.userId, email: state.email, modified: state.modified }
         if (state.photoUrl !== null) profile.photoUrl = state.photoUrl
         item.change.mutate(profile)
         state.photoUrl = typeof profile.photoUrl === 'string' ? profile.photoUrl : null
-        document = clientPart(profile)
+        document = storedForm(profile)
       }
       state.version += 1
       state.modified = nextModified(state.modified, this.now())
-      state.document = JSON.stringify(document)
-      documents.push({ user_id: item.userId, version: state.version, document: state.document, modified: state.modified, saved_at: savedAt })
+      state.json = document.json
+      versions.push({ user_id: item.userId, version: state.version, deflated: document.deflated, modified: state.modified, saved_at: savedAt })
       results.push({ version: state.version, modified: state.modified })
     }
 
-    if (documents.length > 0) await trx.insertInto('profile_documents').values(documents).execute()
+    if (versions.length > 0) await trx.insertInto('profile_versions').values(versions).execute()
     for (const [userId, state] of states) {
       if (state.version === state.firstVersion) continue
       await trx.updateTable('profiles')
         .set({ version: state.version, modified: state.modified, photo_url: state.photoUrl })
         .where('user_id', '=', userId)
         .execute()
-      await trx.deleteFrom('profile_documents')
+      await trx.deleteFrom('profile_versions')
         .where('user_id', '=', userId)
         .where('version', '<', state.version - keptVersions)
         .execute()
     }
-    return results
+    return { results, states }
   }
 
-  private async storedDocument(trx: Transaction<Database>, userId: string, version: number): Promise<string> {
-    const row = await trx.selectFrom('profile_documents').select('document')
+  private async currentJson(trx: Transaction<Database>, userId: string, version: number): Promise<Buffer> {
+    const cached = this.cache.get(userId, version)
+    if (cached) return cached
+    const row = await trx.selectFrom('profile_versions').select('deflated')
       .where('user_id', '=', userId).where('version', '=', version)
       .executeTakeFirstOrThrow()
-    return row.document
+    return inflateJson(row.deflated)
   }
 
   private async applyVisits(trx: Transaction<Database>, visits: Map<string, PendingVisit>): Promise<void> {
@@ -220,8 +235,8 @@ export class ProfileWriter {
 
 const writers = new WeakMap<Kysely<Database>, ProfileWriter>()
 
-export function createProfileWriter(db: Kysely<Database>, dialect: Dialect, now: () => number): ProfileWriter {
-  const writer = new ProfileWriter(db, dialect, now)
+export function createProfileWriter(db: Kysely<Database>, dialect: Dialect, now: () => number, cacheBytes: number): ProfileWriter {
+  const writer = new ProfileWriter(db, dialect, now, cacheBytes)
   writers.set(db, writer)
   return writer
 }

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
 import { openDatabase } from '../repositories/database.js'
+import { inflateJson } from '../profiles/stored-form.js'
 import { keptVersions } from '../repositories/profile-writer.js'
+import { updateProfile } from '../repositories/profiles.js'
 import { describeEachDatabase, signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
 
 const goal = (entries: number) => ({
@@ -75,6 +78,21 @@ describeEachDatabase('profiles', (kind) => {
     expect((await load(bob)).json().modified).toBe(a.modified)
   })
 
+  it('leaves the stored versions as they are when it records a visit', async () => {
+    const first = (await load(bob)).json()
+    const stored = () => service.app.db.selectFrom('profile_versions').select(['version', 'deflated', 'modified', 'saved_at'])
+      .where('user_id', '=', first.id).orderBy('version').execute()
+    const before = await stored()
+    clock += 86_400_000
+    await load(bob)
+    // The visits reach the database with the next commit, which another user's save brings about.
+    await save(ann, (await load(ann)).json())
+    const second = (await load(bob)).json()
+    expect(second.uniqueDayCount).toBe(first.uniqueDayCount + 1)
+    expect(second.modified).toBe(first.modified)
+    expect(await stored()).toEqual(before)
+  })
+
   it('writes the visits to the database, at the latest when the service closes', async () => {
     const own = await startTestService(kind, {}, { now: () => clock })
     const user = await signedInUser(own.app)
@@ -132,6 +150,7 @@ describeEachDatabase('profiles', (kind) => {
   })
 
   it.each([
+    ['an empty body', '', 400, 'The request body is empty'],
     ['malformed JSON', '{"goals": [', 400, 'The request body is not valid JSON'],
     ['a "__proto__" key', '{"goals": [], "__proto__": {"isAdmin": true}}', 400, 'The request body is not valid JSON'],
     ['a nested "__proto__" key', '{"goals": [{"entries": [{"__proto__": {"isAdmin": 1}}]}]}', 400, 'The request body is not valid JSON'],
@@ -151,19 +170,53 @@ describeEachDatabase('profiles', (kind) => {
     const base = (await load(ann)).json()
     const answers = await Promise.all(Array.from({ length: keptVersions }, (_, i) => save(ann, { ...base, ratingState: i })))
     expect(answers.every((r) => r.statusCode === 204)).toBe(true)
-    const rows = await service.app.db.selectFrom('profile_documents').select(['version', 'document'])
+    const rows = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
       .where('user_id', '=', base.id).orderBy('version', 'desc').limit(keptVersions).execute()
-    const states = rows.map((r) => JSON.parse(r.document).ratingState as number)
+    const states = rows.map((r) => JSON.parse(inflateJson(r.deflated).toString()).ratingState as number)
     expect([...states].sort((a, b) => a - b)).toEqual(Array.from({ length: keptVersions }, (_, i) => i))
     expect((await load(ann)).json().ratingState).toBe(states[0])
+  })
+
+  it('applies the service\'s own change amid concurrent saves of the app, without either undoing the other', async () => {
+    const base = (await load(ann)).json()
+    const photoUrl = 'https://example.com/api/photos/new/'
+    const saves = Array.from({ length: 6 }, (_, i) => save(ann, { ...base, ratingState: 100 + i }))
+    const [changed, ...answers] = await Promise.all([updateProfile(service.app.db, base.id, (profile) => { profile.photoUrl = photoUrl }), ...saves])
+    expect(answers.every((r) => r.statusCode === 204)).toBe(true)
+    const rows = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
+      .where('user_id', '=', base.id).orderBy('version', 'desc').limit(8).execute()
+    const states = new Map(rows.map((r) => [r.version, JSON.parse(inflateJson(r.deflated).toString()).ratingState as number]))
+    const version = changed?.version ?? 0
+    // The service's change builds on the version before it, whichever save that was.
+    expect(states.get(version)).toBe(states.get(version - 1))
+    const saved = rows.slice(0, 7).filter((r) => r.version !== version).map((r) => states.get(r.version))
+    expect(saved.sort()).toEqual([100, 101, 102, 103, 104, 105])
+    const after = (await load(ann)).json()
+    expect(after.photoUrl).toBe(photoUrl)
+    expect(after.ratingState).toBe(states.get(rows[0]?.version ?? 0))
+  })
+
+  it('shows every load the current profile when another instance of the service saves to the same database', async () => {
+    const other = await buildApp(service.settings, { now: () => clock })
+    try {
+      const loadThere = async () => (await other.inject({ url: '/api/profiles', headers: ann.auth })).json()
+      const here = (await load(ann)).json()
+      expect((await loadThere()).modified).toBe(here.modified)
+      await other.inject({ method: 'POST', url: '/api/profiles', headers: ann.auth, payload: { ...here, firstName: 'From elsewhere' } })
+      expect((await load(ann)).json().firstName).toBe('From elsewhere')
+      await save(ann, { ...here, firstName: 'From here' })
+      expect((await loadThere()).firstName).toBe('From here')
+    } finally {
+      await other.close()
+    }
   })
 
   it(`keeps the last ${keptVersions} replaced versions of each profile`, async () => {
     const base = (await load(bob)).json()
     for (let i = 0; i < keptVersions + 5; i += 1) await save(bob, { ...base, saveNumber: i })
-    const rows = await service.app.db.selectFrom('profile_documents').select(['version', 'document'])
+    const rows = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
       .where('user_id', '=', base.id).orderBy('version').execute()
     expect(rows).toHaveLength(keptVersions + 1)
-    expect(rows.map((r) => JSON.parse(r.document).saveNumber)).toEqual(Array.from({ length: keptVersions + 1 }, (_, i) => i + 4))
+    expect(rows.map((r) => JSON.parse(inflateJson(r.deflated).toString()).saveNumber)).toEqual(Array.from({ length: keptVersions + 1 }, (_, i) => i + 4))
   })
 })

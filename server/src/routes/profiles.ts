@@ -1,25 +1,36 @@
-import type { FastifyInstance } from 'fastify'
-import { checkProfileShape, ProfileShapeError } from '../profiles/document.js'
+import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { createBodyPool } from '../profiles/body-pool.js'
+import type { StoredDocument } from '../profiles/stored-form.js'
 import { saveProfile, visitProfile } from '../repositories/profiles.js'
 
 const noProfile = { success: false, errorMsg: 'This account has no profile' }
 
+/** A body that is JSON: a profile in its stored form, or why it is no profile (told only to its signed-in sender). */
+type ProfileBody = { document: StoredDocument } | { shapeError: string }
+
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
+  // The profile body is read in a worker thread, straight into its stored form; the JSON errors stay those of the service's own parser.
+  const bodies = createBodyPool()
+  app.addHook('onClose', () => bodies.close())
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (_request: FastifyRequest, body: Buffer): Promise<ProfileBody> => {
+    const prepared = await bodies.prepare(body)
+    if (prepared.ok) return { document: { json: prepared.json, deflated: prepared.deflated } }
+    if (prepared.reason === 'shape') return { shapeError: prepared.message }
+    throw prepared.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY()
+  })
+
   app.get('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
     const profile = await visitProfile(app.db, request.userId, app.now())
     if (profile === undefined) return reply.code(404).send(noProfile)
     return reply.type('application/json; charset=utf-8').send(profile)
   })
 
-  app.post('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
-    try {
-      checkProfileShape(request.body)
-    } catch (error) {
-      if (error instanceof ProfileShapeError) return reply.code(400).send({ success: false, errorMsg: error.message })
-      throw error
-    }
+  app.post<{ Body: ProfileBody }>('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
+    const body = request.body
+    if ('shapeError' in body) return reply.code(400).send({ success: false, errorMsg: body.shapeError })
     // Answered only once the save is committed to disk: 204 means saved.
-    const saved = await saveProfile(app.db, request.userId, request.body)
+    const saved = await saveProfile(app.db, request.userId, body.document)
     if (!saved) return reply.code(404).send(noProfile)
     return reply.code(204).send()
   })

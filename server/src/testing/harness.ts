@@ -36,6 +36,12 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
     async drop() {
       const client = new pg.Client({ connectionString: adminUrl })
       await client.connect()
+      // A closed pool resolves before its connections are gone; forcing them out then makes them fail loudly.
+      for (let i = 0; i < 100; i += 1) {
+        const { rows } = await client.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
+        if (rows[0]?.n === 0) break
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
       await client.query(`drop database if exists ${name} with (force)`)
       await client.end()
       removeDir()

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { prepareBody } from './prepare-body.js'
+import { inflateJson } from './stored-form.js'
+
+describe('preparing a profile body', () => {
+  it('keeps every key the app sent except the service\'s own, and deflates exactly that JSON', () => {
+    const sent = { id: 'forged', email: 'x@example.com', modified: '9999', lastSeen: '9999', uniqueDayCount: 9, photoUrl: 'http://evil/', firstName: 'Zoë', goals: [{ entries: [{ n: 1e21 }] }], extra: { deep: [null] } }
+    const prepared = prepareBody(Buffer.from(JSON.stringify(sent)))
+    if (!prepared.ok) throw new Error(`not prepared: ${prepared.reason}`)
+    expect(JSON.parse(prepared.json.toString())).toEqual({ firstName: 'Zoë', goals: [{ entries: [{ n: 1e21 }] }], extra: { deep: [null] } })
+    expect(inflateJson(prepared.deflated).equals(prepared.json)).toBe(true)
+    expect(prepared.deflated.length).toBeLessThan(prepared.json.length)
+  })
+
+  it.each([
+    ['an empty body', '', { ok: false, reason: 'empty' }],
+    ['malformed JSON', '{"goals": [', { ok: false, reason: 'json' }],
+    ['a "__proto__" key', '{"goals": [], "__proto__": {"x": 1}}', { ok: false, reason: 'json' }],
+    ['a "constructor.prototype" key', '{"goals": [{"constructor": {"prototype": {"x": 1}}}]}', { ok: false, reason: 'json' }],
+    ['no goals', '{"firstName": "A"}', { ok: false, reason: 'shape', message: 'A profile must have "goals" as a list' }],
+  ])('tells %s apart', (_case, body, expected) => {
+    expect(prepareBody(Buffer.from(body))).toEqual(expected)
+  })
+
+  it('reads a body that sits inside a larger block of memory', () => {
+    const block = Buffer.from('xx{"goals":[]}yy')
+    const prepared = prepareBody(block.subarray(2, block.length - 2))
+    expect(prepared.ok && prepared.json.toString()).toBe('{"goals":[]}')
+  })
+})

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { ProfileCache } from './profile-cache.js'
+
+const json = (bytes: number, fill = 'x') => Buffer.from(`{"a":"${fill.repeat(bytes - 8)}"}`)
+
+describe('profile cache', () => {
+  it('serves an entry only for the version it was made for', () => {
+    const cache = new ProfileCache(1000)
+    cache.put('ann', 3, json(100))
+    expect(cache.get('ann', 3)?.length).toBe(100)
+    expect(cache.get('ann', 4)).toBeUndefined()
+    expect(cache.get('ann', 2)).toBeUndefined()
+    expect(cache.get('bob', 3)).toBeUndefined()
+  })
+
+  it('keeps the newer version when a slow load puts back an older one', () => {
+    const cache = new ProfileCache(1000)
+    cache.put('ann', 5, json(100, 'n'))
+    cache.put('ann', 4, json(100, 'o'))
+    expect(cache.get('ann', 5)?.toString()).toContain('nnn')
+    expect(cache.get('ann', 4)).toBeUndefined()
+    cache.put('ann', 6, json(200))
+    expect(cache.size).toBe(200)
+  })
+
+  it('lets the least recently used entries go once it holds more than its bytes', () => {
+    const cache = new ProfileCache(300)
+    cache.put('a', 1, json(100))
+    cache.put('b', 1, json(100))
+    cache.put('c', 1, json(100))
+    cache.get('a', 1)
+    cache.put('d', 1, json(100))
+    expect(['a', 'b', 'c', 'd'].map((user) => cache.get(user, 1) !== undefined)).toEqual([true, false, true, true])
+    expect(cache.size).toBe(300)
+  })
+
+  it.each([
+    ['larger than the whole cache', 301, 300],
+    ['anything, when the cache has no bytes', 10, 0],
+  ])('holds no entry %s', (_case, bytes, maxBytes) => {
+    const cache = new ProfileCache(maxBytes)
+    cache.put('ann', 1, json(bytes))
+    expect(cache.get('ann', 1)).toBeUndefined()
+    expect(cache.size).toBe(0)
+  })
+})

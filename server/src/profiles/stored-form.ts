@@ -1,0 +1,34 @@
+import { deflateRawSync, inflateRawSync } from 'node:zlib'
+import { clientPart, type ProfileDocument } from './document.js'
+
+/**
+ * Level 1 is the fastest: profile JSON, with its repeated keys, shrinks five- to twentyfold even
+ * so, and every save writes its version to disk.
+ */
+export const deflateLevel = 1
+
+/** A version of a profile as it is kept: the app's part as JSON, and that JSON deflated (raw deflate) for the database. */
+export interface StoredDocument {
+  json: Buffer
+  deflated: Buffer
+}
+
+export function deflateJson(json: Uint8Array): Buffer {
+  return deflateRawSync(json, { level: deflateLevel })
+}
+
+/** The JSON of a kept version, from the bytes in the database. */
+export function inflateJson(deflated: Uint8Array): Buffer {
+  return inflateRawSync(deflated)
+}
+
+/** The stored form of a profile: the app's part only, as JSON, and deflated. */
+export function storedForm(profile: ProfileDocument): StoredDocument {
+  const json = Buffer.from(JSON.stringify(clientPart(profile)))
+  return { json, deflated: deflateJson(json) }
+}
+
+/** A kept version as it was stored, from the bytes in the database. */
+export function fromDeflated(deflated: Buffer): StoredDocument {
+  return { json: inflateJson(deflated), deflated }
+}
