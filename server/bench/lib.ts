@@ -1,42 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-
-export const serverDir = fileURLToPath(new URL('..', import.meta.url))
-
-export interface Process {
-  url: string
-  stop(): Promise<void>
-}
+import { startProcess, type ServiceProcess } from '../src/testing/process.js'
 
 /** Starts a server script in its own process, so that the load generator does not share its thread. */
-export async function startProcess(args: string[], env: Record<string, string> = {}): Promise<Process> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const found = /listening on (http:\/\/\S+)/.exec(output)
-      if (found?.[1]) resolve(found[1])
-    })
-    child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}:\n${output}`)))
-  })
-  return {
-    url,
-    async stop() {
-      if (child.exitCode !== null) return
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
-    },
-  }
+export function startBenchProcess(args: string[], env: Record<string, string> = {}): Promise<ServiceProcess> {
+  return startProcess({ LOG_LEVEL: 'warn', ...env }, args)
 }
 
 export interface Load {

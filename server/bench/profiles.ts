@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findPostgresBin, startPostgresCluster } from '../src/testing/postgres-cluster.js'
-import { fixed, fsyncCeiling, measure, startProcess, type Load } from './lib.js'
+import { fixed, fsyncCeiling, measure, startBenchProcess, type Load } from './lib.js'
 
 const connections = 100
 const users = 100
@@ -75,7 +75,7 @@ const row = (name: string, load: Load, base?: Load) =>
   `${base ? `  (${fixed(load.requestsPerSecond / base.requestsPerSecond, 2)} of that)` : ''}${load.non2xx + load.errors > 0 ? `  non-2xx ${load.non2xx}, errors ${load.errors}` : ''}`
 
 async function benchDatabase(label: string, dataDir: string, env: Record<string, string>, baselines: { nodeHttp: Load; fastify: Load }, profile: Record<string, unknown>): Promise<void> {
-  const service = await startProcess(['src/main.ts'], { DATA_DIR: dataDir, AUTH_RATE_MAX: '100000', ...env })
+  const service = await startBenchProcess(['src/main.ts'], { DATA_DIR: dataDir, AUTH_RATE_MAX: '100000', ...env })
   try {
     const tokens = await prepareUsers(service.url, profile)
     const get = await getLoad(service.url, tokens[0])
@@ -98,7 +98,7 @@ export async function run(): Promise<void> {
     console.log(`fsync in the data folder: median ${fixed(ceiling.medianMs, 3)} ms, ceiling ${fixed(ceiling.perSecond)} flushes/s in a row`)
 
     // The yardsticks answer the very text the service answers for this profile.
-    const sample = await startProcess(['src/main.ts'], { DATA_DIR: dir, AUTH_RATE_MAX: '100000' })
+    const sample = await startBenchProcess(['src/main.ts'], { DATA_DIR: dir, AUTH_RATE_MAX: '100000' })
     const [token] = await prepareUsers(sample.url, profile, 1)
     const bodyText = await (await fetch(`${sample.url}/api/profiles`, { headers: { authorization: `bearer ${token}` } })).text()
     await sample.stop()
@@ -110,7 +110,7 @@ export async function run(): Promise<void> {
     console.log(`profile answer: ${Buffer.byteLength(bodyText)} bytes`)
 
     const yardstick = async (kind: string) => {
-      const server = await startProcess(['bench/baseline-server.ts', kind, bodyFile])
+      const server = await startBenchProcess(['bench/baseline-server.ts', kind, bodyFile])
       try {
         return await getLoad(server.url)
       } finally {

@@ -1,34 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase, freshDatabase, type FreshDatabase } from './testing/harness.js'
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url))
-
-interface Running {
-  child: ChildProcess
-  url: string
-}
-
-/** Starts the real service as its own process. */
-async function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', AUTH_RATE_MAX: '1000', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const found = /listening on (http:\/\/\S+)/.exec(output)
-      if (found?.[1]) resolve(found[1])
-    })
-    child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)))
-  })
-  return { child, url }
-}
+import { startProcess, type ServiceProcess } from './testing/process.js'
 
 async function post(url: string, body: unknown, token?: string): Promise<Response> {
   return fetch(url, {
@@ -40,7 +12,7 @@ async function post(url: string, body: unknown, token?: string): Promise<Respons
 
 describeEachDatabase('durability of saves', (kind) => {
   let database: FreshDatabase
-  let running: Running | undefined
+  let running: ServiceProcess | undefined
   beforeAll(async () => { database = await freshDatabase(kind) })
   afterAll(async () => {
     running?.child.kill('SIGKILL')
@@ -48,7 +20,7 @@ describeEachDatabase('durability of saves', (kind) => {
   })
 
   it('keeps every save answered 204 when the service is killed in the middle of a burst', async () => {
-    running = await startProcess(database.env)
+    running = await startProcess({ AUTH_RATE_MAX: '1000', ...database.env })
     const { url } = running
     const users = await Promise.all(Array.from({ length: 20 }, async (_, i) => {
       const email = `burst${i}@example.com`
@@ -77,7 +49,7 @@ describeEachDatabase('durability of saves', (kind) => {
     await Promise.all([...burst, killed])
     expect(answered).toBeGreaterThanOrEqual(300)
 
-    running = await startProcess(database.env)
+    running = await startProcess({ AUTH_RATE_MAX: '1000', ...database.env })
     for (const user of users) {
       const login = await (await post(`${running.url}/api/login`, { email: user.email, password: 'password1' })).json() as { userToken: string }
       const profile = await (await fetch(`${running.url}/api/profiles`, { headers: { authorization: `bearer ${login.userToken}` } })).json() as { saveNumber?: number }
