@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 
 /**
  * The reminder sync asks for the notification permission a few seconds after start and reports
- * it in an alert; a journey that is still going then closes it and carries on.
+ * a grant in an alert; a journey that is still going then closes it and carries on.
  */
 export async function closeReminderPermissionAlert(page: Page): Promise<void> {
   const alert = page.getByRole('alertdialog').filter({ hasText: 'Permission Granted!' })

@@ -216,6 +216,17 @@ describe('permission and failures', () => {
     expect(s.dialogs.shown.map((d) => d.options)).toEqual([{ message: 'Permission Granted!' }])
   })
 
+  it('says nothing when the user refuses the request, and still sets the reminder', async () => {
+    const s = setUp()
+    s.notifications.permitted = false
+    s.notifications.grantOnRequest = false
+    s.service.setTrackWeightNotification()
+    await flushPromises()
+
+    expect(s.calls()).toEqual(expect.arrayContaining(['requestPermission', 'schedule 2']))
+    expect(s.dialogs.shown).toEqual([])
+  })
+
   it('does not ask again when permission is there', async () => {
     const s = setUp()
     s.service.setTrackFoodNotification()

@@ -89,7 +89,10 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
     try {
       notifications.hasPermission().then((granted) => {
         if (granted) return
-        return notifications.requestPermission().then(() => dialogs.alert({ message: 'Permission Granted!' }))
+        // Only a request the user granted is announced: a refusal must not read as success.
+        return notifications.requestPermission()
+          .then(() => notifications.hasPermission())
+          .then((nowGranted) => (nowGranted ? dialogs.alert({ message: 'Permission Granted!' }) : undefined))
       }).catch(ignore)
     } catch {
       // A missing notification service ends only the permission steps.
