@@ -1,23 +1,27 @@
 import type { Component } from 'vue'
 import AboutTooltip from './AboutTooltip.vue'
-import BmiHealthyweightTooltip from './BmiHealthyweightTooltip.vue'
-import BmiObeseTooltip from './BmiObeseTooltip.vue'
-import BmiOverweightTooltip from './BmiOverweightTooltip.vue'
-import BmiUnderweightTooltip from './BmiUnderweightTooltip.vue'
+import BmiTooltip from './BmiTooltip.vue'
 import DiaryTooltip from './DiaryTooltip.vue'
 import HappinessTooltip from './HappinessTooltip.vue'
 import PhotoTooltip from './PhotoTooltip.vue'
 
+export type BmiBand = 'underweight' | 'healthyweight' | 'overweight' | 'obese'
+
+export interface TooltipContent {
+  component: Component
+  props?: Record<string, unknown>
+}
+
 /** Tooltip contents by the name a screen gives as `templateUrl`. */
 export const tooltipContents = {
-  about: AboutTooltip,
-  'bmi-underweight': BmiUnderweightTooltip,
-  'bmi-healthyweight': BmiHealthyweightTooltip,
-  'bmi-overweight': BmiOverweightTooltip,
-  'bmi-obese': BmiObeseTooltip,
-  happiness: HappinessTooltip,
-  photo: PhotoTooltip,
-  diary: DiaryTooltip,
-} satisfies Record<string, Component>
+  about: { component: AboutTooltip },
+  'bmi-underweight': { component: BmiTooltip, props: { band: 'underweight' } },
+  'bmi-healthyweight': { component: BmiTooltip, props: { band: 'healthyweight' } },
+  'bmi-overweight': { component: BmiTooltip, props: { band: 'overweight' } },
+  'bmi-obese': { component: BmiTooltip, props: { band: 'obese' } },
+  happiness: { component: HappinessTooltip },
+  photo: { component: PhotoTooltip },
+  diary: { component: DiaryTooltip },
+} satisfies Record<string, TooltipContent>
 
 export type TooltipName = keyof typeof tooltipContents
