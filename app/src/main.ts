@@ -1,13 +1,13 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { createAppRouter } from './core/router'
-import { applyRuntimeSettings, loadRuntimeSettings } from './core/runtime-settings'
-import { createServices, provideServices } from './core/services'
-import { createShell } from './core/shell/create-shell'
-import { provideShell } from './core/shell/shell-context'
+import { createAppRouter } from './shell/router'
+import { applyRuntimeSettings, loadRuntimeSettings } from './shell/runtime-settings'
+import { createServices } from './shell/services'
+import { createShell } from './shell/create-shell'
+import { provideAppContext } from './shell/shell-context'
 import './core/theme/index.css'
-import { startAnalyticsWhenReady } from './core/tracking'
+import { startAnalyticsWhenReady } from './shell/tracking'
 import { createPlatform } from './platform'
 
 const platform = await createPlatform()
@@ -25,7 +25,6 @@ const shell = createShell(services, router)
 startAnalyticsWhenReady(platform.lifecycle, platform.analytics, config.analyticsTrackerId)
 
 const app = createApp(App)
-provideServices(app, services)
-provideShell(app, shell)
+provideAppContext(app, services, shell)
 app.use(router)
 app.mount('#app')

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createStorageService } from '../core/storage'
 import { createFakePlatform } from '../platform/fake'
 import type { HttpResponse } from '../platform/http/port'
-import { createApiClient } from '../service/api-client'
+import { createApiClient } from '../account/api-client'
 import { createDataService } from './data-service'
-import type { GoalType } from './records'
+import type { GoalType } from '../core/records'
 
 const apiUrl = 'https://api.example.test'
 

@@ -1,6 +1,6 @@
 import type { StorageService } from '../core/storage'
-import type { ApiClient } from '../service/api-client'
-import { regions, type GoalType, type Region } from './records'
+import type { ApiClient } from '../account/api-client'
+import { regions, type GoalType, type Region } from '../core/records'
 
 export interface DataServiceDeps {
   storage: StorageService

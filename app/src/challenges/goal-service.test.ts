@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createApiClient } from '../service/api-client'
+import { createApiClient } from '../account/api-client'
 import { todayFrom } from '../core/dates'
 import { createFakePlatform } from '../platform/fake'
 import type { HttpResponse } from '../platform/http/port'
 import { describeInZones } from '../test/time-zones'
 import { createGoalService } from './goal-service'
-import type { Goal, GoalEntry, UserProfile } from './records'
+import type { Goal, GoalEntry, UserProfile } from '../core/records'
 
 const apiUrl = 'https://api.example.test'
 

@@ -1,7 +1,7 @@
 import { dateDiffInDays, parseDate, toJSONLocal, type DateInput } from '../core/dates'
 import type { Clock } from '../platform/clock/port'
-import type { ApiClient } from '../service/api-client'
-import type { Goal, GoalEntry, UserProfile } from './records'
+import type { ApiClient } from '../account/api-client'
+import type { Goal, GoalEntry, UserProfile } from '../core/records'
 
 export interface GoalServiceDeps {
   api: Pick<ApiClient, 'post'>

@@ -3,10 +3,10 @@ import { parseDate } from '../core/dates'
 import type { EventBus } from '../core/event-bus'
 import type { StorageService } from '../core/storage'
 import type { NetworkPort } from '../platform/network/port'
-import type { ApiClient, ApiResult } from '../service/api-client'
-import type { UserService } from '../service/user-service'
+import type { ApiClient, ApiResult } from '../account/api-client'
+import type { UserService } from '../account/user-service'
 import type { NotificationService } from '../reminders/notification-service'
-import type { UserProfile } from './records'
+import type { UserProfile } from '../core/records'
 
 /**
  * Marks the stored profile as not yet accepted by the service, so that it is sent again before a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserProfile } from '../challenges/records'
+import type { UserProfile } from '../core/records'
 import { createFakePlatform } from '../platform/fake'
 import type { DevicePlatform } from '../platform/device/port'
 import { createAnalytics } from './analytics'

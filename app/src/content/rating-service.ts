@@ -1,6 +1,6 @@
 import type { DevicePort } from '../platform/device/port'
 import type { DialogsPort } from '../platform/dialogs/port'
-import type { UserProfile } from '../challenges/records'
+import type { UserProfile } from '../core/records'
 
 /** The answers kept in `ratingState`. */
 export const RatingState = { notAsked: 0, rated: 1, declined: -1, remindLater: 2 } as const

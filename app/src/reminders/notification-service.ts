@@ -1,4 +1,4 @@
-import type { Goal } from '../challenges/records'
+import type { Goal } from '../core/records'
 import { dateDiffInDays, parseDate, readDate } from '../core/dates'
 import type { Clock } from '../platform/clock/port'
 import type { DialogsPort } from '../platform/dialogs/port'

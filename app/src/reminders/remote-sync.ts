@@ -1,5 +1,5 @@
 import { parseDate, type DateInput } from '../core/dates'
-import type { ApiClient } from '../service/api-client'
+import type { ApiClient } from '../account/api-client'
 import type { Clock, RandomSource } from '../platform/clock/port'
 import type { LocalNotification, NotificationsPort } from '../platform/notifications/port'
 import { appReminderIds, type NotificationService } from './notification-service'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../../platform/http/port'
-import { createApiClient, type ApiResult } from '../../service/api-client'
+import { createApiClient, type ApiResult } from '../../account/api-client'
 import { bytesToBase64, createImageLoader } from './image-loader'
 
 function setup(answers: Record<string, ApiResult | (() => Promise<ApiResult>)>) {

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../service/api-client'
+import type { ApiClient } from '../../account/api-client'
 
 /** Bytes are turned into text this many at a time, so no call gets too many arguments. */
 const sliceSize = 5000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PhotoRequest } from '../../platform/camera/port'
-import type { ApiResult } from '../../service/api-client'
+import type { ApiResult } from '../../account/api-client'
 import { createPhotoService, uploadBody } from './photo-service'
 
 function setup(answer: ApiResult = { ok: true, status: 200, body: { url: 'https://api.example/photos/9.jpg' } }) {

@@ -1,5 +1,5 @@
 import type { CameraPort, PhotoSource } from '../../platform/camera/port'
-import type { ApiClient } from '../../service/api-client'
+import type { ApiClient } from '../../account/api-client'
 
 export interface PhotoUpload {
   /** The record the photo belongs to. */

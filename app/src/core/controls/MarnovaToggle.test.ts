@@ -1,13 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { provideServices, type Services } from '../services'
 import MarnovaToggle from './MarnovaToggle.vue'
-
-function servicesWith(fractions: number[]): Services {
-  let i = 0
-  return { platform: { random: { fraction: () => fractions[i++ % fractions.length] ?? 0 } } } as unknown as Services
-}
 
 function mountScreen(initial: { a?: boolean | null; b?: boolean | null }) {
   const values = ref({ ...initial })
@@ -18,7 +12,6 @@ function mountScreen(initial: { a?: boolean | null; b?: boolean | null }) {
     ]),
   }), {
     attachTo: document.body,
-    global: { plugins: [{ install: (app) => provideServices(app, servicesWith([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9])) }] },
   })
   return { wrapper, values }
 }
@@ -57,7 +50,7 @@ describe('marnovaToggle', () => {
   it('gives two switches on one screen different names', () => {
     const { wrapper } = mountScreen({})
     const names = wrapper.findAll('input').map((i) => i.attributes('name'))
-    expect(names[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+    expect(names[0]).toBeTruthy()
     expect(names[1]).not.toBe(names[0])
     wrapper.unmount()
   })

@@ -2,13 +2,12 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { config } from '../../config'
-import { provideServices, type Services } from '../services'
+import { provideOpenLink } from './link-opener'
 import MarnovaTooltip from './MarnovaTooltip.vue'
 import { tooltipContents, type TooltipName } from './tooltips'
 
 function mountScreen(options: { showByDefault?: boolean } = {}) {
   const openLink = vi.fn()
-  const openExternal = vi.fn()
   const showByDefault = ref(options.showByDefault ?? false)
   const buttonTaps = ref(0)
   const wrapper = mount(defineComponent({
@@ -20,12 +19,12 @@ function mountScreen(options: { showByDefault?: boolean } = {}) {
     ]),
   }), {
     attachTo: document.body,
-    global: { plugins: [{ install: (app) => provideServices(app, { externalLinks: { openLink, openExternal, openExternalFromContent: vi.fn() } } as unknown as Services) }] },
+    global: { plugins: [{ install: (app) => provideOpenLink(app, openLink) }] },
   })
   const panel = (id: string) => wrapper.get(`#${id} [role="region"]`)
   const isOpen = (id: string) => panel(id).isVisible()
   const tap = async (el: Element | null) => { (el as HTMLElement).click(); await wrapper.vm.$nextTick() }
-  return { wrapper, showByDefault, buttonTaps, panel, isOpen, tap, openLink, openExternal }
+  return { wrapper, showByDefault, buttonTaps, panel, isOpen, tap, openLink }
 }
 
 let current: ReturnType<typeof mountScreen> | undefined
@@ -105,11 +104,10 @@ describe('tooltip contents', () => {
 
   it.each(cases)('%s has its heading, a close button and its link, opened without an event', async (name, heading, link) => {
     const openLink = vi.fn()
-    const openExternal = vi.fn()
     const wrapper = mount(MarnovaTooltip, {
       props: { title: 'Find out what this means', templateUrl: name, showByDefault: true },
       attachTo: document.body,
-      global: { plugins: [{ install: (app) => provideServices(app, { externalLinks: { openLink, openExternal, openExternalFromContent: openExternal } } as unknown as Services) }] },
+      global: { plugins: [{ install: (app) => provideOpenLink(app, openLink) }] },
     })
     const panel = wrapper.get('[role="region"]')
     expect(panel.get('h3').text()).toBe(heading)
@@ -121,7 +119,6 @@ describe('tooltip contents', () => {
       expect(anchors).toHaveLength(1)
       await anchors[0]!.trigger('click')
       expect(openLink).toHaveBeenCalledWith(link)
-      expect(openExternal).not.toHaveBeenCalled()
       expect(anchors[0]!.text()).toBe(name === 'about' ? 'See our range of meal planners' : link)
     }
     wrapper.unmount()
@@ -130,7 +127,7 @@ describe('tooltip contents', () => {
   it('the photo tips list nine tips', () => {
     const wrapper = mount(MarnovaTooltip, {
       props: { title: 'Read our photo tips', templateUrl: 'photo', showByDefault: true },
-      global: { plugins: [{ install: (app) => provideServices(app, { externalLinks: {} } as unknown as Services) }] },
+      global: { plugins: [{ install: (app) => provideOpenLink(app, () => undefined) }] },
     })
     expect(wrapper.findAll('li')).toHaveLength(9)
   })

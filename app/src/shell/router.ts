@@ -9,9 +9,9 @@ import {
   type RouteRecordRaw,
   type RouterScrollBehavior,
 } from 'vue-router'
-import type { UserProfile } from '../challenges/records'
+import type { UserProfile } from '../core/records'
 import type { AnalyticsPort } from '../platform/analytics/port'
-import type { UserService } from '../service/user-service'
+import type { UserService } from '../account/user-service'
 import { openPatterns, routes as routeTable } from './routes'
 import { recordPageViews } from './tracking'
 

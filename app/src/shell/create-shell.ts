@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
-import type { Services } from '../services'
-import { getGuid } from '../storage'
+import type { Services } from './services'
+import { getGuid } from '../core/storage'
 import { createAppController, type AppController } from './app-controller'
 
 /**

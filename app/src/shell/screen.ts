@@ -1,9 +1,9 @@
 import { onUnmounted, reactive, type UnwrapNestedRefs } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
-import type { UserProfile } from '../challenges/records'
+import type { UserProfile } from '../core/records'
 import { useServices, type Services } from './services'
-import type { AppController } from './shell/app-controller'
-import { useShell } from './shell/shell-context'
+import type { AppController } from './app-controller'
+import { useShell } from './shell-context'
 
 /** What a screen model is made from, once per visit of its route. */
 export interface ScreenContext {

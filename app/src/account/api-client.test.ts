@@ -3,7 +3,7 @@ import { createEventBus } from '../core/event-bus'
 import { createStorageService } from '../core/storage'
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/http/port'
 import type { KeyValueStore } from '../platform/storage/port'
-import type { UserProfile } from '../challenges/records'
+import type { UserProfile } from '../core/records'
 import { apiInterceptor, createApiClient } from './api-client'
 import { createUserService } from './user-service'
 

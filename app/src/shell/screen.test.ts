@@ -3,13 +3,13 @@ import { defineComponent, toRaw } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { describe, expect, it } from 'vitest'
 import App from '../App.vue'
-import type { UserProfile } from '../challenges/records'
+import type { UserProfile } from '../core/records'
 import { createFakePlatform } from '../platform/fake'
 import { createAppRouter } from './router'
 import { defineScreen, useScreenModel, type ScreenContext } from './screen'
-import { createServices, provideServices } from './services'
-import { createShell } from './shell/create-shell'
-import { provideShell } from './shell/shell-context'
+import { createServices } from './services'
+import { createShell } from './create-shell'
+import { provideAppContext } from './shell-context'
 
 class TrialController {
   disposed = false
@@ -52,7 +52,7 @@ function setUp() {
     ],
   })
   const wrapper = mount(App, {
-    global: { plugins: [router, { install: (app) => { provideServices(app, services); provideShell(app, createShell(services, router)) } }] },
+    global: { plugins: [router, { install: (app) => { provideAppContext(app, services, createShell(services, router)) } }] },
   })
   const go = async (path: string) => {
     await router.push(path)

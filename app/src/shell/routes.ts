@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import type { UserProfile } from '../challenges/records'
+import type { UserProfile } from '../core/records'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -44,11 +44,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/profile', component: () => import('../challenges/settings/ProfileScreen.vue'), meta: profileFirst },
   { path: '/profile-bmi', component: () => import('../challenges/settings/ProfileBmiScreen.vue'), meta: profileFirst },
   { path: '/feed/:index', component: () => import('../content/feed/ArticleScreen.vue') },
-  { path: '/login', component: () => import('../service/login/LoginScreen.vue') },
+  { path: '/login', component: () => import('../account/login/LoginScreen.vue') },
   { path: '/home', component: () => import('../challenges/home/HomeScreen.vue'), meta: profileFirst },
-  { path: '/register', component: () => import('../service/login/RegisterScreen.vue') },
-  { path: '/facebook-register', component: () => import('../service/login/FacebookRegisterScreen.vue') },
-  { path: '/', component: () => import('./shell/WelcomeScreen.vue') },
+  { path: '/register', component: () => import('../account/login/RegisterScreen.vue') },
+  { path: '/facebook-register', component: () => import('../account/login/FacebookRegisterScreen.vue') },
+  { path: '/', component: () => import('./WelcomeScreen.vue') },
   // Hash history opens the empty path as "/"; everything else unmatched leads there too.
   { path: '/:unmatched(.*)*', redirect: '/' },
 ]

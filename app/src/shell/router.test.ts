@@ -3,18 +3,18 @@ import { getCurrentInstance, type App as VueApp } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '../App.vue'
-import type { UserProfile } from '../challenges/records'
+import type { UserProfile } from '../core/records'
 import { FakeAnalytics } from '../platform/analytics/fake'
 import { createFakePlatform } from '../platform/fake'
 import { createAppRouter, type ProfileLoader } from './router'
-import { createServices, provideServices } from './services'
-import { createShell } from './shell/create-shell'
-import { provideShell } from './shell/shell-context'
+import { createServices } from './services'
+import { createShell } from './create-shell'
+import { provideAppContext } from './shell-context'
 
 /** The app's services on the fake platform, and the shell around the screens. */
 function frame(router: Router) {
   const services = createServices(createFakePlatform())
-  return { install: (app: VueApp) => { provideServices(app, services); provideShell(app, createShell(services, router)) } }
+  return { install: (app: VueApp) => { provideAppContext(app, services, createShell(services, router)) } }
 }
 
 interface Harness {

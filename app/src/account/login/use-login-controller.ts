@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { useRouter } from 'vue-router'
-import { useServices } from '../../core/services'
-import { useShell } from '../../core/shell/shell-context'
+import { useServices } from '../../shell/services'
+import { useShell } from '../../shell/shell-context'
 import { LoginController, type LoginScreen } from './login-controller'
 
 /** A fresh `loginController` for one visit of one of the three screens. */

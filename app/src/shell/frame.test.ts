@@ -2,11 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type App as VueApp } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { describe, expect, it } from 'vitest'
-import App from '../../App.vue'
-import { createFakePlatform } from '../../platform/fake'
-import { createServices, provideServices } from '../services'
+import App from '../App.vue'
+import { createFakePlatform } from '../platform/fake'
+import { createServices } from './services'
 import { createShell } from './create-shell'
-import { provideShell } from './shell-context'
+import { provideAppContext } from './shell-context'
 
 /** A screen that, like home, shows the frame. */
 const Framed = defineComponent({ name: 'FramedScreen', setup: () => () => h('h1', 'Framed') })
@@ -24,7 +24,7 @@ async function start(signedIn: boolean) {
   })
   const shell = createShell(services, router)
   const wrapper = mount(App, {
-    global: { plugins: [router, { install: (app: VueApp) => { provideServices(app, services); provideShell(app, shell) } }] },
+    global: { plugins: [router, { install: (app: VueApp) => { provideAppContext(app, services, shell) } }] },
     attachTo: document.body,
   })
   await router.push('/')

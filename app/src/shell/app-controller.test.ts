@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import type { Goal, UserProfile } from '../../challenges/records'
-import type { ScheduledNotification } from '../../platform/notifications/port'
+import type { Goal, UserProfile } from '../core/records'
+import type { ScheduledNotification } from '../platform/notifications/port'
 import { convertToInt, createAppController, pathOf, remoteSyncDelayMs, type AppControllerDeps } from './app-controller'
 
 type Handler = () => void

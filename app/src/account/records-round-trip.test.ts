@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createStorageService } from '../core/storage'
 import type { HttpRequest } from '../platform/http/port'
 import type { KeyValueStore } from '../platform/storage/port'
-import { createApiClient } from '../service/api-client'
-import type { UserProfile } from './records'
+import { createApiClient } from './api-client'
+import type { UserProfile } from '../core/records'
 
 const apiUrl = 'https://api.example.test'
 

@@ -1,0 +1,20 @@
+import { inject, type App, type InjectionKey } from 'vue'
+import { provideOpenLink } from '../core/controls/link-opener'
+import type { AppController } from './app-controller'
+import { provideServices, type Services } from './services'
+
+const shellKey: InjectionKey<AppController> = Symbol('shell')
+
+/** Hands the services, the shell and what the shared controls need to every component of the app. */
+export function provideAppContext(app: App, services: Services, shell: AppController): void {
+  provideServices(app, services)
+  app.provide(shellKey, shell)
+  provideOpenLink(app, services.externalLinks.openLink)
+}
+
+/** The shell's screen model, from a component's setup: its actions and values serve every screen. */
+export function useShell(): AppController {
+  const shell = inject(shellKey)
+  if (!shell) throw new Error('useShell() needs provideAppContext() on the app')
+  return shell
+}
