@@ -15,6 +15,7 @@ function chromiumOnPath(): string {
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '*.journey.ts',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -16,7 +16,7 @@ import {
   type DatePattern,
 } from './dates'
 
-const clockAt = (iso: string): Clock => ({ now: () => Date.parse(iso) })
+const clockAt = (iso: string): Pick<Clock, 'now'> => ({ now: () => Date.parse(iso) })
 const iso = (d: Date): string | null => (Number.isNaN(d.getTime()) ? null : d.toISOString())
 /** A local clock reading, made when the test runs so that it is read in the test's zone. */
 const local = (y: number, m: number, d: number, h = 0, mi = 0): Date => new Date(y, m - 1, d, h, mi)

@@ -19,7 +19,7 @@ const ISO_FORM =
 const invalidDate = (): Date => new Date(NaN)
 
 /** The current instant with its UTC time of day set to 0: midnight UTC of the current UTC date. */
-export function todayFrom(clock: Clock): Date {
+export function todayFrom(clock: Pick<Clock, 'now'>): Date {
   const today = new Date(clock.now())
   today.setUTCHours(0, 0, 0, 0)
   return today
@@ -91,7 +91,7 @@ export function parseDate(value: DateInput): Date {
  * The reading used for display and day counts: a calendar date text is local midnight, nothing
  * is the current instant (so an absent date shows as the current day), null is invalid.
  */
-export function readDate(value: DateInput, clock: Clock): Date {
+export function readDate(value: DateInput, clock: Pick<Clock, 'now'>): Date {
   if (value instanceof Date) return new Date(value.getTime())
   if (typeof value === 'number') return new Date(value)
   if (typeof value === 'string') return readText(value, 'local')
@@ -147,7 +147,7 @@ function localClockMs(date: Date): number {
  * so that a change of summer time between two local midnights does not change the count. NaN
  * when either date cannot be read.
  */
-export function dateDiffInDays(a: DateInput, b: DateInput, clock: Clock): number {
+export function dateDiffInDays(a: DateInput, b: DateInput, clock: Pick<Clock, 'now'>): number {
   const days = (localClockMs(readDate(b, clock)) - localClockMs(readDate(a, clock))) / MS_PER_DAY
   return Math.trunc(days) + 0
 }
@@ -163,7 +163,7 @@ const datePatterns: Record<DatePattern, string> = {
 }
 
 /** A date shown in local time; an empty text when it cannot be read, so a screen never shows garbage. */
-export function formatDate(value: DateInput, pattern: DatePattern, clock: Clock): string {
+export function formatDate(value: DateInput, pattern: DatePattern, clock: Pick<Clock, 'now'>): string {
   const date = readDate(value, clock)
   return isValidDate(date) ? format(date, datePatterns[pattern]) : ''
 }

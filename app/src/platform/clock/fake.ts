@@ -6,9 +6,15 @@ function toMillis(time: number | string | Date): number {
   return ms
 }
 
-/** A clock that stands still until the test sets or moves it. */
+interface Timer {
+  at: number
+  run: () => void
+}
+
+/** A clock that stands still until the test sets or moves it; timers run as it moves past them. */
 export class FakeClock implements Clock {
   private ms: number
+  private readonly timers = new Set<Timer>()
 
   constructor(start: number | string | Date = '2016-03-05T09:00:00.000Z') {
     this.ms = toMillis(start)
@@ -22,8 +28,28 @@ export class FakeClock implements Clock {
     this.ms = toMillis(time)
   }
 
+  after(ms: number, run: () => void): () => void {
+    const timer = { at: this.ms + Math.max(0, ms), run }
+    this.timers.add(timer)
+    return () => { this.timers.delete(timer) }
+  }
+
+  /** Timers that have not run yet. */
+  get pendingTimers(): number {
+    return this.timers.size
+  }
+
+  /** Moves time on, running each timer due on the way at its own time, earliest first. */
   advance(ms: number): void {
-    this.ms += ms
+    const end = this.ms + ms
+    for (;;) {
+      const due = [...this.timers].filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0]
+      if (!due) break
+      this.timers.delete(due)
+      this.ms = Math.max(this.ms, due.at)
+      due.run()
+    }
+    this.ms = end
   }
 }
 

@@ -1,6 +1,8 @@
 export interface Clock {
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   now(): number
+  /** Runs `run` once, `ms` milliseconds from now; the answer cancels it if it has not run yet. */
+  after(ms: number, run: () => void): () => void
 }
 
 export interface RandomSource {

@@ -1,7 +1,13 @@
 import type { Clock, RandomSource } from './port'
 
 export function createSystemClock(): Clock {
-  return { now: () => Date.now() }
+  return {
+    now: () => Date.now(),
+    after(ms, run) {
+      const timer = setTimeout(run, ms)
+      return () => clearTimeout(timer)
+    },
+  }
 }
 
 /** Fractions with 53 random bits, the full precision of a double. */

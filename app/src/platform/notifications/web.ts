@@ -13,7 +13,7 @@ export interface NotificationApi {
 export interface WebNotificationsOptions {
   /** Where the schedule is kept between visits. */
   store: KeyValueStore
-  clock: Clock
+  clock: Pick<Clock, 'now'>
   /** The Notification API, absent in browsers without it. */
   api: NotificationApi | undefined
   /** Brings the app's window forward when a notification is tapped. */
