@@ -196,14 +196,27 @@ export class GoalEntryController {
     return `rgb(${mix.join(', ')})`
   }
 
+  /** The choice list's value: "Rate it now" is none. */
+  get happinessChoice(): number | null {
+    return this.entry.happiness ?? null
+  }
+
+  set happinessChoice(value: number | null) {
+    this.entry.happiness = value
+  }
+
   /** "Rate it now" leaves the key with none, which counts as 0; an entry never rated has no key. */
   showGroupLine(): boolean {
     if (this.entry.happiness === undefined) return false
     return (this.entry.happiness ?? 0) <= 6
   }
 
+  get communityUrl(): string {
+    return this.services.config.links.community
+  }
+
   openGroup(): void {
-    this.services.externalLinks.openExternal(this.services.config.links.community)
+    this.services.externalLinks.openExternal(this.communityUrl)
   }
 
   addWater(n: number): void {
@@ -221,6 +234,12 @@ export class GoalEntryController {
 
   get exerciseText(): string {
     return `${this.entry.exercise ?? 0} minutes`
+  }
+
+  /** The diary field's every change. */
+  setDiaryNote(text: string): void {
+    this.entry.diaryNote = text
+    this.diaryNoteUpdate()
   }
 
   diaryNoteUpdate(): void {

@@ -8,4 +8,8 @@ export const pictures = {
   brandMark: 'img/marnova-mark.svg',
   welcomeHero: 'img/welcome-hero.svg',
   profilePlaceholder: 'img/icons/profile.svg',
+  goalEntryPlaceholder: 'img/goal-entry-placeholder.png',
+  glass: 'img/icons/glass.svg',
+  runner: 'img/icons/runner.svg',
+  trophy: 'img/icons/trophy.svg',
 } as const
