@@ -18,19 +18,28 @@ import { createExternalLinks, type ExternalLinks } from '../content/open-externa
 import { createRatingService, type RatingService } from '../content/rating-service'
 import { createSharingService, type SharingService } from '../content/sharing-service'
 
+/** What navigation needs of the router. */
+export interface NavigationRouter {
+  push(path: string): unknown
+  back(): void
+}
+
 /**
- * Route changes that services ask for. Services are made before the router, which is attached
- * once it exists; nothing navigates before the first route.
+ * The one way to change screens, for screens, the shell and services alike. Services are made
+ * before the router, which is attached once it exists; nothing navigates before the first route.
  */
 export interface Navigation {
   go(path: string): void
-  attach(router: { push(path: string): unknown }): void
+  /** One step back in the navigation history. */
+  back(): void
+  attach(router: NavigationRouter): void
 }
 
 function createNavigation(): Navigation {
-  let router: { push(path: string): unknown } | undefined
+  let router: NavigationRouter | undefined
   return {
     go: (path) => { void router?.push(path) },
+    back: () => router?.back(),
     attach: (attached) => { router = attached },
   }
 }
