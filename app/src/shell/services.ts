@@ -19,10 +19,10 @@ import { createRatingService, type RatingService } from '../content/rating-servi
 import { createSharingService, type SharingService } from '../content/sharing-service'
 import { createContentFeedService, type ContentFeedService } from '../content/feed/content-feed-service'
 
-/** What navigation needs of the router. */
+/** What navigation needs of the router; a test's stand-in may follow the pushes alone. */
 export interface NavigationRouter {
   push(path: string): unknown
-  back(): void
+  back?(): void
 }
 
 /**
@@ -40,7 +40,7 @@ function createNavigation(): Navigation {
   let router: NavigationRouter | undefined
   return {
     go: (path) => { void router?.push(path) },
-    back: () => router?.back(),
+    back: () => router?.back?.(),
     attach: (attached) => { router = attached },
   }
 }
