@@ -71,6 +71,7 @@ test('tracking a day with a photo saves it into the profile', async ({ page, req
   await expect(page.getByRole('link', { name: 'Previous day' })).toHaveAttribute('href', `#/goal-entry/${goalId}/2024-06-04T00:00:00.000Z`)
   await expect(page.getByRole('link', { name: 'Next day' })).toHaveCount(0)
 
+  await page.getByRole('spinbutton', { name: 'Kg' }).fill('79.5')
   await page.getByRole('checkbox', { name: 'Breakfast' }).check()
   await page.getByText('Did you stick to the Plan?').click()
   await expect(page.getByRole('switch', { name: 'Did you stick to the Plan?' })).toBeChecked()
@@ -99,4 +100,6 @@ test('tracking a day with a photo saves it into the profile', async ({ page, req
     date: '2024-06-05T00:00:00.000Z', breakfast: true, onPlan: true, happiness: 8, water: 2, exercise: 10, diaryNote: 'Walked to the park.',
   })
   expect(entries[0]?.photoUrl).toMatch(/\S/)
+  expect(entries[0]?.weight).toBe(79.5)
+  expect(saved.weight).toBe(79.5)
 })

@@ -1,8 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { App as VueApp } from 'vue'
+import { defineComponent, type App as VueApp } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { afterEach, describe, expect, it } from 'vitest'
-import App from '../../App.vue'
 import type { GoalEntry, UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createShell } from '../../shell/create-shell'
@@ -11,6 +10,11 @@ import { createServices } from '../../shell/services'
 import { provideAppContext } from '../../shell/shell-context'
 // Loaded ahead so that a route change settles within one flush.
 import './TrackerConfirmScreen.vue'
+
+/** The screens alone, each visit a fresh one, as the app's frame shows them. */
+const Screens = defineComponent({
+  template: '<RouterView v-slot="{ Component, route }"><component :is="Component" :key="route.fullPath" /></RouterView>',
+})
 
 const day = (d: number): string => `2024-06-${String(d).padStart(2, '0')}T00:00:00.000Z`
 
@@ -33,12 +37,12 @@ async function open(path: string, today: number, options: { entries?: GoalEntry[
   const router = createAppRouter({
     userService: services.userService,
     profileLoader: { loadProfile: () => Promise.resolve(profile) },
-    analytics: platform.analytics,
+    platform,
     history: createMemoryHistory(),
   })
   services.navigation.attach(router)
   const shell = createShell(services, router)
-  const wrapper = mount(App, {
+  const wrapper = mount(Screens, {
     global: { plugins: [router, { install: (app: VueApp) => { provideAppContext(app, services, shell) } }] },
     attachTo: document.body,
   })
@@ -67,6 +71,19 @@ describe('the tracker screen', () => {
     expect(wrapper.text()).not.toContain('Go to today')
     expect(wrapper.findAll('input[type="checkbox"]:not([role="switch"])').map((box) => box.element.parentElement?.textContent?.trim()))
       .toEqual(['Breakfast', 'Snack', 'Lunch', 'Snack', 'Dinner', 'Snack'])
+  })
+
+  it('takes the weight in stones and pounds for a user who is not metric', async () => {
+    const { wrapper, profile } = await open(`/home`, 5)
+    profile.useMetric = false
+    await wrapper.vm.$router.push(`/goal-entry/g1/${day(5)}`)
+    await flushPromises()
+    const fields = wrapper.findAll('#tracker-weight ~ * input')
+    expect(fields).toHaveLength(2)
+    await fields[0]!.setValue('12')
+    await fields[1]!.setValue('8')
+    await button(wrapper, 'Log Progress').trigger('click')
+    expect(profile.weight).toBeCloseTo(176 / 2.20462, 10)
   })
 
   it('picking a day opens it', async () => {

@@ -2,8 +2,7 @@ import { formatDate, isValidDate } from '../../core/dates'
 import type { Goal, GoalEntry, UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
 import { shareMessages } from '../../content/sharing-service'
-import type { Services } from '../../shell/services'
-import { defineScreen } from '../../shell/screen'
+import { defineScreen, type Services } from '../../shell/screen'
 import { calendarText, dayText, shiftDay, trackerDay } from './tracker-days'
 
 export const trackerTexts = {
