@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { createProfile } from '../repositories/profiles.js'
 import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
-import { emailKey, findUserByEmail, findUserByFacebookId } from '../repositories/users.js'
+import { emailKey, findUserByEmail, findUserByFacebookId, normalEmail } from '../repositories/users.js'
 import type { FacebookProof, FacebookVerifier } from './facebook.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 
@@ -48,10 +48,14 @@ function facebookProof(input: Pick<SignIn, 'facebookTokenType' | 'facebookNonce'
   return proof
 }
 
+/** Control, formatting (zero-width, direction overrides) and separator characters, which no one can see or type. */
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export async function register(ctx: AccountContext, input: Registration): Promise<Outcome> {
-  const email = input.email.trim()
+  const email = normalEmail(input.email)
+  if (invisible.test(email)) return refused('Email addresses cannot contain control or invisible characters')
   if (!emailShape.test(email)) return refused('Please enter a valid email')
 
   let passwordHash: string | null = null
