@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import type { App as VueApp } from 'vue'
-import { createMemoryHistory } from 'vue-router'
+import { defineComponent, h, type App as VueApp } from 'vue'
+import { createMemoryHistory, RouterView } from 'vue-router'
 import { describe, expect, it, vi } from 'vitest'
-import App from '../../App.vue'
 import { otherGoalTypeId, type Goal, type UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createAppRouter } from '../../shell/router'
@@ -11,6 +10,11 @@ import { createShell } from '../../shell/create-shell'
 import { provideAppContext } from '../../shell/shell-context'
 
 const feedItems = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((title) => ({ title, description: `${title} told`, category: 'recipe' }))
+
+/** The routed screen alone, keyed by its path as the app's frame keys it. */
+const Routed = defineComponent({
+  render: () => h(RouterView, null, { default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) => (Component ? h(Component as never, { key: route.fullPath }) : null) }),
+})
 
 function goal(id: string, start: string, end: string, extra: Partial<Goal> = {}): Goal {
   return { id, UserProfileId: 'u1', goalType: { id: 'type-wedding', name: 'Wedding', order: 1 }, start, end, entries: [], ...extra }
@@ -27,10 +31,10 @@ async function openApp(path: string, user: UserProfile | undefined, now = '2024-
   platform.http.respond('GET /api/feed', { body: { rss: { channel: { item: feedItems } } } })
   platform.http.respond('GET /api/profiles', { status: user ? 200 : 0, body: user })
   const services = createServices(platform)
-  const router = createAppRouter({ userService: services.userService, profileLoader: services.profileService, analytics: platform.analytics, history: createMemoryHistory() })
+  const router = createAppRouter({ userService: services.userService, profileLoader: services.profileService, platform, history: createMemoryHistory() })
   services.navigation.attach(router)
   const shell = createShell(services, router)
-  const wrapper = mount(App, { global: { plugins: [router, { install: (app: VueApp) => { provideAppContext(app, services, shell) } }] } })
+  const wrapper = mount(Routed, { global: { plugins: [router, { install: (app: VueApp) => { provideAppContext(app, services, shell) } }] } })
   const settle = async () => {
     await flushPromises()
     await vi.dynamicImportSettled()
@@ -38,9 +42,9 @@ async function openApp(path: string, user: UserProfile | undefined, now = '2024-
   }
   await router.push(path)
   await settle()
-  const text = () => wrapper.find('main').text().replace(/\s+/g, ' ')
+  const text = () => wrapper.text().replace(/\s+/g, ' ')
   const click = async (name: string) => {
-    const target = wrapper.find('main').findAll('a, button').find((el) => el.text() === name)
+    const target = wrapper.findAll('a, button').find((el) => el.text() === name)
     if (!target) throw new Error(`No "${name}" on the screen`)
     await target.trigger('click')
     await settle()
