@@ -37,7 +37,7 @@ test('an unknown Facebook user registers with the names Facebook gave and goes o
   }
 })
 
-test('on an iPhone that limits tracking, Facebook\'s authentication token registers the user and leads home', async ({ page }) => {
+test('on an iPhone that limits tracking, Facebook\'s authentication token registers the user and signs them in', async ({ page }) => {
   const facebook = await startFakeFacebook({ id: '10002', email: 'fb.zoe@example.com', first_name: 'Zoë', last_name: 'Limited' }, { answer: 'authentication' })
   const service = await startService({
     // No app secret and no Graph: the token is checked against the published keys alone.
@@ -54,7 +54,8 @@ test('on an iPhone that limits tracking, Facebook\'s authentication token regist
     await expect(page.getByLabel('First Name')).toHaveValue('Zoë')
     await expect(page.getByLabel('Last Name')).toHaveValue('Limited')
     await page.getByRole('button', { name: 'Submit' }).click()
-    await expect(page).toHaveURL(/#\/home$/)
+    // Signed in: home sends the new user on to the profile screen.
+    await expect(page).toHaveURL(/#\/profile$/)
     expect(facebook.requests).toContain('/jwks/')
     expect(facebook.requests).not.toContain('/v2.2/me')
     expect(facebook.requests).not.toContain('/debug_token')
