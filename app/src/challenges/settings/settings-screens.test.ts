@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
 import type { UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
@@ -11,7 +11,7 @@ import { provideAppContext } from '../../shell/shell-context'
 import ProfileScreen from './ProfileScreen.vue'
 import SettingsScreen from './SettingsScreen.vue'
 
-const Blank = defineComponent({ setup: () => () => h('p', 'elsewhere') })
+const Blank = { render: () => h('p', 'elsewhere') }
 
 async function open(path: string, profile: Partial<UserProfile>) {
   const platform = createFakePlatform({ now: '2024-06-01T07:00:00.000Z' })
@@ -31,7 +31,7 @@ async function open(path: string, profile: Partial<UserProfile>) {
     ],
   })
   services.navigation.attach(router)
-  const wrapper = mount(defineComponent({ setup: () => () => h(RouterView) }), {
+  const wrapper = mount(() => h(RouterView), {
     attachTo: document.body,
     global: { plugins: [router, { install: (app) => provideAppContext(app, services, createShell(services, router)) }] },
   })
