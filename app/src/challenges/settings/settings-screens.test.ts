@@ -22,7 +22,7 @@ async function open(path: string, profile: Partial<UserProfile>) {
   const router = createAppRouter({
     userService: services.userService,
     profileLoader: services.profileService,
-    analytics: platform.analytics,
+    platform,
     history: createMemoryHistory(),
     routes: [
       { path: '/settings', component: SettingsScreen, meta: { profileFirst: true } },
