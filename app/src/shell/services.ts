@@ -17,6 +17,7 @@ import { createAnalytics, type Analytics } from '../content/analytics'
 import { createExternalLinks, type ExternalLinks } from '../content/open-external'
 import { createRatingService, type RatingService } from '../content/rating-service'
 import { createSharingService, type SharingService } from '../content/sharing-service'
+import { createContentFeedService, type ContentFeedService } from '../content/feed/content-feed-service'
 
 /**
  * Route changes that services ask for. Services are made before the router, which is attached
@@ -59,6 +60,8 @@ export interface Services {
   photoService: PhotoService
   /** Images fetched with the access token, each address once per run. */
   imageLoader: ImageLoader
+  /** The tips and recipes feed, the gallery list and the product content. */
+  contentFeedService: ContentFeedService
 }
 
 export function createServices(platform: Platform): Services {
@@ -83,10 +86,12 @@ export function createServices(platform: Platform): Services {
   const remoteSync = createRemoteSync({ api, notifications: platform.notifications, notificationService, clock: platform.clock, random: platform.random, notificationsUrl: config.notificationsUrl })
   const photoService = createPhotoService({ camera: platform.camera, api, apiUrl })
   const imageLoader = createImageLoader(api)
+  const contentFeedService = createContentFeedService({ api, storage: storageService, clock: platform.clock, apiUrl })
   return {
     platform, config, today, bus, storageService, userService, api,
     navigation, notificationService, profileService, dataService, goalService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
+    contentFeedService,
   }
 }
 

@@ -4,7 +4,7 @@ import { createProfile } from '../repositories/profiles.js'
 import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
 import { emailKey, findUserByEmail, findUserByFacebookId } from '../repositories/users.js'
-import { verifyFacebookUser, type FacebookSettings } from './facebook.js'
+import type { FacebookProof, FacebookVerifier } from './facebook.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 
 /** What sign-in and registration answer: an HTTP status and the app's `success` record. */
@@ -19,7 +19,7 @@ const facebookStatus = { unconfigured: 503, unverified: 401, unreachable: 502 } 
 
 export interface AccountContext {
   db: Kysely<Database>
-  facebook: FacebookSettings
+  facebook: FacebookVerifier
   now: () => number
 }
 
@@ -30,6 +30,8 @@ export interface Registration {
   password?: string
   facebookUserId?: string
   facebookAccessToken?: string
+  facebookTokenType?: 'access' | 'authentication'
+  facebookNonce?: string
   region?: number | null
   allowNotifications?: boolean
   allowEmail?: boolean
@@ -38,6 +40,13 @@ export interface Registration {
 
 /** The registration keys that become keys of the new profile. */
 const profileKeys = ['firstName', 'lastName', 'region', 'allowNotifications', 'allowEmail', 'allowMarnovaSuccess'] as const
+
+function facebookProof(input: Pick<SignIn, 'facebookTokenType' | 'facebookNonce'>, userId: string, token: string): FacebookProof {
+  const proof: FacebookProof = { userId, token }
+  if (input.facebookTokenType) proof.tokenType = input.facebookTokenType
+  if (input.facebookNonce) proof.nonce = input.facebookNonce
+  return proof
+}
 
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -49,7 +58,7 @@ export async function register(ctx: AccountContext, input: Registration): Promis
   let facebookUserId: string | null = null
   if (input.facebookUserId !== undefined || input.facebookAccessToken !== undefined) {
     if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook registration needs facebookUserId and facebookAccessToken', 400)
-    const check = await verifyFacebookUser(ctx.facebook, input.facebookAccessToken, input.facebookUserId)
+    const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
     if (!check.ok) return refused(check.message, facebookStatus[check.reason])
     facebookUserId = input.facebookUserId
   } else {
@@ -91,13 +100,15 @@ export interface SignIn {
   password?: string
   facebookUserId?: string
   facebookAccessToken?: string
+  facebookTokenType?: 'access' | 'authentication'
+  facebookNonce?: string
 }
 
 export async function signIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
   let userId: string
   if (input.facebookUserId !== undefined || input.facebookAccessToken !== undefined) {
     if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook sign-in needs facebookUserId and facebookAccessToken', 400)
-    const check = await verifyFacebookUser(ctx.facebook, input.facebookAccessToken, input.facebookUserId)
+    const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
     if (!check.ok) return refused(check.message, facebookStatus[check.reason])
     const user = await findUserByFacebookId(ctx.db, input.facebookUserId)
     // The app takes this refusal as "register first".

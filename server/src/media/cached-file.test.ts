@@ -14,7 +14,7 @@ function file(text: string, time: number) {
 describe('a converted file kept in memory', () => {
   it('converts once until the file changes', async () => {
     const path = file('{"a":1}', 1000)
-    const convert = vi.fn((text: string) => JSON.parse(text))
+    const convert = vi.fn((bytes: Buffer) => JSON.parse(bytes.toString()))
     const cached = cachedFile(path, convert, () => {})
     expect(await cached.get()).toEqual({ a: 1 })
     expect(await cached.get()).toEqual({ a: 1 })
@@ -28,7 +28,7 @@ describe('a converted file kept in memory', () => {
   it('keeps the last good result when a changed file is broken, and reports it once', async () => {
     const path = file('{"a":1}', 1000)
     const onError = vi.fn()
-    const cached = cachedFile(path, (text) => JSON.parse(text), onError)
+    const cached = cachedFile(path, (bytes) => JSON.parse(bytes.toString()), onError)
     await cached.get()
     writeFileSync(path, '{"a":')
     utimesSync(path, 2000, 2000)
@@ -38,8 +38,8 @@ describe('a converted file kept in memory', () => {
   })
 
   it('fails while there has never been a good file', async () => {
-    const cached = cachedFile(file('not json', 1000), (text) => JSON.parse(text), () => {})
+    const cached = cachedFile(file('not json', 1000), (bytes) => JSON.parse(bytes.toString()), () => {})
     await expect(cached.get()).rejects.toThrow()
-    await expect(cachedFile('/nonexistent/feed.rss', (t) => t, () => {}).get()).rejects.toThrow(/ENOENT/)
+    await expect(cachedFile('/nonexistent/feed.rss', (bytes) => bytes, () => {}).get()).rejects.toThrow(/ENOENT/)
   })
 })

@@ -10,7 +10,7 @@ export interface CachedFile<T> {
  * file's time or size has changed, or what `variant` answers (a setting the result depends on). When a changed file cannot be converted, the last good result
  * stays in use and `onError` is told once; with no good result yet, the error is thrown.
  */
-export function cachedFile<T>(path: string, convert: (text: string) => T, onError: (error: unknown) => void, variant: () => string = () => ''): CachedFile<T> {
+export function cachedFile<T>(path: string, convert: (bytes: Buffer) => T, onError: (error: unknown) => void, variant: () => string = () => ''): CachedFile<T> {
   let good: { value: T } | undefined
   let seen: { key: string; error?: unknown } | undefined
   return {
@@ -19,7 +19,7 @@ export function cachedFile<T>(path: string, convert: (text: string) => T, onErro
       const key = `${info.mtimeMs}:${info.size}:${variant()}`
       if (seen?.key !== key) {
         try {
-          good = { value: convert(await readFile(path, 'utf8')) }
+          good = { value: convert(await readFile(path)) }
           seen = { key }
         } catch (error) {
           seen = { key, error }

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -53,6 +53,47 @@ describe('the shipped feed', () => {
     const items = ((await service.app.inject('/api/feed')).json() as Feed).rss.channel.item
     expect(items[0]?.title).toBe('Your first fortnight')
     writeFileSync(file, before)
+  })
+})
+
+describe('a feed in another encoding than UTF-8', () => {
+  const article = (encoding: string) => `<?xml version="1.0" encoding="${encoding}"?>
+<rss version="2.0"><channel><title>Dicas</title>
+<item><title>Mãe de utente é a nova presidente</title><category>motivação</category>
+<description>Sopa de legumes à moda da avó</description></item>
+</channel></rss>`
+  let written = 0
+  /** Writes the feed with a time of its own, so that the service sees every write as a change. */
+  const put = (bytes: Buffer) => {
+    const file = join(contentDir, 'feed.rss')
+    writeFileSync(file, bytes)
+    written += 1
+    utimesSync(file, 3000 + written, 3000 + written)
+  }
+  const feed = async () => (await service.app.inject('/api/feed')).json() as Feed
+  let shipped: Buffer
+
+  beforeAll(() => { shipped = readFileSync(join(contentDir, 'feed.rss')) })
+  afterAll(() => put(shipped))
+
+  it.each<[string, Buffer]>([
+    ['ISO-8859-1', Buffer.from(article('ISO-8859-1'), 'latin1')],
+    ['UTF-16 with a byte-order mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(article('UTF-16'), 'utf16le')])],
+  ])('gives the same articles written as UTF-8 and as %s', async (_, bytes) => {
+    put(Buffer.from(article('UTF-8')))
+    const expected = await feed()
+    expect(expected.rss.channel.item[0]?.title).toBe('Mãe de utente é a nova presidente')
+    put(bytes)
+    expect(await feed()).toEqual(expected)
+  })
+
+  it('keeps the last good feed when the file declares an encoding it cannot read', async () => {
+    put(Buffer.from(article('ISO-8859-1'), 'latin1'))
+    const good = await feed()
+    put(Buffer.from(article('x-unknown').replace('Mãe', 'Pai')))
+    const res = await service.app.inject('/api/feed')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(good)
   })
 })
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { cachedFile } from '../media/cached-file.js'
 import { failure } from '../media/deps.js'
 import { absoluteAddresses, rssToFeed } from '../media/feed.js'
+import { decodeHtml, decodeXml } from '../content/text-encoding.js'
 
 export interface ContentOptions {
   contentDir: string
@@ -22,8 +23,8 @@ export function contentUrl(publicUrl: string): string {
 export async function contentRoutes(app: FastifyInstance, opts: ContentOptions): Promise<void> {
   const base = () => contentUrl(opts.publicUrl())
   const warn = (file: string) => (error: unknown) => app.log.warn({ err: error, file }, 'content file could not be read; the last good one stays in use')
-  const feed = cachedFile(join(opts.contentDir, 'feed.rss'), (xml) => JSON.stringify(rssToFeed(xml, base())), warn('feed.rss'), base)
-  const products = cachedFile(join(opts.contentDir, 'products.html'), (html) => absoluteAddresses(html, base()), warn('products.html'), base)
+  const feed = cachedFile(join(opts.contentDir, 'feed.rss'), (bytes) => JSON.stringify(rssToFeed(decodeXml(bytes), base())), warn('feed.rss'), base)
+  const products = cachedFile(join(opts.contentDir, 'products.html'), (bytes) => absoluteAddresses(decodeHtml(bytes), base()), warn('products.html'), base)
   await feed.get().catch(warn('feed.rss'))
 
   app.get('/api/feed', async (request, reply) => {

@@ -30,7 +30,7 @@ export function socialPictures(text: string, base: string): GalleryItem[] {
 
 /** The success gallery: the published transformation animations, newest first, then the maker's social pictures. */
 export async function galleryRoutes(app: FastifyInstance, opts: Pick<MediaDeps, 'db' | 'authenticate' | 'publicUrl'> & { contentDir: string }): Promise<void> {
-  const social = cachedFile(join(opts.contentDir, 'gallery.json'), (text) => socialPictures(text, contentUrl(opts.publicUrl())),
+  const social = cachedFile(join(opts.contentDir, 'gallery.json'), (bytes) => socialPictures(bytes.toString('utf8'), contentUrl(opts.publicUrl())),
     (error) => app.log.warn({ err: error }, 'gallery.json could not be read; the last good one stays in use'), opts.publicUrl)
 
   app.get('/api/gallery-feed', { preHandler: opts.authenticate }, async (request) => {
