@@ -15,8 +15,8 @@ export const goalMessages = {
 export interface GoalCheckInput {
   isNew: boolean
   targetType: TargetType | undefined
-  /** Undefined when never entered; null or empty text when the field was emptied. */
-  weight: number | string | null | undefined
+  /** Undefined when never entered; null when the field was emptied. */
+  weight: number | null | undefined
   /** Null when the field was emptied. */
   start: Date | null | undefined
   end: Date | null | undefined
@@ -36,7 +36,7 @@ function isNumber(value: unknown): value is number {
 /** A target weight field that was emptied counts as 0. */
 function enteredWeight(weight: GoalCheckInput['weight']): number | undefined {
   if (weight === undefined) return undefined
-  return isNumber(weight) ? weight : Number(weight ?? 0) || 0
+  return isNumber(weight) ? weight : 0
 }
 
 function isLater(a: Date | null | undefined, b: Date | null | undefined): boolean | undefined {

@@ -1,9 +1,11 @@
-import { watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { dateDiffInDays, formatDate, fromDateInputText, isValidDate, parseDate, toDateInputText, toJSONLocal } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type GoalEntry, type GoalType, type TargetType, type UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
 import { shareMessages } from '../../content/sharing-service'
 import type { Disposable, ScreenContext } from '../../shell/screen'
+import { defineScreen } from '../../shell/screen'
+import { metricToImperial } from '../measures/conversions'
 import { estimateEnd, estimateWeight } from './estimates'
 import { goalCheckMessages } from './goal-checks'
 
@@ -18,7 +20,7 @@ const noName = 'undefined'
 export interface BodyMeasures {
   bmi(height: number, weight: number): number
   minimumAllowedWeight(height: number): number
-  metricToImperial(kgs: number): { stones: number; pounds: number }
+  metricToImperial(kgs: number): { stones: number; pounds: number } | undefined
 }
 
 export interface GoalControllerContext extends Pick<ScreenContext, 'params' | 'profile' | 'services'> {
@@ -37,7 +39,8 @@ export interface PlannedGoal {
   start: Date | string | null
   end?: Date | string | null
   targetType?: TargetType
-  weight?: number | string | null
+  /** Null once the field was emptied. */
+  weight?: number | null
   startWeight?: number | null
   entries: GoalEntry[]
   [key: string]: unknown
@@ -237,8 +240,8 @@ export class GoalController implements Disposable {
     if (estimate.capped) this.weightIsCapped = true
     if (this.useMetric) return `${estimate.loss} kg`
     if (estimate.capped && estimate.loss === 0) return '0 st 0 lbs'
-    const { stones, pounds } = this.measures.metricToImperial(estimate.loss)
-    return `${stones} st ${pounds} lb`
+    const imperial = this.measures.metricToImperial(estimate.loss)
+    return imperial ? `${imperial.stones} st ${imperial.pounds} lb` : ''
   }
 
   formattedStartDate(): string {
@@ -307,6 +310,10 @@ export class GoalController implements Disposable {
     navigation.go('/home')
   }
 
+  back(): void {
+    this.context.shell.back()
+  }
+
   shareNewGoal(): void {
     const { sharingService, config } = this.context.services
     sharingService.share(shareMessages.goalCreated.message, shareMessages.goalCreated.subject, config.shareUrl)
@@ -371,3 +378,15 @@ export class GoalController implements Disposable {
     }
   }
 }
+
+/** The model of every goal route, made for each visit and following its own fields. */
+export const goalController = defineScreen((context) => {
+  const { weightService } = context.services
+  const model = reactive(new GoalController(context, {
+    bmi: (height, weight) => weightService.bmi(height, weight),
+    minimumAllowedWeight: (height) => weightService.minimumAllowedWeight(height),
+    metricToImperial,
+  })) as GoalController
+  model.open()
+  return model
+})
