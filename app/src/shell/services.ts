@@ -9,6 +9,7 @@ import { createUserService, type UserService } from '../account/user-service'
 import { createDataService, type DataService } from '../challenges/data-service'
 import { createGoalService, type GoalService } from '../challenges/goal-service'
 import { createProfileService, type ProfileService } from '../challenges/profile-service'
+import { createWeightService, type WeightService } from '../challenges/measures/weight-service'
 import { createNotificationService, type NotificationService } from '../reminders/notification-service'
 import { createRemoteSync, type RemoteSync } from '../reminders/remote-sync'
 import { createImageLoader, type ImageLoader } from '../challenges/photo/image-loader'
@@ -51,6 +52,8 @@ export interface Services {
   profileService: ProfileService
   dataService: DataService
   goalService: GoalService
+  /** The body mass index and the lowest healthy weight. */
+  weightService: WeightService
   analytics: Analytics
   /** Both forms of the open-external action, and plain opening for tooltip and store links. */
   externalLinks: ExternalLinks
@@ -79,6 +82,7 @@ export function createServices(platform: Platform): Services {
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
   const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate })
+  const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)
   const externalLinks = createExternalLinks({ analytics, browser: platform.browser })
   const sharingService = createSharingService(platform)
@@ -89,7 +93,7 @@ export function createServices(platform: Platform): Services {
   const contentFeedService = createContentFeedService({ api, storage: storageService, clock: platform.clock, apiUrl })
   return {
     platform, config, today, bus, storageService, userService, api,
-    navigation, notificationService, profileService, dataService, goalService,
+    navigation, notificationService, profileService, dataService, goalService, weightService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
     contentFeedService,
   }
