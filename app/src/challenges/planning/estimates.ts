@@ -1,13 +1,9 @@
 import { addDays } from '../../core/dates'
+import { roundToHundredths } from '../measures/conversions'
 
 /** The most a healthy plan loses: 2 lb a week. */
 export const maxKGsPerWeek = 0.907185
 export const maxKGsPerDay = maxKGsPerWeek / 7
-
-/** Nearest hundredth, a half going up. */
-export function roundHundredths(value: number): number {
-  return Math.round(value * 100) / 100
-}
 
 /**
  * The day a weight target can be reached: the days the loss takes at the most a day, counted on
@@ -29,9 +25,9 @@ export interface WeightEstimate {
 /** What a date target `days` whole days long can take off, held at the minimum healthy weight. */
 export function estimateWeight(days: number, currentWeight: number, minimumWeight: number): WeightEstimate {
   const loss = days * maxKGsPerDay
-  const weight = roundHundredths(currentWeight - loss)
+  const weight = roundToHundredths(currentWeight - loss)
   if (weight < minimumWeight) {
-    return { weight: minimumWeight, loss: Math.max(0, roundHundredths(currentWeight - minimumWeight)), capped: true }
+    return { weight: minimumWeight, loss: Math.max(0, roundToHundredths(currentWeight - minimumWeight)), capped: true }
   }
-  return { weight, loss: roundHundredths(loss), capped: false }
+  return { weight, loss: roundToHundredths(loss), capped: false }
 }

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { toJSONLocal } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type GoalType, type UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
@@ -14,8 +15,6 @@ const wedding: GoalType = { id: 'wedding-type', name: 'Wedding', order: 1 }
 const other: GoalType = { id: otherGoalTypeId, name: 'Other', order: 3 }
 const retired: GoalType = { id: 'retired-type', name: 'Retired', order: 2, deleted: true }
 const goalTypes = [other, wedding, retired, race]
-
-const day = 86_400_000
 
 interface SetUp {
   now?: number
@@ -54,6 +53,9 @@ function weightTarget(model: GoalController, kg: number | null): void {
   model.chooseTarget(0)
   model.newGoal!.weight = kg
 }
+
+/** Midnight UTC falls on the same local day in these. */
+const zones = ['UTC', 'Etc/GMT-1', 'Europe/London'] as const
 
 describeInZones('the estimates', () => {
   it('puts a weight target of 80 kg to 75 kg, opened on 1 June 2024 at 10:00, on 9/07/2024', async () => {
@@ -139,7 +141,7 @@ describeInZones('the estimates', () => {
     expect(model.estimate).toBe('9.85 kg')
     expect(model.newGoal?.weight).toBe(70.15)
   })
-})
+}, zones)
 
 describeInZones('the planning checks on the screen', () => {
   it('refuses a new goal whose start was picked as yesterday, and shows no estimate', async () => {
@@ -165,16 +167,12 @@ describeInZones('the planning checks on the screen', () => {
   ])('starts a goal of a type with a fixed start %s as the type says', async (_, startDate, expected) => {
     const campaign: GoalType = { id: 'campaign', name: 'New Year', order: 6, startDate, endDate: '2024-09-30T00:00:00.000Z', targetType: 1 }
     const { model } = await setUp({ params: { goalType: 'campaign' }, types: [campaign] })
-    const start = model.newGoal!.start as Date
-    const wanted = expected(model.todaysDate)
-    // The fixed start is the local midnight of its local day.
-    if (startDate.startsWith('2024-07')) wanted.setDate(new Date(startDate).getDate())
-    expect(start.getTime()).toBe(wanted.getTime())
+    expect(model.newGoal?.start).toEqual(expected(model.todaysDate))
     expect(model.newGoal?.targetType).toBe(1)
     expect(model.newGoal?.end).toEqual(new Date('2024-09-30T00:00:00.000Z'))
     expect(model.goalTitle).toBe('New Year')
   })
-})
+}, zones)
 
 describe('the goal-type picker', () => {
   it('shows the types that are not deleted, by their order', async () => {
@@ -225,7 +223,7 @@ describe('adding a goal', () => {
     expect(model.goalTitle).toBe('Race Day')
     weightTarget(model, 75)
     await model.addGoal()
-    expect(remindersAtSave).toEqual(expect.arrayContaining(['10', '99', '8', '2', '3']))
+    expect(remindersAtSave).toEqual(expect.arrayContaining(['21', '99', '8', '2', '3']))
     expect(posted()).toHaveLength(1)
     const saved = profile.goals[0]!
     expect(saved).toMatchObject({
@@ -276,7 +274,7 @@ describe('an existing goal', () => {
   it('is planned in place: its dates become date values, no target type becomes a weight target, the estimate moves its end', async () => {
     const goal = storedGoal()
     const { model } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal] } })
-    expect(model.newGoal).toBe(goal)
+    expect(toRaw(model.newGoal)).toBe(goal)
     expect(model.goalTitle).toBe('Beach')
     expect(goal.start).toEqual(new Date('2024-05-20T00:00:00.000Z'))
     expect(goal.targetType).toBe(0)

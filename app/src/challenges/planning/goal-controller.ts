@@ -5,7 +5,7 @@ import { getGuid } from '../../core/storage'
 import { shareMessages } from '../../content/sharing-service'
 import type { Disposable, ScreenContext } from '../../shell/screen'
 import { defineScreen } from '../../shell/screen'
-import { metricToImperial } from '../measures/conversions'
+import { metricToImperial, shortNumber } from '../measures/conversions'
 import { estimateEnd, estimateWeight } from './estimates'
 import { goalCheckMessages } from './goal-checks'
 
@@ -238,7 +238,7 @@ export class GoalController implements Disposable {
     const estimate = estimateWeight(days, Number(this.profile.weight), minimum)
     goal.weight = estimate.weight
     if (estimate.capped) this.weightIsCapped = true
-    if (this.useMetric) return `${estimate.loss} kg`
+    if (this.useMetric) return `${shortNumber(estimate.loss)} kg`
     if (estimate.capped && estimate.loss === 0) return '0 st 0 lbs'
     const imperial = this.measures.metricToImperial(estimate.loss)
     return imperial ? `${imperial.stones} st ${imperial.pounds} lb` : ''
