@@ -212,7 +212,7 @@ describe('the goal-type picker', () => {
   })
 })
 
-describe('adding a goal', () => {
+describeInZones('adding a goal', () => {
   it('saves a weight goal with its estimate, asking for the three reminders before the save', async () => {
     const { model, profile, platform, paths, posted } = await setUp({ params: { goalType: race.id, otherGoalType: 'undefined' } })
     let remindersAtSave: string[] = []
@@ -240,9 +240,10 @@ describe('adding a goal', () => {
     const { model, profile, paths } = await setUp({ params: { goalType: wedding.id, otherGoalType: 'Beach / 100%' }, saved: false })
     expect(model.goalTitle).toBe('Beach / 100%')
     model.chooseTarget(1)
-    model.newGoal!.end = daysOn(model.todaysDate, 56)
+    model.setEnd('2024-07-27')
     await model.addGoal()
-    expect(profile.goals[0]).toMatchObject({ goalType: other, otherGoalType: 'Beach / 100%', targetType: 1, weight: 72.74 })
+    // The estimate shown, from the start's clock time: the start written as a day does not count again.
+    expect(profile.goals[0]).toMatchObject({ goalType: other, otherGoalType: 'Beach / 100%', targetType: 1, weight: 72.87, start: '2024-06-01' })
     expect(paths).toEqual([`/goal/confirm/${profile.goals[0]!.id}`])
   })
 
@@ -261,7 +262,7 @@ describe('adding a goal', () => {
     expect(profile.goals).toHaveLength(1)
     expect(posted()).toHaveLength(1)
   })
-})
+}, zones)
 
 function storedGoal(fields: Partial<Goal> = {}): Goal {
   return {
@@ -270,7 +271,7 @@ function storedGoal(fields: Partial<Goal> = {}): Goal {
   }
 }
 
-describe('an existing goal', () => {
+describeInZones('an existing goal', () => {
   it('is planned in place: its dates become date values, no target type becomes a weight target, the estimate moves its end', async () => {
     const goal = storedGoal()
     const { model } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal] } })
@@ -331,7 +332,7 @@ describe('an existing goal', () => {
     expect(posted()).toEqual([])
     expect(paths).toEqual(['/home'])
   })
-})
+}, zones)
 
 describe('the confirmation', () => {
   it('shares the new-goal message with the challenge page', async () => {

@@ -269,12 +269,13 @@ export class GoalController implements Disposable {
     if (!goal || !this.isNew || !this.valid || this.busy) return
     this.busy = true
     const { profileService, notificationService, navigation } = this.context.services
+    // The estimate stands as shown; rewriting the start below must not work it out again.
+    this.stopWatching?.()
     goal.goalType = this.carriesName ? this.otherGoal : this.goalType
     if (this.otherGoalType === undefined) delete goal.otherGoalType
     else goal.otherGoalType = this.otherGoalType
     goal.start = toJSONLocal(asDate(goal.start) ?? new Date(Number.NaN))
     goal.UserProfileId = this.profile.id
-    this.stopWatching?.()
     this.profile.goals.push(goal as Goal)
     notificationService.setGoalNotifications(goal as Goal)
     notificationService.setTrackWeightNotification()
