@@ -20,19 +20,28 @@ import { createRatingService, type RatingService } from '../content/rating-servi
 import { createSharingService, type SharingService } from '../content/sharing-service'
 import { createContentFeedService, type ContentFeedService } from '../content/feed/content-feed-service'
 
+/** What navigation needs of the router; a test's stand-in may follow the pushes alone. */
+export interface NavigationRouter {
+  push(path: string): unknown
+  back?(): void
+}
+
 /**
- * Route changes that services ask for. Services are made before the router, which is attached
- * once it exists; nothing navigates before the first route.
+ * The one way to change screens, for screens, the shell and services alike. Services are made
+ * before the router, which is attached once it exists; nothing navigates before the first route.
  */
 export interface Navigation {
   go(path: string): void
-  attach(router: { push(path: string): unknown }): void
+  /** One step back in the navigation history. */
+  back(): void
+  attach(router: NavigationRouter): void
 }
 
 function createNavigation(): Navigation {
-  let router: { push(path: string): unknown } | undefined
+  let router: NavigationRouter | undefined
   return {
     go: (path) => { void router?.push(path) },
+    back: () => router?.back?.(),
     attach: (attached) => { router = attached },
   }
 }
