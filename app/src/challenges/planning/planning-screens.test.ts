@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-import App from '../../App.vue'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, RouterView } from 'vue-router'
 import { otherGoalTypeId, type GoalType, type UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createShell } from '../../shell/create-shell'
@@ -27,11 +27,13 @@ async function start(path: string, profile: Partial<UserProfile> = {}) {
   const router = createAppRouter({
     userService: services.userService,
     profileLoader: { loadProfile: () => Promise.resolve(held) },
-    analytics: platform.analytics,
+    platform: services.platform,
     history: createMemoryHistory(),
   })
   services.navigation.attach(router)
-  const wrapper = mount(App, {
+  // Each visit gets its own screen and model, as in the app's frame.
+  const Screens = defineComponent({ render: () => h(RouterView, null, { default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) => h(Component as never, { key: route.fullPath }) }) })
+  const wrapper = mount(Screens, {
     global: { plugins: [router, { install: (app) => { provideAppContext(app, services, createShell(services, router)) } }] },
     attachTo: document.body,
   })
