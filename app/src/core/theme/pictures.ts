@@ -7,5 +7,6 @@ export const pictures = {
   logoWhite: 'img/logo-white.svg',
   brandMark: 'img/marnova-mark.svg',
   welcomeHero: 'img/welcome-hero.svg',
+  shakes: 'img/shakes.svg',
   profilePlaceholder: 'img/icons/profile.svg',
 } as const
