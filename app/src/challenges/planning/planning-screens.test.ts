@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { expect, it, vi } from 'vitest'
+import { expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
 import { otherGoalTypeId, type GoalType, type UserProfile } from '../../core/records'
@@ -10,6 +10,8 @@ import { createServices } from '../../shell/services'
 import { provideAppContext } from '../../shell/shell-context'
 import { describeInZones } from '../../test/time-zones'
 import { goalMessages } from './goal-checks'
+import GoalPlanScreen from './GoalPlanScreen.vue'
+import GoalTypeScreen from './GoalTypeScreen.vue'
 
 const types: GoalType[] = [
   { id: 'race-type', name: 'Race Day', order: 0 },
@@ -29,6 +31,12 @@ async function start(path: string, profile: Partial<UserProfile> = {}) {
     profileLoader: { loadProfile: () => Promise.resolve(held) },
     platform: services.platform,
     history: createMemoryHistory(),
+    // The app's patterns, with the screens loaded up front so that a route change settles in a few steps.
+    routes: [
+      { path: '/goal/create', component: GoalTypeScreen, meta: { profileFirst: true } },
+      { path: '/goal/new/:goalType/:otherGoalType', component: GoalPlanScreen, meta: { profileFirst: true } },
+      { path: '/goal/new/:goalType', component: GoalPlanScreen, meta: { profileFirst: true } },
+    ],
   })
   services.navigation.attach(router)
   // Each visit gets its own screen and model, as in the app's frame.
@@ -38,8 +46,6 @@ async function start(path: string, profile: Partial<UserProfile> = {}) {
     attachTo: document.body,
   })
   await router.push(path)
-  await flushPromises()
-  await vi.waitFor(() => expect(wrapper.find('section').exists()).toBe(true))
   await flushPromises()
   return { wrapper, router, platform }
 }
@@ -67,7 +73,6 @@ describeInZones('the planning screens', () => {
 
     await name.setValue('Size 10 / 100%')
     await wrapper.get('button[type="submit"]').trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.plan').exists()).toBe(true))
     await flushPromises()
     expect(router.currentRoute.value.params).toEqual({ goalType: otherGoalTypeId, otherGoalType: 'Size 10 / 100%' })
     expect(wrapper.get('h1').text()).toBe('Size 10 / 100%')
