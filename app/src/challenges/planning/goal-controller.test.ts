@@ -22,6 +22,8 @@ interface SetUp {
   profile?: Partial<UserProfile>
   types?: GoalType[] | null
   saved?: boolean
+  /** The profile load delivered nothing. */
+  noProfile?: boolean
 }
 
 async function setUp(options: SetUp = {}) {
@@ -35,7 +37,7 @@ async function setUp(options: SetUp = {}) {
   services.navigation.attach({ push: (path) => paths.push(path) })
   const profile: UserProfile = { id: 'profile-1', weight: 80, height: 170, useMetric: true, allowNotifications: true, goals: [], ...options.profile }
   const shell = { back: vi.fn() }
-  const context = { params: options.params ?? { goalType: race.id }, profile, services, shell } as unknown as ScreenContext
+  const context = { params: options.params ?? { goalType: race.id }, profile: options.noProfile ? undefined : profile, services, shell } as unknown as ScreenContext
   const model = goalController.create(context)
   await flushPromises()
   const posted = () => platform.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/profiles'))
@@ -253,6 +255,13 @@ describeInZones('adding a goal', () => {
     const saved = profile.goals[0]!
     expect(saved.goalType).toEqual(race)
     expect(Object.keys(saved).filter((key) => ['end', 'weight', 'targetType', 'otherGoalType'].includes(key))).toEqual([])
+  })
+
+  it('is not possible without a profile: nothing is planned or saved', async () => {
+    const { model, posted } = await setUp({ noProfile: true })
+    expect(model.newGoal).toBeUndefined()
+    await model.addGoal()
+    expect(posted()).toEqual([])
   })
 
   it('adds once however often the button is tapped', async () => {

@@ -104,15 +104,15 @@ export class GoalController implements Disposable {
     private readonly measures: BodyMeasures,
   ) {
     const { params, services } = context
-    if (!context.profile) throw new Error('A goal screen needs the profile')
-    this.profile = context.profile
+    // Without a profile (none stored, the service out of reach) nothing can be planned or saved.
+    this.profile = context.profile ?? { id: '', goals: [] }
     this.todaysDate = new Date(services.platform.clock.now())
     this.goalId = params.goalId
     this.goalTypeId = params.goalType
     this.otherGoalType = params.otherGoalType
     this.isNew = this.goalId === undefined
     this.goal = this.goalId === undefined ? undefined : this.profile.goals.find((goal) => goal.id === this.goalId)
-    if (this.isNew) {
+    if (this.isNew && context.profile) {
       this.newGoal = { id: getGuid(services.platform.random), start: this.todaysDate, startWeight: this.profile.weight, entries: [] }
     } else if (this.goal) {
       this.reread(this.goal)
