@@ -46,7 +46,7 @@ describe('password guessing', () => {
     const statuses = []
     for (let i = 0; i < 40; i++) {
       const res = await service.app.inject({
-        method: 'POST', url: '/api/register', headers: from('192.0.2.99', `10.9.${i}.1`), payload: { email: `new${i}@example.com`, password: 'password1' },
+        method: 'POST', url: '/api/register', headers: from('192.0.2.99', `10.9.${i}.1`), payload: { email: `not an address ${i}` },
       })
       statuses.push(res.statusCode)
     }
