@@ -141,7 +141,7 @@ export class HomeController {
   }
 
   private setUpSteps(profile: UserProfile): void {
-    const { navigation, ratingService } = this.services
+    const { ratingService } = this.services
     if (!given(profile.photoUrl) && !given(profile.height) && !given(profile.weight)) {
       this.leave('/profile')
     } else if (goalsOf(profile).length === 0) {
