@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import { ProfileCache } from '../profiles/profile-cache.js'
-import { profileAnswer, type ProfileDocument } from '../profiles/document.js'
-import { fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
+import { answerHead, isEmptyDocument, profileAnswer, type ProfileDocument, type ServiceFields } from '../profiles/document.js'
+import { gzipAnswer, gzipPart } from '../profiles/gzip-answer.js'
+import { deflateJson, fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
 import { countDay, utcDay } from '../profiles/visits.js'
 import { compiledOnce, parameter } from './compiled.js'
 import type { Database, Dialect } from './database.js'
@@ -76,11 +77,14 @@ export class ProfileStore {
     }, json).toString()) as ProfileDocument
   }
 
-  /** The whole profile as UTF-8 JSON, counting this load as a visit now; the stored version is left as it is. */
-  async visit(userId: string): Promise<Buffer | undefined> {
+  /**
+   * The whole profile as UTF-8 JSON, gzipped when asked and worth it, counting this load as a
+   * visit now; the stored version is left as it is.
+   */
+  async visit(userId: string, opts: { gzip: boolean }): Promise<{ body: Buffer; gzipped: boolean } | undefined> {
     const current = await this.currentJson(userId)
     if (!current) return undefined
-    const { state, json } = current
+    const { state, json, deflated } = current
     const now = this.now()
     const pending = this.writer.pendingVisit(userId)
     const today = utcDay(now)
@@ -88,10 +92,13 @@ export class ProfileStore {
     for (const day of [...(pending?.days ?? []), today].sort()) days = countDay(days, day)
     const lastSeen = new Date(now).toISOString()
     this.writer.recordVisit(userId, lastSeen, today)
-    return profileAnswer({
+    const fields: ServiceFields = {
       id: userId, email: state.email, modified: state.modified, lastSeen,
       uniqueDayCount: days.count, photoUrl: state.photo_url,
-    }, json)
+    }
+    if (!opts.gzip || isEmptyDocument(json)) return { body: profileAnswer(fields, json), gzipped: false }
+    const part = this.cache.gzip(userId, state.version) ?? gzipPart(json, deflated ?? deflateJson(json))
+    return { body: gzipAnswer(answerHead(fields), part), gzipped: true }
   }
 
   /** Stores the profile that the app sent, in place of the current one; resolves once it is on disk. */
@@ -138,7 +145,7 @@ export class ProfileStore {
   }
 
   /** The state and the JSON of the current version, from memory when the cached version is still current. */
-  private async currentJson(userId: string): Promise<{ state: ProfileState; json: Buffer } | undefined> {
+  private async currentJson(userId: string): Promise<{ state: ProfileState; json: Buffer; deflated?: Buffer } | undefined> {
     const state = await profileState(this.db, userId)
     if (!state) return undefined
     const cached = this.cache.get(userId, state.version)
@@ -146,7 +153,7 @@ export class ProfileStore {
     const row = await currentProfile(this.db, userId)
     if (!row) return undefined
     const json = inflateJson(row.deflated)
-    this.cache.put(userId, row.version, json)
-    return { state: row, json }
+    this.cache.put(userId, row.version, json, row.deflated)
+    return { state: row, json, deflated: row.deflated }
   }
 }
