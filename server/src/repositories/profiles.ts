@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import { ProfileCache } from '../profiles/profile-cache.js'
 import { answerHead, isEmptyDocument, profileAnswer, type ProfileDocument, type ServiceFields } from '../profiles/document.js'
-import { gzipAnswer, gzipPart } from '../profiles/gzip-answer.js'
-import { deflateJson, fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
+import { gzipAnswer, gzipPart, type GzipPart } from '../profiles/gzip-answer.js'
+import { fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
 import { countDay, utcDay } from '../profiles/visits.js'
 import { compiledOnce, parameter } from './compiled.js'
 import type { Database, Dialect } from './database.js'
@@ -82,9 +82,9 @@ export class ProfileStore {
    * visit now; the stored version is left as it is.
    */
   async visit(userId: string, opts: { gzip: boolean }): Promise<{ body: Buffer; gzipped: boolean } | undefined> {
-    const current = await this.currentJson(userId)
+    const current = opts.gzip ? await this.currentGzip(userId) : await this.currentJson(userId)
     if (!current) return undefined
-    const { state, json, deflated } = current
+    const { state } = current
     const now = this.now()
     const pending = this.writer.pendingVisit(userId)
     const today = utcDay(now)
@@ -96,9 +96,8 @@ export class ProfileStore {
       id: userId, email: state.email, modified: state.modified, lastSeen,
       uniqueDayCount: days.count, photoUrl: state.photo_url,
     }
-    if (!opts.gzip || isEmptyDocument(json)) return { body: profileAnswer(fields, json), gzipped: false }
-    const part = this.cache.gzip(userId, state.version) ?? gzipPart(json, deflated ?? deflateJson(json))
-    return { body: gzipAnswer(answerHead(fields), part), gzipped: true }
+    if ('gzip' in current) return { body: gzipAnswer(answerHead(fields), current.gzip), gzipped: true }
+    return { body: profileAnswer(fields, current.json), gzipped: false }
   }
 
   /** Stores the profile that the app sent, in place of the current one; resolves once it is on disk. */
@@ -145,7 +144,7 @@ export class ProfileStore {
   }
 
   /** The state and the JSON of the current version, from memory when the cached version is still current. */
-  private async currentJson(userId: string): Promise<{ state: ProfileState; json: Buffer; deflated?: Buffer } | undefined> {
+  private async currentJson(userId: string): Promise<{ state: ProfileState; json: Buffer } | undefined> {
     const state = await profileState(this.db, userId)
     if (!state) return undefined
     const cached = this.cache.get(userId, state.version)
@@ -154,6 +153,22 @@ export class ProfileStore {
     if (!row) return undefined
     const json = inflateJson(row.deflated)
     this.cache.put(userId, row.version, json, row.deflated)
-    return { state: row, json, deflated: row.deflated }
+    return { state: row, json }
+  }
+
+  /** The state and the gzip part of the current version; a document with no keys of its own goes as JSON. */
+  private async currentGzip(userId: string): Promise<{ state: ProfileState; gzip: GzipPart } | { state: ProfileState; json: Buffer } | undefined> {
+    const state = await profileState(this.db, userId)
+    if (!state) return undefined
+    const cached = this.cache.gzip(userId, state.version)
+    // The rest of a document with no keys is its closing brace alone.
+    if (cached) return cached.restLength > 1 ? { state, gzip: cached } : { state, json: Buffer.from('{}') }
+    const row = await currentProfile(this.db, userId)
+    if (!row) return undefined
+    const json = inflateJson(row.deflated)
+    if (isEmptyDocument(json)) return { state: row, json }
+    const gzip = gzipPart(json, row.deflated)
+    this.cache.putGzip(userId, row.version, gzip)
+    return { state: row, gzip }
   }
 }
