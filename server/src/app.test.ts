@@ -29,6 +29,34 @@ describe('service skeleton', () => {
   })
 })
 
+describe('what answers let a browser run', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'marnova-app-'))
+  writeFileSync(join(appDir, 'index.html'), '<title>Marnova</title>')
+  const ready = buildApp(readSettings({
+    APP_DIR: appDir, DATA_DIR: mkdtempSync(join(tmpdir(), 'marnova-data-')), PUBLIC_URL: 'https://api.marnova.example',
+    FACEBOOK_GRAPH_URL: 'https://graph.facebook.example', APP_CONNECT_ORIGINS: 'https://stats.example',
+  }))
+  afterAll(async () => (await ready).close())
+
+  it.each([['/api/health'], ['/api/nothing'], ['/content/notifications.json'], ['/api/products-feed']])('serves %s as data that runs nothing', async (url) => {
+    const res = await (await ready).inject(url)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'; sandbox")
+  })
+
+  it('serves the app\'s own pages with a policy that runs only its own scripts', async () => {
+    const res = await (await ready).inject('/')
+    const policy = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['img-src']).toContain('https://api.marnova.example')
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.marnova.example', 'https://graph.facebook.example', 'https://stats.example'])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000')
+  })
+})
+
 describe('safety of every answer', () => {
   const lines: string[] = []
   let service: TestService
@@ -53,8 +81,11 @@ describe('safety of every answer', () => {
     await service.app.inject({ method: 'POST', url: '/api/profiles', headers: account.auth, payload: { goals: [], imageData: 'SECRETPICTURE' } })
     await service.app.inject({ method: 'POST', url: '/api/login', payload: { email: account.email, password: 'wrong password!' } })
     await service.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: `{"password": "${account.password}"` })
+    await service.app.inject({ url: `/api/profiles?access_token=${account.token}` })
+    await service.app.inject({ method: 'POST', url: '/api/logout', payload: { userToken: account.token } })
     const log = lines.join('')
     expect(log).toContain('/api/login')
+    expect(log).toContain('/api/logout')
     for (const secret of [account.password, 'wrong password!', account.token, 'SECRETPICTURE']) expect(log).not.toContain(secret)
   })
 
@@ -82,10 +113,17 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db' }, /DATABASE_URL must start with postgres/],
     [{ FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, /FACEBOOK_GRAPH_URL must be an address/],
     [{ WEB_ORIGINS: 'https://ok.example.com,ftp://x' }, /WEB_ORIGINS must start with http/],
-    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be false, a number of proxies or their addresses/],
+    [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY must be false/],
     [{ BODY_LIMIT: '10' }, /BODY_LIMIT must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it.each<[string, false | number | string[]]>([
+    ['false', false], ['', false], ['true', 1], ['2', 2], ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY=%j as %j', (text, expected) => {
+    expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected)
   })
 
   it('has no built-in Facebook secret', () => {

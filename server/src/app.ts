@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
 import './types.js'
 import { authPlugin } from './plugins/auth.js'
@@ -9,6 +9,7 @@ import { databasePlugin } from './plugins/database.js'
 import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
+import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
 import { accountRoutes } from './routes/accounts.js'
 import { appConfigRoutes } from './routes/app-config.js'
@@ -35,14 +36,24 @@ const redact = {
   censor: '[hidden]',
 }
 
+/** A request as its log lines name it: the path without its query, where a token sent by mistake would sit. */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }
+}
+
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = opts.logger === undefined || opts.logger === false
     ? false
-    : { level: settings.logLevel, redact, ...(opts.logger === true ? {} : { stream: opts.logger.stream }) }
+    : { level: settings.logLevel, redact, serializers: { req: requestForLog }, ...(opts.logger === true ? {} : { stream: opts.logger.stream }) }
   const app = Fastify({
     logger,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    // A number of proxies: the hops nearest this service, each one a proxy, are trusted.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Bodies with "__proto__" or "constructor.prototype" keys are refused before any handler sees them.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -51,11 +62,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   app.decorate('now', opts.now ?? (() => Date.now()))
   limitImageMemory()
+  // Without a setting, the address is this machine's, on the port the service has started listening on.
+  const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
   await app.register(errorsPlugin)
+  await app.register(securityHeadersPlugin, { publicUrl, facebookGraphUrl: settings.facebookGraphUrl, connectOrigins: settings.appConnectOrigins })
   await app.register(corsPlugin, { webOrigins: settings.webOrigins })
   await app.register(rateLimitPlugin)
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
-  await app.register(authPlugin)
+  await app.register(authPlugin, { tokenLifetimeMs: settings.tokenLifetimeDays * 24 * 60 * 60 * 1000 })
   await app.register(healthRoutes)
   await app.register(appConfigRoutes, { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl })
   await app.register(accountRoutes, {
@@ -67,8 +81,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
-  // Without a setting, the address is this machine's, on the port the service has started listening on.
-  const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
   const media = { publicUrl, dataDir: settings.dataDir }
   await app.register(photoRoutes, {
     ...media,
