@@ -8,4 +8,6 @@ export const pictures = {
   brandMark: 'img/marnova-mark.svg',
   welcomeHero: 'img/welcome-hero.svg',
   profilePlaceholder: 'img/icons/profile.svg',
+  productRange: 'img/product-range.svg',
+  mealPlanners: 'img/meal-planners.svg',
 } as const

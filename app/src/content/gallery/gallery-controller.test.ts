@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../../platform/fake'
+import { createServices } from '../../shell/services'
+import type { GalleryItem } from '../feed/content-feed-service'
+import { GalleryController, GalleryItemController } from './gallery-controller'
+
+const items: GalleryItem[] = [
+  { url: 'https://x.test/gif-lower.gif', galleryType: 'marnova-gif' },
+  { url: 'https://x.test/social.jpg', galleryType: 'Instagram' },
+  { url: 'https://x.test/untyped.jpg' },
+  { url: 'https://x.test/gif-mixed.gif', galleryType: 'Marnova-GIF' },
+  { url: 'https://x.test/other.jpg', galleryType: 'pinterest' },
+]
+
+function setUp() {
+  const platform = createFakePlatform()
+  const services = createServices(platform)
+  const visit = () => new GalleryController({ contentFeedService: services.contentFeedService })
+  const listAsked = () => platform.http.requests.filter((r) => r.url.endsWith('/api/gallery-feed')).length
+  return { platform, services, visit, listAsked }
+}
+
+describe('the gallery', () => {
+  it.each([
+    [null, ['gif-lower', 'social', 'untyped', 'gif-mixed', 'other']],
+    ['marnova-gif', ['gif-lower', 'untyped', 'gif-mixed']],
+    ['instagram', ['social', 'untyped']],
+  ])('under the category %s shows %j', async (category, shown) => {
+    const { platform, visit } = setUp()
+    platform.http.respond('GET /api/gallery-feed', { body: items })
+    const model = visit()
+    await model.load()
+    model.selectedCategory = category
+
+    expect(model.tiles.map((tile) => /\/([a-z-]+)\.[a-z]+$/.exec(tile.item.url)?.[1])).toEqual(shown)
+  })
+
+  it('keeps each shown item\'s place in the list, so a filter change keeps the tiles that still pass', async () => {
+    const { platform, visit } = setUp()
+    platform.http.respond('GET /api/gallery-feed', { body: items })
+    const model = visit()
+    await model.load()
+    model.selectedCategory = 'marnova-gif'
+
+    expect(model.tiles.map((tile) => tile.position)).toEqual([0, 2, 3])
+  })
+
+  it('opens with "All" and loading, and a second visit asks the service nothing', async () => {
+    const { platform, visit, listAsked } = setUp()
+    platform.http.respond('GET /api/gallery-feed', { body: items })
+    const first = visit()
+    expect([first.loading, first.selectedCategory]).toEqual([true, null])
+    await first.load()
+    first.selectedCategory = 'instagram'
+
+    const second = visit()
+    await second.load()
+    expect(second.selectedCategory).toBeNull()
+    expect(second.tiles).toHaveLength(items.length)
+    expect(listAsked()).toBe(1)
+  })
+
+  it('tells of a list that cannot be fetched; trying again shows it once it comes', async () => {
+    const { platform, visit, listAsked } = setUp()
+    platform.http.fail('GET /api/gallery-feed', { once: true })
+    const model = visit()
+    await model.load()
+    expect([model.loading, model.failed, model.tiles]).toEqual([false, true, []])
+
+    platform.http.respond('GET /api/gallery-feed', { body: items })
+    await model.load()
+    expect([model.loading, model.failed, model.tiles.length]).toEqual([false, false, items.length])
+    expect(listAsked()).toBe(2)
+  })
+})
+
+describe('a gallery tile', () => {
+  it('shows once its picture has been fetched, with the token only for the app\'s own service', async () => {
+    const { platform, services } = setUp()
+    platform.http.respond(/\.gif$/, { body: new Uint8Array([71, 73, 70]) })
+    const own = new GalleryItemController({ api: services.api }, `${services.config.apiUrl}/api/animations/a.gif`)
+    const outside = new GalleryItemController({ api: services.api }, 'https://x.test/b.gif')
+    expect(own.loaded).toBe(false)
+    await Promise.all([own.load(), outside.load()])
+
+    expect([own.loaded, outside.loaded]).toEqual([true, true])
+    expect(own.src).toMatch(/^blob:/)
+    expect(platform.http.requests.map((r) => [r.responseType, r.headers.Authorization])).toEqual([['bytes', 'bearer null'], ['bytes', undefined]])
+    own.dispose()
+    outside.dispose()
+  })
+
+  it.each([
+    ['no answer', { status: 0 }],
+    ['not found', { status: 404, body: new Uint8Array([1]) }],
+    ['an empty body', { status: 200, body: new Uint8Array([]) }],
+  ])('stays hidden after %s and does not ask again', async (_, answer) => {
+    const { platform, services } = setUp()
+    platform.http.respond('/b.jpg', answer)
+    const tile = new GalleryItemController({ api: services.api }, 'https://x.test/b.jpg')
+    await tile.load()
+
+    expect(tile.loaded).toBe(false)
+    expect(platform.http.requests).toHaveLength(1)
+  })
+
+  it('hides again when the fetched bytes are no picture', async () => {
+    const { platform, services } = setUp()
+    platform.http.respond('/b.jpg', { body: new Uint8Array([1, 2]) })
+    const tile = new GalleryItemController({ api: services.api }, 'https://x.test/b.jpg')
+    await tile.load()
+    tile.pictureFailed()
+
+    expect(tile.loaded).toBe(false)
+    tile.dispose()
+  })
+})

@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import type { ApiClient } from '../../account/api-client'
+import { defineScreen } from '../../shell/screen'
+import type { ContentFeedService, GalleryItem } from '../feed/content-feed-service'
+
+/** The gallery filter's choices after "All". */
+export const galleryCategories = [
+  { name: '@Marnova UK', value: 'instagram' },
+  { name: 'Transformations', value: 'marnova-gif' },
+] as const
+
+/** A shown item with its place in the gallery list, which names its tile across filter changes. */
+export interface GalleryTile {
+  item: GalleryItem
+  position: number
+}
+
+/** The success gallery screen. */
+export class GalleryController {
+  readonly categories = galleryCategories
+  /** The chosen category's value; none for "All". */
+  selectedCategory: string | null = null
+  loading = true
+  /** The list could not be fetched; the screen offers to try again. */
+  failed = false
+  gallery: GalleryItem[] | undefined = undefined
+
+  constructor(private readonly deps: { contentFeedService: Pick<ContentFeedService, 'getGallery'> }) {}
+
+  async load(): Promise<void> {
+    this.loading = true
+    this.failed = false
+    const gallery = await this.deps.contentFeedService.getGallery()
+    this.loading = false
+    if (gallery === undefined) this.failed = true
+    else this.gallery = gallery
+  }
+
+  retry(): void {
+    void this.load()
+  }
+
+  /** An item passes without a type, under "All", or when its type in lower case is the chosen one. */
+  byType(item: GalleryItem): boolean {
+    if (item.galleryType === undefined || this.selectedCategory === null) return true
+    return item.galleryType.toLowerCase() === this.selectedCategory
+  }
+
+  get tiles(): GalleryTile[] {
+    return (this.gallery ?? []).flatMap((item, position) => (this.byType(item) ? [{ item, position }] : []))
+  }
+}
+
+export const galleryController = defineScreen(({ services }) => {
+  // Started through the reactive form, so the screen follows what arrives.
+  const model = reactive(new GalleryController({ contentFeedService: services.contentFeedService }))
+  void model.load()
+  return model
+})
+
+function asBytes(body: unknown): Uint8Array | undefined {
+  if (body instanceof Uint8Array) return body
+  if (body instanceof ArrayBuffer) return new Uint8Array(body)
+  return undefined
+}
+
+/** One tile: hidden until its picture has been fetched; a failed fetch keeps it hidden, without retry. */
+export class GalleryItemController {
+  loaded = false
+  /** The fetched picture, held in memory for as long as the tile exists. */
+  src = ''
+  private disposed = false
+
+  constructor(private readonly deps: { api: Pick<ApiClient, 'get'> }, readonly url: string) {}
+
+  async load(): Promise<void> {
+    // The client adds the access token only for the app's own service.
+    const answer = await this.deps.api.get(this.url, { responseType: 'bytes' })
+    const bytes = answer.ok ? asBytes(answer.body) : undefined
+    if (bytes === undefined || bytes.length === 0 || this.disposed) return
+    this.src = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+    this.loaded = true
+  }
+
+  /** Bytes that are no picture hide the tile as a failed fetch does. */
+  pictureFailed(): void {
+    this.loaded = false
+  }
+
+  dispose(): void {
+    this.disposed = true
+    if (this.src !== '') URL.revokeObjectURL(this.src)
+  }
+}
