@@ -33,9 +33,9 @@ const soup = (x, y) =>
 
 export const productRange = svg(390, 220,
   backdrop('range', purple, '#4e1a5c') +
-  bottle(58, 78, red) + bottle(112, 66, '#f29ab6') + bottle(166, 78, '#c9a3d6') +
-  soup(236, 136) +
-  bar(222, 166, '#f29ab6') + bar(286, 150, red),
+  bottle(34, 78, red) + bottle(88, 66, '#f29ab6') + bottle(142, 78, '#c9a3d6') +
+  soup(206, 134) +
+  bar(286, 148, red) + bar(280, 176, '#f29ab6'),
   'Shakes, bars and soups of the Marnova range')
 
 /** A planner sheet with a week of ticked days. */

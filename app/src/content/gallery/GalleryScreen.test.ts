@@ -1,22 +1,24 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { config } from '../../config'
 import { createFakePlatform } from '../../platform/fake'
 import { mountScreen } from '../../test/mount-screen'
 import GalleryScreen from './GalleryScreen.vue'
 
+const own = `${config.apiUrl}/content`
 const items = [
-  { url: 'https://x.test/a.gif', galleryType: 'marnova-gif' },
-  { url: 'https://x.test/b.jpg', galleryType: 'instagram' },
-  { url: 'https://x.test/broken.jpg', galleryType: 'instagram' },
+  { url: `${own}/a.gif`, galleryType: 'marnova-gif' },
+  { url: `${own}/b.jpg`, galleryType: 'instagram' },
+  { url: `${own}/broken.jpg`, galleryType: 'instagram' },
 ]
 
 async function show() {
   const platform = createFakePlatform()
   platform.http.respond('GET /api/gallery-feed', { body: items })
-  platform.http.respond(/x\.test\/[ab]\./, { body: new Uint8Array([1, 2, 3]) })
+  platform.http.respond(/\/content\/[ab]\./, { body: new Uint8Array([1, 2, 3]) })
   platform.http.respond('/broken.jpg', { status: 404 })
   const shown = await mountScreen('/gallery', GalleryScreen, '/gallery', platform)
-  const fetched = (name: string) => platform.http.requests.filter((r) => r.url === `https://x.test/${name}`).length
+  const fetched = (name: string) => platform.http.requests.filter((r) => r.url === `${own}/${name}`).length
   return { ...shown, fetched }
 }
 

@@ -75,19 +75,32 @@ describe('the gallery', () => {
 })
 
 describe('a gallery tile', () => {
-  it('shows once its picture has been fetched, with the token only for the app\'s own service', async () => {
+  function tile(url: string) {
     const { platform, services } = setUp()
-    platform.http.respond(/\.gif$/, { body: new Uint8Array([71, 73, 70]) })
-    const own = new GalleryItemController({ api: services.api }, `${services.config.apiUrl}/api/animations/a.gif`)
-    const outside = new GalleryItemController({ api: services.api }, 'https://x.test/b.gif')
-    expect(own.loaded).toBe(false)
-    await Promise.all([own.load(), outside.load()])
+    const own = `${services.config.apiUrl}${url}`
+    return { platform, model: new GalleryItemController({ api: services.api, apiUrl: services.config.apiUrl }, url.startsWith('/') ? own : url) }
+  }
 
-    expect([own.loaded, outside.loaded]).toEqual([true, true])
-    expect(own.src).toMatch(/^blob:/)
-    expect(platform.http.requests.map((r) => [r.responseType, r.headers.Authorization])).toEqual([['bytes', 'bearer null'], ['bytes', undefined]])
-    own.dispose()
-    outside.dispose()
+  it('fetches a picture of the app\'s own service with the token and shows it once it has arrived', async () => {
+    const { platform, model } = tile('/api/animations/a.gif')
+    platform.http.respond(/\.gif$/, { body: new Uint8Array([71, 73, 70]) })
+    expect(model.loaded).toBe(false)
+    await model.load()
+
+    expect(model.loaded).toBe(true)
+    expect(model.src).toMatch(/^blob:/)
+    expect(platform.http.requests.map((r) => [r.responseType, r.headers.Authorization])).toEqual([['bytes', 'bearer null']])
+    model.dispose()
+  })
+
+  it('shows an outside picture from its address once it has loaded, without asking the service', async () => {
+    const { platform, model } = tile('https://social.example/b.jpg')
+    await model.load()
+    expect([model.src, model.loaded]).toEqual(['https://social.example/b.jpg', false])
+
+    model.pictureLoaded()
+    expect(model.loaded).toBe(true)
+    expect(platform.http.requests).toEqual([])
   })
 
   it.each([
@@ -95,23 +108,21 @@ describe('a gallery tile', () => {
     ['not found', { status: 404, body: new Uint8Array([1]) }],
     ['an empty body', { status: 200, body: new Uint8Array([]) }],
   ])('stays hidden after %s and does not ask again', async (_, answer) => {
-    const { platform, services } = setUp()
-    platform.http.respond('/b.jpg', answer)
-    const tile = new GalleryItemController({ api: services.api }, 'https://x.test/b.jpg')
-    await tile.load()
+    const { platform, model } = tile('/api/animations/b.gif')
+    platform.http.respond('/b.gif', answer)
+    await model.load()
 
-    expect(tile.loaded).toBe(false)
+    expect([model.loaded, model.src]).toEqual([false, ''])
     expect(platform.http.requests).toHaveLength(1)
   })
 
-  it('hides again when the fetched bytes are no picture', async () => {
-    const { platform, services } = setUp()
-    platform.http.respond('/b.jpg', { body: new Uint8Array([1, 2]) })
-    const tile = new GalleryItemController({ api: services.api }, 'https://x.test/b.jpg')
-    await tile.load()
-    tile.pictureFailed()
+  it.each(['/api/animations/b.gif', 'https://social.example/b.jpg'])('hides again when %s turns out to be no picture', async (url) => {
+    const { platform, model } = tile(url)
+    platform.http.respond('/b.gif', { body: new Uint8Array([1, 2]) })
+    await model.load()
+    model.pictureFailed()
 
-    expect(tile.loaded).toBe(false)
-    tile.dispose()
+    expect([model.loaded, model.src]).toEqual([false, ''])
+    model.dispose()
   })
 })

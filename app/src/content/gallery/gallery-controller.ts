@@ -64,31 +64,46 @@ function asBytes(body: unknown): Uint8Array | undefined {
   return undefined
 }
 
-/** One tile: hidden until its picture has been fetched; a failed fetch keeps it hidden, without retry. */
+/**
+ * One tile: hidden until its picture has arrived; a failed picture keeps it hidden, without retry.
+ * Pictures of the app's own service are fetched with the access token; others load as plain
+ * images, which other hosts serve without the cross-origin consent a fetch would need.
+ */
 export class GalleryItemController {
   loaded = false
-  /** The fetched picture, held in memory for as long as the tile exists. */
+  /** What the picture shows from: the fetched bytes, or the outside address itself. */
   src = ''
   private disposed = false
+  private fetchedSrc = ''
 
-  constructor(private readonly deps: { api: Pick<ApiClient, 'get'> }, readonly url: string) {}
+  constructor(private readonly deps: { api: Pick<ApiClient, 'get'>; apiUrl: string }, readonly url: string) {}
 
   async load(): Promise<void> {
-    // The client adds the access token only for the app's own service.
+    if (!this.url.startsWith(`${this.deps.apiUrl}/`)) {
+      this.src = this.url
+      return
+    }
     const answer = await this.deps.api.get(this.url, { responseType: 'bytes' })
     const bytes = answer.ok ? asBytes(answer.body) : undefined
     if (bytes === undefined || bytes.length === 0 || this.disposed) return
-    this.src = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+    this.fetchedSrc = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+    this.src = this.fetchedSrc
     this.loaded = true
   }
 
-  /** Bytes that are no picture hide the tile as a failed fetch does. */
+  /** The picture has been drawn from its address. */
+  pictureLoaded(): void {
+    this.loaded = true
+  }
+
+  /** Bytes that are no picture, or an address that gives none, hide the tile. */
   pictureFailed(): void {
     this.loaded = false
+    this.src = ''
   }
 
   dispose(): void {
     this.disposed = true
-    if (this.src !== '') URL.revokeObjectURL(this.src)
+    if (this.fetchedSrc !== '') URL.revokeObjectURL(this.fetchedSrc)
   }
 }
