@@ -13,7 +13,7 @@ export async function mountScreen(pattern: string, screen: Component, path: stri
   const router = createAppRouter({
     userService: { isLoggedIn: () => true },
     profileLoader: { loadProfile: () => Promise.reject(new Error('no profile in this test')) },
-    analytics: platform.analytics,
+    platform,
     history: createMemoryHistory(),
     routes: [{ path: pattern, component: screen }, { path: '/:other(.*)*', component: { render: () => null } }],
   })

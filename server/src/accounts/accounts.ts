@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { createProfile } from '../repositories/profiles.js'
 import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
-import { emailKey, findUserByEmail, findUserByFacebookId } from '../repositories/users.js'
+import { emailKey, findUserByEmail, findUserByFacebookId, normalEmail } from '../repositories/users.js'
 import type { FacebookProof, FacebookVerifier } from './facebook.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 
@@ -48,11 +48,21 @@ function facebookProof(input: Pick<SignIn, 'facebookTokenType' | 'facebookNonce'
   return proof
 }
 
+/** Control, formatting (zero-width, direction overrides) and separator characters, which no one can see or type. */
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
+function emailProblem(email: string): string | undefined {
+  if (invisible.test(email)) return 'Email addresses cannot contain control or invisible characters'
+  if (!emailShape.test(email)) return 'Please enter a valid email'
+  return undefined
+}
+
 export async function register(ctx: AccountContext, input: Registration): Promise<Outcome> {
-  const email = input.email.trim()
-  if (!emailShape.test(email)) return refused('Please enter a valid email')
+  let email = normalEmail(input.email)
+  const problem = emailProblem(email)
+  if (problem) return refused(problem)
 
   let passwordHash: string | null = null
   let facebookUserId: string | null = null
@@ -61,6 +71,8 @@ export async function register(ctx: AccountContext, input: Registration): Promis
     const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
     if (!check.ok) return refused(check.message, facebookStatus[check.reason])
     facebookUserId = input.facebookUserId
+    // The address Facebook confirmed wins over the one the request names.
+    if (check.email !== undefined && emailProblem(normalEmail(check.email)) === undefined) email = normalEmail(check.email)
   } else {
     if (input.password === undefined || input.password.length < minPasswordLength) {
       return refused(`Passwords must contain more than ${minPasswordLength - 1} characters`)
@@ -68,10 +80,10 @@ export async function register(ctx: AccountContext, input: Registration): Promis
     passwordHash = await hashPassword(input.password)
   }
 
-  if (await findUserByEmail(ctx.db, email)) return refused('Email already exists')
   if (facebookUserId !== null && await findUserByFacebookId(ctx.db, facebookUserId)) {
     return refused('This Facebook account is already registered, please sign in')
   }
+  if (await findUserByEmail(ctx.db, email)) return refused('Email already exists')
 
   const now = new Date(ctx.now())
   const userId = randomUUID()

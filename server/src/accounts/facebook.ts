@@ -12,7 +12,8 @@ export interface FacebookSettings {
 }
 
 export type FacebookCheck =
-  | { ok: true }
+  /** `email`: the address Facebook holds for the user, where it gave one. */
+  | { ok: true; email?: string }
   | { ok: false; reason: 'unconfigured' | 'unverified' | 'unreachable'; message: string }
 
 /**
@@ -67,7 +68,24 @@ async function verifyAccessToken(settings: FacebookSettings, accessToken: string
   if (response.status >= 500) return unreachable
   const data = body?.data
   const valid = response.ok && data?.is_valid === true && sameId(data.app_id, settings.appId) && sameId(data.user_id, facebookUserId)
-  return valid ? { ok: true } : unverified
+  if (!valid) return unverified
+  const email = await graphEmail(settings, accessToken)
+  return email === undefined ? { ok: true } : { ok: true, email }
+}
+
+/** The address the Graph holds for the token's user; none where it gives none or cannot be asked. */
+async function graphEmail(settings: FacebookSettings, accessToken: string): Promise<string | undefined> {
+  const url = new URL(`${settings.graphUrl}/me`)
+  url.searchParams.set('fields', 'email')
+  url.searchParams.set('access_token', accessToken)
+  url.searchParams.set('appsecret_proof', createHmac('sha256', settings.appSecret).update(accessToken).digest('hex'))
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
+    const body = await response.json() as { email?: unknown }
+    return response.ok && typeof body?.email === 'string' && body.email !== '' ? body.email : undefined
+  } catch {
+    return undefined
+  }
 }
 
 class KeysUnreachable extends Error {}
@@ -128,8 +146,9 @@ export function createFacebookVerifier(settings: FacebookSettings, now: () => nu
         if (!(error instanceof joseErrors.JWKSNoMatchingKey)) throw error
         result = await jwtVerify(proof.token, await keys(true), options)
       }
-      const { sub, nonce } = result.payload
-      return sub === proof.userId && nonce === proof.nonce ? { ok: true } : unverified
+      const { sub, nonce, email } = result.payload
+      if (sub !== proof.userId || nonce !== proof.nonce) return unverified
+      return typeof email === 'string' && email !== '' ? { ok: true, email } : { ok: true }
     } catch (error) {
       return error instanceof KeysUnreachable ? unreachable : unverified
     }
