@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { logoSvg } from './wordmark.mjs'
 import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
 import { mealPlanners, productRange } from './content-scenes.mjs'
+import { shakes } from './shakes.mjs'
 
 const img = fileURLToPath(new URL('../../public/img/', import.meta.url))
 const chromium = process.env.CHROMIUM_PATH ?? 'chromium'
@@ -19,6 +20,7 @@ writeFileSync(join(img, 'marnova-mark.svg'), mark)
 writeFileSync(join(img, 'welcome-hero.svg'), hero)
 writeFileSync(join(img, 'product-range.svg'), productRange)
 writeFileSync(join(img, 'meal-planners.svg'), mealPlanners)
+writeFileSync(join(img, 'shakes.svg'), shakes)
 for (const [name, text] of Object.entries(icons)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
 
 // Raster pictures: draw the SVG in a page of its exact size, then write JPEG or PNG.

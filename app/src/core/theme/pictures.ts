@@ -7,6 +7,7 @@ export const pictures = {
   logoWhite: 'img/logo-white.svg',
   brandMark: 'img/marnova-mark.svg',
   welcomeHero: 'img/welcome-hero.svg',
+  shakes: 'img/shakes.svg',
   profilePlaceholder: 'img/icons/profile.svg',
   productRange: 'img/product-range.svg',
   mealPlanners: 'img/meal-planners.svg',
