@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { logoSvg } from './wordmark.mjs'
 import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
 import { mealPlanners, productRange } from './content-scenes.mjs'
+import { figures } from './figures.mjs'
 import { shakes } from './shakes.mjs'
 
 const img = fileURLToPath(new URL('../../public/img/', import.meta.url))
@@ -22,6 +23,7 @@ writeFileSync(join(img, 'product-range.svg'), productRange)
 writeFileSync(join(img, 'meal-planners.svg'), mealPlanners)
 writeFileSync(join(img, 'shakes.svg'), shakes)
 for (const [name, text] of Object.entries(icons)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
+for (const [name, text] of Object.entries(figures)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
 
 // Raster pictures: draw the SVG in a page of its exact size, then write JPEG or PNG.
 function render(svgText, width, height, out) {
