@@ -45,6 +45,15 @@ describe('the gallery', () => {
     expect(model.tiles.map((tile) => tile.position)).toEqual([0, 2, 3])
   })
 
+  it.each([
+    ['marnova-gif', 'A member\'s transformation'],
+    ['Instagram', 'From @Marnova UK'],
+    [undefined, 'A Marnova success'],
+  ])('describes a picture of the kind %s as "%s"', (galleryType, text) => {
+    const { visit } = setUp()
+    expect(visit().describe({ url: 'https://x.test/a.jpg', ...(galleryType === undefined ? {} : { galleryType }) })).toBe(text)
+  })
+
   it('opens with "All" and loading, and a second visit asks the service nothing', async () => {
     const { platform, visit, listAsked } = setUp()
     platform.http.respond('GET /api/gallery-feed', { body: items })

@@ -46,6 +46,15 @@ export class GalleryController {
     return item.galleryType.toLowerCase() === this.selectedCategory
   }
 
+  /** The picture's text alternative, by its kind. */
+  describe(item: GalleryItem): string {
+    switch (item.galleryType?.toLowerCase()) {
+      case 'marnova-gif': return 'A member\'s transformation'
+      case 'instagram': return 'From @Marnova UK'
+      default: return 'A Marnova success'
+    }
+  }
+
   get tiles(): GalleryTile[] {
     return (this.gallery ?? []).flatMap((item, position) => (this.byType(item) ? [{ item, position }] : []))
   }
