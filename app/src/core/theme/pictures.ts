@@ -11,4 +11,8 @@ export const pictures = {
   profilePlaceholder: 'img/icons/profile.svg',
   productRange: 'img/product-range.svg',
   mealPlanners: 'img/meal-planners.svg',
+  goalEntryPlaceholder: 'img/goal-entry-placeholder.png',
+  glass: 'img/icons/glass.svg',
+  runner: 'img/icons/runner.svg',
+  trophy: 'img/icons/trophy.svg',
 } as const
