@@ -9,4 +9,8 @@ export const pictures = {
   welcomeHero: 'img/welcome-hero.svg',
   shakes: 'img/shakes.svg',
   profilePlaceholder: 'img/icons/profile.svg',
+  goalEntryPlaceholder: 'img/goal-entry-placeholder.png',
+  glass: 'img/icons/glass.svg',
+  runner: 'img/icons/runner.svg',
+  trophy: 'img/icons/trophy.svg',
 } as const
