@@ -8,4 +8,6 @@ export const pictures = {
   brandMark: 'img/marnova-mark.svg',
   welcomeHero: 'img/welcome-hero.svg',
   profilePlaceholder: 'img/icons/profile.svg',
+  goalEntryPlaceholder: 'img/goal-entry-placeholder.png',
+  transformationExample: 'img/transformation-example.gif',
 } as const
