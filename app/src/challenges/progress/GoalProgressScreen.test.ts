@@ -43,7 +43,7 @@ describe('the goal view', () => {
 
   it('shows one slide at a time, switched by the dots and the named links', async () => {
     const { wrapper } = await open(true)
-    const visible = () => wrapper.findAll('.progress__slide').map((slide) => !(slide.attributes('style') ?? '').includes('display: none'))
+    const visible = () => wrapper.findAll('.progress__slide').map((slide) => slide.classes('progress__slide--active'))
     expect(visible()).toEqual([true, false])
     await wrapper.findAll('.progress__dot')[1]?.trigger('click')
     expect(visible()).toEqual([false, true])
