@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 
 // Platform services are reached only through app/src/platform, so tests can swap them.
 const platformOnly = {
@@ -11,14 +12,64 @@ const platformOnly = {
   'no-restricted-globals': ['error',
     { name: 'navigator', message: 'Use a platform port.' },
     { name: 'localStorage', message: 'Use the storage port.' },
+    { name: 'location', message: 'Use the page port.' },
+    { name: 'setTimeout', message: 'Use platform.clock.after.' },
+    { name: 'setInterval', message: 'Use platform.clock.after.' },
+    { name: 'document', message: 'Use the page port.' },
   ],
   'no-restricted-properties': ['error',
     { object: 'Date', property: 'now', message: 'Use the platform clock.' },
     { object: 'window', property: 'open', message: 'Use the browser port.' },
     { object: 'window', property: 'navigator', message: 'Use a platform port.' },
     { object: 'window', property: 'localStorage', message: 'Use the storage port.' },
+    { object: 'window', property: 'location', message: 'Use the page port.' },
+    { object: 'window', property: 'setTimeout', message: 'Use platform.clock.after.' },
+    { object: 'window', property: 'setInterval', message: 'Use platform.clock.after.' },
+    { object: 'window', property: 'scrollTo', message: 'Use the page port.' },
+    { object: 'window', property: 'document', message: 'Use the page port.' },
+    { object: 'globalThis', property: 'setTimeout', message: 'Use platform.clock.after.' },
+    { object: 'globalThis', property: 'setInterval', message: 'Use platform.clock.after.' },
   ],
 }
+
+// Component tests mount into the test's own document and watch the page scroll.
+const testPlatformOnly = {
+  'no-restricted-globals': platformOnly['no-restricted-globals'].filter((rule) => rule.name !== 'document'),
+  'no-restricted-properties': platformOnly['no-restricted-properties'].filter((rule) => rule.property !== 'scrollTo'),
+}
+
+// The app's floors: shell/ on top, then the feature rooms, then core/, then platform/. A room
+// imports only the rooms below it, and a feature room another only along the arrows listed here.
+// Screens reach the shell through its screen-model mechanism alone; tests assemble the app as the
+// shell does. config.ts, the build settings, serves every floor.
+const src = 'app/src'
+const arrows = {
+  account: [],
+  challenges: ['account', 'reminders', 'content'],
+  reminders: ['account'],
+  content: ['account'],
+}
+const features = Object.keys(arrows)
+const above = (...rooms) => [...rooms.map((room) => `${src}/${room}`), `${src}/main.ts`, `${src}/App.vue`]
+const floors = [
+  { target: `${src}/platform`, from: above('core', 'shell', ...features) },
+  { target: `${src}/core`, from: above('shell', ...features) },
+  ...features.map((room) => ({
+    target: `${src}/${room}`,
+    from: above(...features.filter((other) => other !== room && !arrows[room].includes(other))),
+  })),
+  { target: src, from: `${src}/main.ts` },
+]
+const toShell = features.map((room) => ({ target: `${src}/${room}`, from: `${src}/shell`, except: ['./screen.ts'] }))
+const importDirection = (zones) => ({
+  'import-x/no-restricted-paths': ['error', {
+    zones: zones.map((zone) => ({
+      ...zone,
+      message: 'Imports go down the floors (shell, feature rooms along their arrows, core, platform); screens reach the shell through shell/screen.ts.',
+    })),
+  }],
+  'import-x/no-cycle': 'error',
+})
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -31,9 +82,16 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,vue}'],
-    languageOptions: { globals: globals.browser },
+    languageOptions: { globals: globals.browser, parserOptions: { parser: tseslint.parser } },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
     rules: {
       ...platformOnly,
+      ...importDirection([...floors, ...toShell]),
       'vue/multi-word-component-names': 'off',
       // Layout of markup is left to the author; these rules only reflow it.
       'vue/singleline-html-element-content-newline': 'off',
@@ -44,6 +102,11 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**', 'app/capacitor.config.ts', 'app/vite.config.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['app/src/**/*.test.ts', 'app/src/test/**'],
+    ignores: ['app/src/platform/**'],
+    rules: { ...testPlatformOnly, ...importDirection(floors) },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/scripts/**', '*.js', '*.ts'],

@@ -2,18 +2,16 @@
  * Build settings. Values come from VITE_* variables at build time; the defaults suit the web
  * build that the service itself serves, where the service lives at the page's own origin.
  */
-const env = import.meta.env
+import { servedOrigin } from './platform/page/web'
 
-function origin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost:8080'
-}
+const env = import.meta.env
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.length > 0 ? value : fallback
 }
 
 const siteUrl = setting(env.VITE_SITE_URL, 'https://www.marnova.com').replace(/\/+$/, '')
-const apiUrl = setting(env.VITE_API_URL, origin()).replace(/\/+$/, '')
+const apiUrl = setting(env.VITE_API_URL, servedOrigin() ?? 'http://localhost:8080').replace(/\/+$/, '')
 
 export const config = {
   /** Base address of the app's service, without a trailing "/". */

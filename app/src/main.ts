@@ -12,17 +12,16 @@ import { createPlatform } from './platform'
 
 const platform = await createPlatform()
 // A web build served by the service follows the service's own Facebook settings.
-if (platform.device.platform() === 'web') applyRuntimeSettings(config, await loadRuntimeSettings(platform.http, location.href))
+if (platform.device.platform() === 'web') applyRuntimeSettings(config, await loadRuntimeSettings(platform.http, platform.page.address()))
 const services = createServices(platform)
 const router = createAppRouter({
   userService: services.userService,
   profileLoader: services.profileService,
-  analytics: platform.analytics,
+  platform,
 })
-services.navigation.attach(router)
 // The shell comes before the first route: it starts the first profile load and the reminder sync.
 const shell = createShell(services, router)
-startAnalyticsWhenReady(platform.lifecycle, platform.analytics, config.analyticsTrackerId)
+startAnalyticsWhenReady(platform, config.analyticsTrackerId)
 
 const app = createApp(App)
 provideAppContext(app, services, shell)

@@ -2,7 +2,7 @@ import { expect, startService, test } from '../fixtures.js'
 import { startFakeFacebook } from '../fake-facebook.js'
 import { closeReminderPermissionAlert } from '../journey-helpers.js'
 
-test('an unknown Facebook user registers with the names Facebook gave and lands on home', async ({ page }) => {
+test('an unknown Facebook user registers with the names Facebook gave and goes on to finish setting up', async ({ page }) => {
   const facebook = await startFakeFacebook({ id: '10001', email: 'fb.ann@example.com', first_name: 'Ann', last_name: 'Facebook' })
   const service = await startService({
     FACEBOOK_APP_ID: facebook.appId,
@@ -20,16 +20,17 @@ test('an unknown Facebook user registers with the names Facebook gave and lands 
     await expect(page.getByLabel('First Name')).toHaveValue('Ann')
     await expect(page.getByLabel('Last Name')).toHaveValue('Facebook')
     await page.getByRole('button', { name: 'Submit' }).click()
-    await expect(page).toHaveURL(/#\/home$/)
+    // Home sends the new user on to the profile screen.
+    await expect(page).toHaveURL(/#\/profile$/)
     expect(facebook.requests).toContain('/debug_token')
 
     // The sign-in screen remembers the address Facebook gave.
     await page.goto(`${service.url}/#/login`)
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue('fb.ann@example.com')
 
-    // Known now: the same Facebook sign-in goes straight home.
+    // Known now: the same Facebook sign-in goes straight in, on to the profile still to fill.
     await page.getByRole('button', { name: 'Sign in with Facebook' }).click()
-    await expect(page).toHaveURL(/#\/home$/)
+    await expect(page).toHaveURL(/#\/profile$/)
   } finally {
     await service.stop()
     await facebook.stop()

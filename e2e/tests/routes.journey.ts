@@ -1,4 +1,5 @@
 import { expect, signUp, storeAccessToken, test } from '../fixtures.js'
+import { finishSetUpByApi } from '../journey-helpers.js'
 
 const welcome = 'Ready to take on the Marnova Challenge?'
 
@@ -29,7 +30,9 @@ test('the open pages show to a signed-out user', async ({ page }) => {
 })
 
 test('a stored access token starts on home and never builds the welcome screen', async ({ page, request }) => {
-  await storeAccessToken(page, await signUp(request))
+  const token = await signUp(request)
+  await finishSetUpByApi(request, token)
+  await storeAccessToken(page, token)
   // Notes every heading that ever enters the page, however briefly.
   await page.addInitScript(() => {
     const seen: string[] = []
@@ -46,8 +49,8 @@ test('a stored access token starts on home and never builds the welcome screen',
   })
   await page.goto('/')
   await expect(page).toHaveURL(/#\/home$/)
-  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Hi Jo!', exact: true })).toBeVisible()
   const seen = await page.evaluate(() => (window as unknown as { headingsSeen: string[] }).headingsSeen)
-  expect(seen).toContain('Home')
+  expect(seen).toContain('Hi Jo!')
   expect(seen).not.toContain(welcome)
 })

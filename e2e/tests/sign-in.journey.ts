@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, startService, test } from '../fixtures.js'
-import { closeReminderPermissionAlert, registerByApi } from '../journey-helpers.js'
+import { expect, signUp, startService, storeAccessToken, test } from '../fixtures.js'
+import { closeReminderPermissionAlert, finishSetUpByApi, registerByApi } from '../journey-helpers.js'
 
 const password = 'correct-horse-7'
 const newEmail = () => `ann.${randomUUID().slice(0, 8)}@example.com`
@@ -19,10 +19,11 @@ async function register(page: Page, email: string): Promise<void> {
   await page.getByLabel('Confirm Password').fill(password)
   await page.getByRole('switch', { name: 'I confirm I am over 18' }).check({ force: true })
   await page.getByRole('button', { name: 'Submit' }).click()
-  await expect(page).toHaveURL(/#\/home$/)
+  // Home sends a new user on to the profile screen to finish setting up.
+  await expect(page).toHaveURL(/#\/profile$/)
 }
 
-test('registering by e-mail signs the new user in and lands on home', async ({ page }) => {
+test('registering by e-mail signs the new user in and goes on to the profile screen', async ({ page }) => {
   await register(page, newEmail())
   await expect(page.getByRole('button', { name: 'MENU' })).toBeVisible()
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible()
@@ -73,7 +74,7 @@ test('a wrong password shows the service\'s reason; the right one signs in', asy
 
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Submit' }).click()
-  await expect(page).toHaveURL(/#\/home$/)
+  await expect(page).toHaveURL(/#\/profile$/)
   // Home brings the frame back that the sign-in screen hid.
   await expect(page.getByRole('button', { name: 'MENU' })).toBeVisible()
 })
@@ -110,8 +111,12 @@ test('sign-out ends on the welcome screen and forgets the user', async ({ page }
   }
 })
 
-test('the menu and every tab open their screens', async ({ page }) => {
-  await register(page, newEmail())
+test('the menu and every tab open their screens', async ({ page, request }) => {
+  const token = await signUp(request)
+  await finishSetUpByApi(request, token)
+  await storeAccessToken(page, token)
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/home$/)
   const tabs = page.getByRole('navigation', { name: 'Main' })
   for (const [tab, path] of [['My Challenge', '/goals'], ['My GIF', '/gif-info'], ['Motivation', '/top-tips'], ['Settings', '/settings']] as const) {
     await tabs.getByRole('button', { name: tab }).click()

@@ -59,7 +59,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(healthRoutes)
   await app.register(appConfigRoutes, { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl })
   await app.register(accountRoutes, {
-    facebook: { graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret },
+    facebook: {
+      graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
+      jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
+    },
     rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
   })
   await app.register(profileRoutes)

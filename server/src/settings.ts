@@ -25,6 +25,8 @@ export interface Settings {
   facebookAppSecret: string
   /** The Facebook sign-in dialog that the web app opens. */
   facebookDialogUrl: string
+  facebookJwksUrl: string
+  facebookIssuer: string
   /** The service's address as the app reaches it; photo and animation addresses start with it. Empty: http://localhost and the port it listens on. */
   publicUrl: string
   /** Folder of the published content: feed, products page, gallery pictures, reminder list. */
@@ -59,6 +61,8 @@ export const settingDefs = {
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
   facebookAppId: { env: 'FACEBOOK_APP_ID', default: '', help: 'Facebook application id; Facebook sign-in is off while it or the secret is empty' },
   facebookAppSecret: { env: 'FACEBOOK_APP_SECRET', default: '', help: 'Facebook application secret (no built-in value)' },
+  facebookJwksUrl: { env: 'FACEBOOK_JWKS_URL', default: 'https://limited.facebook.com/.well-known/oauth/openid/jwks/', help: 'Facebook\'s published keys that verify the authentication tokens of iPhones that limit tracking' },
+  facebookIssuer: { env: 'FACEBOOK_ISSUER', default: 'https://www.facebook.com', help: 'issuer that those authentication tokens must name' },
   facebookDialogUrl: { env: 'FACEBOOK_DIALOG_URL', default: 'https://www.facebook.com/v19.0/dialog/oauth', help: 'Facebook sign-in dialog that the web app opens' },
   publicUrl: { env: 'PUBLIC_URL', default: '', help: 'the service\'s address as the app reaches it (photo and animation addresses start with it); empty: http://localhost and the port it listens on' },
   contentDir: { env: 'CONTENT_DIR', default: resolve(serverRoot, 'content'), help: 'folder of the published content (goal-types.json, feed.rss, products.html, gallery.json, notifications.json, img/)' },
@@ -128,6 +132,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookAppId: raw('facebookAppId').trim(),
     facebookAppSecret: raw('facebookAppSecret').trim(),
     facebookDialogUrl: address('FACEBOOK_DIALOG_URL', raw('facebookDialogUrl'), ['http:', 'https:']),
+    facebookJwksUrl: address('FACEBOOK_JWKS_URL', raw('facebookJwksUrl'), ['http:', 'https:']),
+    facebookIssuer: raw('facebookIssuer').trim(),
     publicUrl: env.PUBLIC_URL ? address('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:']) : '',
     contentDir: resolve(raw('contentDir')),
     photoMaxBytes: integer('PHOTO_MAX_BYTES', raw('photoMaxBytes'), 1024, 64 * 1024 ** 2),

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { logoSvg } from './wordmark.mjs'
 import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
+import { shakes } from './shakes.mjs'
 import { transformationFrames } from './transformation.mjs'
 
 const img = fileURLToPath(new URL('../../public/img/', import.meta.url))
@@ -17,6 +18,7 @@ writeFileSync(join(img, 'logo.svg'), logoSvg({ word: '#7a2f8d', ring: '#e31d1a',
 writeFileSync(join(img, 'logo-white.svg'), logoSvg({ word: '#ffffff', ring: '#ff8a80', capitals: '#ffd3e0' }))
 writeFileSync(join(img, 'marnova-mark.svg'), mark)
 writeFileSync(join(img, 'welcome-hero.svg'), hero)
+writeFileSync(join(img, 'shakes.svg'), shakes)
 for (const [name, text] of Object.entries(icons)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
 
 // Raster pictures: draw the SVG in a page of its exact size, then write JPEG or PNG.

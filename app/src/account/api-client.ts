@@ -1,4 +1,3 @@
-import { toJSONText } from '../core/json'
 import type { HttpPort, HttpRequest } from '../platform/http/port'
 import type { UserService } from './user-service'
 
@@ -65,7 +64,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     let text: string | undefined
     try {
       // Written now, so the body is what the caller handed over even if the record changes later.
-      text = body === undefined ? undefined : toJSONText(body)
+      text = body === undefined ? undefined : JSON.stringify(body)
     } catch {
       return Promise.resolve(noAnswer)
     }

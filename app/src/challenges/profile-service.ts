@@ -6,7 +6,7 @@ import type { NetworkPort } from '../platform/network/port'
 import type { ApiClient, ApiResult } from '../account/api-client'
 import type { UserService } from '../account/user-service'
 import type { NotificationService } from '../reminders/notification-service'
-import type { UserProfile } from '../core/records'
+import { isRecord, type UserProfile } from '../core/records'
 
 /**
  * Marks the stored profile as not yet accepted by the service, so that it is sent again before a
@@ -37,10 +37,6 @@ export interface ProfileService {
   saveProfile(profile: UserProfile): Promise<boolean>
   getProfile(): UserProfile | undefined
   clear(): void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function asProfile(value: unknown): UserProfile | undefined {

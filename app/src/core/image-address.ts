@@ -24,7 +24,7 @@ export function isAllowedImageAddress(address: string, appLocation: string): boo
 }
 
 function apply(img: HTMLElement, address: unknown): void {
-  if (typeof address === 'string' && isAllowedImageAddress(address, document.baseURI)) img.setAttribute('src', address)
+  if (typeof address === 'string' && isAllowedImageAddress(address, img.baseURI)) img.setAttribute('src', address)
   else img.removeAttribute('src')
 }
 

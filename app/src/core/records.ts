@@ -8,6 +8,11 @@
  * while it is open, and the JSON writer turns them back into UTC date-time text.
  */
 
+/** A JSON object: neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** 0: the user sets a target weight, the app estimates the end; 1: a target date, the app estimates the weight. */
 export type TargetType = 0 | 1
 

@@ -1,7 +1,6 @@
 import type { Platform } from '../platform/port'
 import type { RandomSource } from '../platform/clock/port'
 import type { KeyValueStore } from '../platform/storage/port'
-import { readJSONText, toJSONText } from './json'
 
 /** Every key the app keeps on the phone. */
 export type StoredKey =
@@ -17,14 +16,14 @@ export type StoredKey =
 /** Keys whose values are credentials and so live in the protected compartment. */
 const secureKeys: ReadonlySet<StoredKey> = new Set<StoredKey>(['accesstoken', 'facebookCredentials'])
 
-/** A Facebook sign-in kept until the user registers. The key `facbookUserId` is spelled so on purpose. */
+/** What a Facebook sign-in that needs a registration leaves in the store until the user registers. */
 export interface FacebookCredentials {
-  facbookUserId: string
-  facebookAccessToken: string
+  /** Spelled without the first "e" of "facebook", unlike the request key. */
+  facbookUserId?: string
+  facebookAccessToken?: string
   email?: string
   firstName?: string
   lastName?: string
-  [key: string]: unknown
 }
 
 export interface StorageService {
@@ -47,17 +46,18 @@ export function createStorageService(platform: Pick<Platform, 'storage' | 'secur
       const store = storeFor(key)
       const text = store.get(key)
       if (text === null) return undefined
-      const reading = readJSONText(text)
-      if (!reading.ok) {
+      try {
+        return (JSON.parse(text) as unknown) ?? undefined
+      } catch {
         // A damaged value would fail at every read; dropping it lets the app start afresh.
         store.remove(key)
         return undefined
       }
-      return reading.value ?? undefined
     },
     save(key, value) {
       const store = storeFor(key)
-      const text = toJSONText(value)
+      // Dates are written as their UTC date-time text and read back as text; undefined writes nothing.
+      const text = JSON.stringify(value) as string | undefined
       if (text === undefined) store.remove(key)
       else store.set(key, text)
     },

@@ -7,6 +7,7 @@ import { FakeDevice } from './device/fake'
 import { FakeDialogs } from './dialogs/fake'
 import { FakeFacebook } from './facebook/fake'
 import { FakeHttp } from './http/fake'
+import { FakePage } from './page/fake'
 import { FakeLifecycle } from './lifecycle/fake'
 import { FakeNetwork } from './network/fake'
 import { FakeNotifications } from './notifications/fake'
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   facebook: FakeFacebook
   lifecycle: FakeLifecycle
   http: FakeHttp
+  page: FakePage
 }
 
 /** A platform in memory for tests: each part records what it was asked and lets the test answer. */
@@ -59,5 +61,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     facebook: new FakeFacebook(),
     lifecycle: new FakeLifecycle(),
     http: new FakeHttp(),
+    page: new FakePage(),
   }
 }

@@ -7,6 +7,7 @@ import { createNativeDialogs } from './dialogs/native'
 import { pageDialogs } from './dialogs/web'
 import { createNativeFacebook } from './facebook/native'
 import { createFetchHttp } from './http/web'
+import { createWebPage } from './page/web'
 import { createNativeLifecycle } from './lifecycle/native'
 import { createNativeNetwork } from './network/native'
 import { createNativeNotifications } from './notifications/native'
@@ -37,5 +38,6 @@ export async function createNativePlatform(): Promise<Platform> {
     facebook: createNativeFacebook(),
     lifecycle: createNativeLifecycle(),
     http: createFetchHttp(),
+    page: createWebPage(),
   }
 }

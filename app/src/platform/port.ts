@@ -8,6 +8,7 @@ import type { FacebookPort } from './facebook/port'
 import type { HttpPort } from './http/port'
 import type { LifecyclePort } from './lifecycle/port'
 import type { NetworkPort } from './network/port'
+import type { PagePort } from './page/port'
 import type { NotificationsPort } from './notifications/port'
 import type { SharePort } from './share/port'
 import type { KeyValueStore } from './storage/port'
@@ -30,4 +31,5 @@ export interface Platform {
   facebook: FacebookPort
   lifecycle: LifecyclePort
   http: HttpPort
+  page: PagePort
 }

@@ -7,6 +7,7 @@ import { createWebDevice } from './device/web'
 import { pageDialogs, type DialogQueue } from './dialogs/web'
 import { createWebFacebook } from './facebook/web'
 import { createFetchHttp } from './http/web'
+import { createWebPage } from './page/web'
 import { createWebLifecycle } from './lifecycle/web'
 import { createWebNetwork } from './network/web'
 import { createWebNotifications } from './notifications/web'
@@ -43,5 +44,6 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
     }),
     lifecycle: createWebLifecycle(),
     http: createFetchHttp(),
+    page: createWebPage(),
   }
 }

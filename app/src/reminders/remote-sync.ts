@@ -1,4 +1,5 @@
 import { parseDate, type DateInput } from '../core/dates'
+import { isRecord } from '../core/records'
 import type { ApiClient } from '../account/api-client'
 import type { Clock, RandomSource } from '../platform/clock/port'
 import type { LocalNotification, NotificationsPort } from '../platform/notifications/port'
@@ -23,10 +24,6 @@ export interface RemoteSync {
    * Never rejects: any failure ends the sync where it happened.
    */
   setOneOffNotifications(): Promise<void>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The reminders of the list file: a bare list, or a record holding it under `notifications`. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { Goal, UserProfile } from '../core/records'
 import type { ScheduledNotification } from '../platform/notifications/port'
-import { convertToInt, createAppController, pathOf, remoteSyncDelayMs, type AppControllerDeps } from './app-controller'
+import { createAppController, pathOf, remoteSyncDelayMs, type AppControllerDeps } from './app-controller'
 
 type Handler = () => void
 
@@ -76,7 +76,7 @@ function setup(options: { loggedIn?: boolean; profile?: UserProfile; storedPhoto
     navigation: { go: vi.fn(), back: vi.fn() },
     getGuid: () => 'e96be173-7b5d-497a-857b-54c10dfc3abf',
     links,
-    setTimer: (run, ms) => { timer = { run, ms } },
+    clock: { after: (ms, run) => { timer = { run, ms }; return () => undefined } },
   }
   const shell = createAppController(deps)
   return {
@@ -340,18 +340,5 @@ describe('helpers offered to every screen', () => {
     t.shell.menuClick(href)
     expect(t.shell.menu.open).toBe(false)
     expect(t.deps.navigation.go).toHaveBeenCalledWith(path)
-  })
-
-  it.each([
-    ['7', 7],
-    [7, 7],
-    ['  -12kg', -12],
-    ['+3.9', 3],
-  ])('convertToInt(%j) is %d', (val, n) => {
-    expect(convertToInt(val)).toBe(n)
-  })
-
-  it.each(['', 'abc', undefined, null])('convertToInt(%j) is not a number', (val) => {
-    expect(convertToInt(val)).toBeNaN()
   })
 })

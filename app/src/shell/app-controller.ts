@@ -4,6 +4,7 @@ import type { GoalService } from '../challenges/goal-service'
 import type { ProfileService } from '../challenges/profile-service'
 import type { ExternalLinks } from '../content/open-external'
 import type { RatingService } from '../content/rating-service'
+import type { Clock } from '../platform/clock/port'
 import type { NetworkPort } from '../platform/network/port'
 import type { NotificationsPort } from '../platform/notifications/port'
 import type { RemoteSync } from '../reminders/remote-sync'
@@ -44,8 +45,7 @@ export interface AppControllerDeps {
   navigation: ShellNavigation
   getGuid(): string
   links: ShellLinks
-  /** Runs `run` once after `ms`; the browser's timer unless a test gives its own. */
-  setTimer?: (run: () => void, ms: number) => void
+  clock: Pick<Clock, 'after'>
 }
 
 export interface MenuState {
@@ -100,7 +100,6 @@ export interface AppController {
   back(): void
   menuClick(href: string): void
   openExternal(url: string): void
-  convertToInt(val: unknown): number
   openMenu(): void
   closeMenu(): void
   generateGif(): void
@@ -116,11 +115,6 @@ export interface AppController {
 export function pathOf(href: string): string {
   const path = href.startsWith('#') ? href.slice(1) : href
   return path.startsWith('/') ? path : `/${path}`
-}
-
-/** The whole number at the start of the value's text, or NaN when there is none. */
-export function convertToInt(val: unknown): number {
-  return Number.parseInt(String(val), 10)
 }
 
 /** The stored photo address marked as fetched after a sign-in, so no earlier copy is reused. */
@@ -145,7 +139,6 @@ function hidesNavBar(path: string): boolean {
  */
 export function createAppController(deps: AppControllerDeps): AppController {
   const { userService, profileService, goalService, storage, navigation, links } = deps
-  const setTimer = deps.setTimer ?? ((run, ms) => { setTimeout(run, ms) })
 
   const shell: AppController = reactive({
     menu: { open: false, hide: true, showButton: true },
@@ -227,7 +220,6 @@ export function createAppController(deps: AppControllerDeps): AppController {
     openExternal(url: string) {
       deps.externalLinks.openExternal(url)
     },
-    convertToInt,
     openMenu() {
       shell.menu.open = true
     },
@@ -309,9 +301,9 @@ export function createAppController(deps: AppControllerDeps): AppController {
   if (shell.isLoggedIn) refreshFromProfile()
   // The shell's own first load shows no overlay; a screen's later load raises the flag again.
   profileService.isLoading.value = false
-  setTimer(() => {
+  deps.clock.after(remoteSyncDelayMs, () => {
     deps.remoteSync.setOneOffNotifications().catch(() => undefined)
-  }, remoteSyncDelayMs)
+  })
 
   return shell
 }

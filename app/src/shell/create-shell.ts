@@ -5,9 +5,11 @@ import { createAppController, type AppController } from './app-controller'
 
 /**
  * Makes the shell's screen model from the app's services, before the router routes the start
- * address, and has it see every change of path before the route is built.
+ * address, and has it see every change of path before the route is built. From here on the
+ * services' navigation drives the router.
  */
 export function createShell(services: Services, router: Router): AppController {
+  services.navigation.attach(router)
   const shell = createAppController({
     userService: services.userService,
     bus: services.bus,
@@ -18,11 +20,9 @@ export function createShell(services: Services, router: Router): AppController {
     ratingService: services.ratingService,
     externalLinks: services.externalLinks,
     network: services.platform.network,
+    clock: services.platform.clock,
     notifications: services.platform.notifications,
-    navigation: {
-      go: (path) => { void router.push(path) },
-      back: () => router.back(),
-    },
+    navigation: services.navigation,
     getGuid: () => getGuid(services.platform.random),
     links: services.config.links,
   })

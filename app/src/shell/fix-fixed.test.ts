@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createWebPage } from '../platform/page/web'
 import { fixFixedClass, fixFixedState } from './fix-fixed'
 
 describe('fixFixedState', () => {
@@ -22,7 +23,7 @@ describe('fixFixedClass', () => {
   it('typing in the diary unpins the header; moving on to the day picker pins it again', () => {
     document.body.innerHTML = '<textarea id="diary"></textarea><input id="day" type="date"><input id="pw" type="password">'
     let on = false
-    const stop = fixFixedClass(document, () => on, (value) => { on = value })
+    const stop = fixFixedClass(createWebPage(), () => on, (value) => { on = value })
     document.getElementById('diary')?.focus()
     expect(on).toBe(true)
     document.getElementById('day')?.focus()

@@ -1,3 +1,5 @@
+import type { PagePort } from '../platform/page/port'
+
 /** What the typing watcher needs to know of the focused element. */
 export interface FocusedElement {
   tagName: string
@@ -20,15 +22,9 @@ export function fixFixedState(current: boolean, focused: FocusedElement | null |
 }
 
 /**
- * `fixFixedClass`: watches every focus and blur in the document, before they reach their target,
- * and reports the typing state. Returns the function that stops watching.
+ * `fixFixedClass`: follows every focus and blur on the page and reports the typing state.
+ * Returns the function that stops watching.
  */
-export function fixFixedClass(doc: Document, read: () => boolean, write: (on: boolean) => void): () => void {
-  const onChange = () => write(fixFixedState(read(), doc.activeElement as HTMLInputElement | null))
-  doc.addEventListener('focus', onChange, true)
-  doc.addEventListener('blur', onChange, true)
-  return () => {
-    doc.removeEventListener('focus', onChange, true)
-    doc.removeEventListener('blur', onChange, true)
-  }
+export function fixFixedClass(page: PagePort, read: () => boolean, write: (on: boolean) => void): () => void {
+  return page.watchFocus((focused) => write(fixFixedState(read(), focused as HTMLInputElement | null)))
 }

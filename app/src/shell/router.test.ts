@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { getCurrentInstance, type App as VueApp } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import App from '../App.vue'
 import type { UserProfile } from '../core/records'
-import { FakeAnalytics } from '../platform/analytics/fake'
-import { createFakePlatform } from '../platform/fake'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createWebPage } from '../platform/page/web'
 import { createAppRouter, type ProfileLoader } from './router'
 import { createServices } from './services'
 import { createShell } from './create-shell'
@@ -35,7 +35,7 @@ async function settle() {
  * Starts the app at `at` (the empty start address by default) with the real route table, and
  * records every screen that gets built.
  */
-async function start(options: { signedIn: boolean; at?: string; loader?: ProfileLoader; analytics?: FakeAnalytics }): Promise<Harness> {
+async function start(options: { signedIn: boolean; at?: string; loader?: ProfileLoader; platform?: FakePlatform }): Promise<Harness> {
   const token = { signedIn: options.signedIn }
   const loads = { count: 0 }
   const history = createMemoryHistory()
@@ -44,7 +44,7 @@ async function start(options: { signedIn: boolean; at?: string; loader?: Profile
   const router = createAppRouter({
     userService: { isLoggedIn: () => token.signedIn },
     profileLoader: { loadProfile: () => { loads.count += 1; return loader.loadProfile() } },
-    analytics: options.analytics ?? new FakeAnalytics(),
+    platform: options.platform ?? createFakePlatform(),
     history,
   })
   const built: string[] = []
@@ -146,7 +146,7 @@ describe('access guard', () => {
     const router = createAppRouter({
       userService: { isLoggedIn: () => token.signedIn },
       profileLoader: { loadProfile: () => Promise.resolve(undefined) },
-      analytics: new FakeAnalytics(),
+      platform: createFakePlatform(),
       history: createMemoryHistory(),
     })
     await router.push('/home')
@@ -171,14 +171,14 @@ describe('profile-first routes', () => {
   })
 
   it('build nothing and record no page view while the profile never arrives', async () => {
-    const analytics = new FakeAnalytics()
-    const app = await start({ signedIn: true, at: '/gallery', analytics, loader: { loadProfile: () => new Promise<undefined>(() => undefined) } })
+    const platform = createFakePlatform()
+    const app = await start({ signedIn: true, at: '/gallery', platform, loader: { loadProfile: () => new Promise<undefined>(() => undefined) } })
     await app.go('/home')
     expect(app.router.currentRoute.value.path).toBe('/gallery')
     expect(app.built).toEqual(['GalleryScreen'])
     await app.go('/help')
     expect(app.built).toEqual(['GalleryScreen', 'HelpScreen'])
-    expect(analytics.views).toEqual(['/gallery', '/help'])
+    expect(platform.analytics.views).toEqual(['/gallery', '/help'])
   })
 
   it('show the screen without a profile when the load fails', async () => {
@@ -192,33 +192,31 @@ describe('profile-first routes', () => {
 })
 
 describe('page views', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
-
   it('record the path with its parameters and without the fragment', async () => {
-    const analytics = new FakeAnalytics()
-    const app = await start({ signedIn: true, at: '/gallery', analytics })
+    const platform = createFakePlatform()
+    const app = await start({ signedIn: true, at: '/gallery', platform })
     await app.go('/goal-entry/abc/2016-03-05T00:00:00.000Z#gifEntry')
-    expect(analytics.views).toEqual(['/gallery', '/goal-entry/abc/2016-03-05T00:00:00.000Z'])
+    expect(platform.analytics.views).toEqual(['/gallery', '/goal-entry/abc/2016-03-05T00:00:00.000Z'])
   })
 
   it('each wait counts the path current when analytics turns up', async () => {
-    const analytics = new FakeAnalytics(false)
-    const app = await start({ signedIn: false, at: '/terms', analytics })
+    const platform = createFakePlatform()
+    platform.analytics.available = false
+    const app = await start({ signedIn: false, at: '/terms', platform })
     await app.go('/register')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(analytics.views).toEqual([])
-    analytics.available = true
-    await vi.advanceTimersByTimeAsync(250)
-    expect(analytics.views).toEqual(['/register', '/register'])
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(analytics.views).toHaveLength(2)
+    platform.clock.advance(1000)
+    expect(platform.analytics.views).toEqual([])
+    platform.analytics.available = true
+    platform.clock.advance(250)
+    expect(platform.analytics.views).toEqual(['/register', '/register'])
+    platform.clock.advance(1000)
+    expect(platform.analytics.views).toHaveLength(2)
   })
 
   it('are not recorded for a change the guard turned away', async () => {
-    const analytics = new FakeAnalytics()
-    await start({ signedIn: false, at: '/home', analytics })
-    expect(analytics.views).toEqual(['/login'])
+    const platform = createFakePlatform()
+    await start({ signedIn: false, at: '/home', platform })
+    expect(platform.analytics.views).toEqual(['/login'])
   })
 })
 
@@ -235,7 +233,7 @@ describe('scrolling', () => {
     const router = createAppRouter({
       userService: { isLoggedIn: () => true },
       profileLoader: { loadProfile: () => Promise.resolve(undefined) },
-      analytics: new FakeAnalytics(),
+      platform: { ...createFakePlatform(), page: createWebPage() },
       history,
       routes: [
         { path: '/goal-entry/:goalId/:date/:anchor', component: Tracker },

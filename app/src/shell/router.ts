@@ -10,7 +10,8 @@ import {
   type RouterScrollBehavior,
 } from 'vue-router'
 import type { UserProfile } from '../core/records'
-import type { AnalyticsPort } from '../platform/analytics/port'
+import type { Platform } from '../platform/port'
+import type { PagePort } from '../platform/page/port'
 import type { UserService } from '../account/user-service'
 import { openPatterns, routes as routeTable } from './routes'
 import { recordPageViews } from './tracking'
@@ -26,7 +27,8 @@ export const noProfileLoader: ProfileLoader = { loadProfile: () => Promise.resol
 export interface AppRouterOptions {
   userService: Pick<UserService, 'isLoggedIn'>
   profileLoader: ProfileLoader
-  analytics: AnalyticsPort
+  /** Page views go to its analytics; the router scrolls its page. */
+  platform: Pick<Platform, 'analytics' | 'clock' | 'page'>
   history?: RouterHistory
   routes?: readonly RouteRecordRaw[]
 }
@@ -65,10 +67,12 @@ async function loadProfile(loader: ProfileLoader): Promise<UserProfile | undefin
   }
 }
 
-const scrollBehavior: RouterScrollBehavior = (to) => {
-  const anchor = typeof to.params.anchor === 'string' ? to.params.anchor : to.hash.slice(1)
-  const el = anchor ? document.getElementById(anchor) : null
-  return el ? { el } : { top: 0 }
+function scrollBehavior(page: PagePort): RouterScrollBehavior {
+  return (to) => {
+    const anchor = typeof to.params.anchor === 'string' ? to.params.anchor : to.hash.slice(1)
+    const el = anchor ? page.findElement(anchor) : null
+    return el ? { el } : { top: 0 }
+  }
 }
 
 export function createAppRouter(options: AppRouterOptions): Router {
@@ -77,12 +81,12 @@ export function createAppRouter(options: AppRouterOptions): Router {
     routes: options.routes ?? routeTable,
     sensitive: true,
     strict: true,
-    scrollBehavior,
+    scrollBehavior: scrollBehavior(options.platform.page),
   })
   router.beforeEach(accessGuard(options.userService))
   router.beforeResolve(async (to) => {
     if (to.meta.profileFirst) to.meta.profile = await loadProfile(options.profileLoader)
   })
-  recordPageViews(router, options.analytics)
+  recordPageViews(router, options.platform.analytics, options.platform.clock)
   return router
 }

@@ -1,11 +1,11 @@
 import { createMemoryHistory } from 'vue-router'
 import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../platform/fake'
 import { createAppRouter, noProfileLoader } from './router'
 
-const analytics = { isAvailable: () => false, startTracker: () => undefined, trackView: () => undefined, trackEvent: () => undefined }
 
 function router(signedIn = false) {
-  return createAppRouter({ userService: { isLoggedIn: () => signedIn }, profileLoader: noProfileLoader, analytics, history: createMemoryHistory() })
+  return createAppRouter({ userService: { isLoggedIn: () => signedIn }, profileLoader: noProfileLoader, platform: createFakePlatform(), history: createMemoryHistory() })
 }
 
 const date = '2016-03-05T00:00:00.000Z'

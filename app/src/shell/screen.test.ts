@@ -43,7 +43,7 @@ function setUp() {
   const router = createAppRouter({
     userService: { isLoggedIn: () => true },
     profileLoader: { loadProfile: () => Promise.resolve(profile) },
-    analytics: services.platform.analytics,
+    platform: services.platform,
     history: createMemoryHistory(),
     routes: [
       { path: '/goal/:goalId', component: GoalScreen, meta: { profileFirst: true } },

@@ -5,6 +5,10 @@ import { useServices, type Services } from './services'
 import type { AppController } from './app-controller'
 import { useShell } from './shell-context'
 
+export type { Services }
+/** The app's services, for a component inside a screen that needs one itself (a photo picker, a feed). */
+export { useServices }
+
 /** What a screen model is made from, once per visit of its route. */
 export interface ScreenContext {
   /** The route's path parameters by name, as text. */

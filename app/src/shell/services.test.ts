@@ -44,7 +44,7 @@ function start() {
   const platform = createFakePlatform({ now: '2024-06-05T09:00:00.000Z' })
   platform.secureStorage.set('accesstoken', JSON.stringify('token'))
   const services = createServices(platform)
-  const router = createAppRouter({ userService: services.userService, profileLoader: services.profileService, analytics: platform.analytics, history: createMemoryHistory() })
+  const router = createAppRouter({ userService: services.userService, profileLoader: services.profileService, platform, history: createMemoryHistory() })
   services.navigation.attach(router)
   return { platform, services, router }
 }

@@ -9,6 +9,7 @@ import { createUserService, type UserService } from '../account/user-service'
 import { createDataService, type DataService } from '../challenges/data-service'
 import { createGoalService, type GoalService } from '../challenges/goal-service'
 import { createProfileService, type ProfileService } from '../challenges/profile-service'
+import { createWeightService, type WeightService } from '../challenges/measures/weight-service'
 import { createNotificationService, type NotificationService } from '../reminders/notification-service'
 import { createRemoteSync, type RemoteSync } from '../reminders/remote-sync'
 import { createImageLoader, type ImageLoader } from '../challenges/photo/image-loader'
@@ -17,20 +18,30 @@ import { createAnalytics, type Analytics } from '../content/analytics'
 import { createExternalLinks, type ExternalLinks } from '../content/open-external'
 import { createRatingService, type RatingService } from '../content/rating-service'
 import { createSharingService, type SharingService } from '../content/sharing-service'
+import { createContentFeedService, type ContentFeedService } from '../content/feed/content-feed-service'
+
+/** What navigation needs of the router; a test's stand-in may follow the pushes alone. */
+export interface NavigationRouter {
+  push(path: string): unknown
+  back?(): void
+}
 
 /**
- * Route changes that services ask for. Services are made before the router, which is attached
- * once it exists; nothing navigates before the first route.
+ * The one way to change screens, for screens, the shell and services alike. Services are made
+ * before the router, which is attached once it exists; nothing navigates before the first route.
  */
 export interface Navigation {
   go(path: string): void
-  attach(router: { push(path: string): unknown }): void
+  /** One step back in the navigation history. */
+  back(): void
+  attach(router: NavigationRouter): void
 }
 
 function createNavigation(): Navigation {
-  let router: { push(path: string): unknown } | undefined
+  let router: NavigationRouter | undefined
   return {
     go: (path) => { void router?.push(path) },
+    back: () => router?.back?.(),
     attach: (attached) => { router = attached },
   }
 }
@@ -50,6 +61,8 @@ export interface Services {
   profileService: ProfileService
   dataService: DataService
   goalService: GoalService
+  /** The body mass index and the lowest healthy weight. */
+  weightService: WeightService
   analytics: Analytics
   /** Both forms of the open-external action, and plain opening for tooltip and store links. */
   externalLinks: ExternalLinks
@@ -59,6 +72,8 @@ export interface Services {
   photoService: PhotoService
   /** Images fetched with the access token, each address once per run. */
   imageLoader: ImageLoader
+  /** The tips and recipes feed, the gallery list and the product content. */
+  contentFeedService: ContentFeedService
 }
 
 export function createServices(platform: Platform): Services {
@@ -76,6 +91,7 @@ export function createServices(platform: Platform): Services {
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
   const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate })
+  const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)
   const externalLinks = createExternalLinks({ analytics, browser: platform.browser })
   const sharingService = createSharingService(platform)
@@ -83,10 +99,12 @@ export function createServices(platform: Platform): Services {
   const remoteSync = createRemoteSync({ api, notifications: platform.notifications, notificationService, clock: platform.clock, random: platform.random, notificationsUrl: config.notificationsUrl })
   const photoService = createPhotoService({ camera: platform.camera, api, apiUrl })
   const imageLoader = createImageLoader(api)
+  const contentFeedService = createContentFeedService({ api, storage: storageService, clock: platform.clock, apiUrl })
   return {
     platform, config, today, bus, storageService, userService, api,
-    navigation, notificationService, profileService, dataService, goalService,
+    navigation, notificationService, profileService, dataService, goalService, weightService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
+    contentFeedService,
   }
 }
 

@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely'
 import { createProfile } from '../repositories/profiles.js'
 import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
-import { emailKey, findUserByEmail, findUserByFacebookId } from '../repositories/users.js'
-import { verifyFacebookUser, type FacebookSettings } from './facebook.js'
+import { emailKey, findUserByEmail, findUserByFacebookId, normalEmail } from '../repositories/users.js'
+import type { FacebookProof, FacebookVerifier } from './facebook.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 
 /** What sign-in and registration answer: an HTTP status and the app's `success` record. */
@@ -19,7 +19,7 @@ const facebookStatus = { unconfigured: 503, unverified: 401, unreachable: 502 } 
 
 export interface AccountContext {
   db: Kysely<Database>
-  facebook: FacebookSettings
+  facebook: FacebookVerifier
   now: () => number
 }
 
@@ -30,6 +30,8 @@ export interface Registration {
   password?: string
   facebookUserId?: string
   facebookAccessToken?: string
+  facebookTokenType?: 'access' | 'authentication'
+  facebookNonce?: string
   region?: number | null
   allowNotifications?: boolean
   allowEmail?: boolean
@@ -39,19 +41,38 @@ export interface Registration {
 /** The registration keys that become keys of the new profile. */
 const profileKeys = ['firstName', 'lastName', 'region', 'allowNotifications', 'allowEmail', 'allowMarnovaSuccess'] as const
 
+function facebookProof(input: Pick<SignIn, 'facebookTokenType' | 'facebookNonce'>, userId: string, token: string): FacebookProof {
+  const proof: FacebookProof = { userId, token }
+  if (input.facebookTokenType) proof.tokenType = input.facebookTokenType
+  if (input.facebookNonce) proof.nonce = input.facebookNonce
+  return proof
+}
+
+/** Control, formatting (zero-width, direction overrides) and separator characters, which no one can see or type. */
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
+function emailProblem(email: string): string | undefined {
+  if (invisible.test(email)) return 'Email addresses cannot contain control or invisible characters'
+  if (!emailShape.test(email)) return 'Please enter a valid email'
+  return undefined
+}
+
 export async function register(ctx: AccountContext, input: Registration): Promise<Outcome> {
-  const email = input.email.trim()
-  if (!emailShape.test(email)) return refused('Please enter a valid email')
+  let email = normalEmail(input.email)
+  const problem = emailProblem(email)
+  if (problem) return refused(problem)
 
   let passwordHash: string | null = null
   let facebookUserId: string | null = null
   if (input.facebookUserId !== undefined || input.facebookAccessToken !== undefined) {
     if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook registration needs facebookUserId and facebookAccessToken', 400)
-    const check = await verifyFacebookUser(ctx.facebook, input.facebookAccessToken, input.facebookUserId)
+    const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
     if (!check.ok) return refused(check.message, facebookStatus[check.reason])
     facebookUserId = input.facebookUserId
+    // The address Facebook confirmed wins over the one the request names.
+    if (check.email !== undefined && emailProblem(normalEmail(check.email)) === undefined) email = normalEmail(check.email)
   } else {
     if (input.password === undefined || input.password.length < minPasswordLength) {
       return refused(`Passwords must contain more than ${minPasswordLength - 1} characters`)
@@ -59,10 +80,10 @@ export async function register(ctx: AccountContext, input: Registration): Promis
     passwordHash = await hashPassword(input.password)
   }
 
-  if (await findUserByEmail(ctx.db, email)) return refused('Email already exists')
   if (facebookUserId !== null && await findUserByFacebookId(ctx.db, facebookUserId)) {
     return refused('This Facebook account is already registered, please sign in')
   }
+  if (await findUserByEmail(ctx.db, email)) return refused('Email already exists')
 
   const now = new Date(ctx.now())
   const userId = randomUUID()
@@ -91,13 +112,15 @@ export interface SignIn {
   password?: string
   facebookUserId?: string
   facebookAccessToken?: string
+  facebookTokenType?: 'access' | 'authentication'
+  facebookNonce?: string
 }
 
 export async function signIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
   let userId: string
   if (input.facebookUserId !== undefined || input.facebookAccessToken !== undefined) {
     if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook sign-in needs facebookUserId and facebookAccessToken', 400)
-    const check = await verifyFacebookUser(ctx.facebook, input.facebookAccessToken, input.facebookUserId)
+    const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
     if (!check.ok) return refused(check.message, facebookStatus[check.reason])
     const user = await findUserByFacebookId(ctx.db, input.facebookUserId)
     // The app takes this refusal as "register first".

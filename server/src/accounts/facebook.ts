@@ -1,16 +1,41 @@
 import { createHmac } from 'node:crypto'
+import { createLocalJWKSet, errors as joseErrors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose'
 
 export interface FacebookSettings {
   graphUrl: string
   appId: string
   appSecret: string
+  /** Facebook's published keys for the authentication tokens of Limited Login. */
+  jwksUrl: string
+  /** The issuer those tokens must name. */
+  issuer: string
 }
 
 export type FacebookCheck =
-  | { ok: true }
+  /** `email`: the address Facebook holds for the user, where it gave one. */
+  | { ok: true; email?: string }
   | { ok: false; reason: 'unconfigured' | 'unverified' | 'unreachable'; message: string }
 
+/**
+ * What the app sends of a Facebook sign-in. An access token is a Graph token; an authentication
+ * token is the signed OpenID Connect token that iPhones give where the user has not allowed
+ * tracking, bound to the nonce the app chose for that sign-in.
+ */
+export interface FacebookProof {
+  userId: string
+  token: string
+  tokenType?: 'access' | 'authentication'
+  nonce?: string
+}
+
+export interface FacebookVerifier {
+  verify(proof: FacebookProof): Promise<FacebookCheck>
+}
+
 const timeoutMs = 5000
+const unconfigured: FacebookCheck = { ok: false, reason: 'unconfigured', message: 'Facebook sign-in is not available on this service' }
+const unreachable: FacebookCheck = { ok: false, reason: 'unreachable', message: 'Facebook could not be reached, please try again later' }
+const unverified: FacebookCheck = { ok: false, reason: 'unverified', message: 'Your Facebook sign-in could not be verified' }
 
 interface DebugTokenAnswer {
   data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown }
@@ -24,10 +49,8 @@ function sameId(value: unknown, expected: string): boolean {
  * Asks the Graph host whether the access token is a live token of this app for this user.
  * Only the Graph host's own answer is trusted; nothing the client says about itself is.
  */
-export async function verifyFacebookUser(settings: FacebookSettings, accessToken: string, facebookUserId: string): Promise<FacebookCheck> {
-  if (!settings.appId || !settings.appSecret) {
-    return { ok: false, reason: 'unconfigured', message: 'Facebook sign-in is not available on this service' }
-  }
+async function verifyAccessToken(settings: FacebookSettings, accessToken: string, facebookUserId: string): Promise<FacebookCheck> {
+  if (!settings.appId || !settings.appSecret) return unconfigured
   const appToken = `${settings.appId}|${settings.appSecret}`
   const url = new URL(`${settings.graphUrl}/debug_token`)
   url.searchParams.set('input_token', accessToken)
@@ -40,12 +63,100 @@ export async function verifyFacebookUser(settings: FacebookSettings, accessToken
     response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
     body = await response.json() as DebugTokenAnswer
   } catch {
-    return { ok: false, reason: 'unreachable', message: 'Facebook could not be reached, please try again later' }
+    return unreachable
   }
-  if (response.status >= 500) {
-    return { ok: false, reason: 'unreachable', message: 'Facebook could not be reached, please try again later' }
-  }
+  if (response.status >= 500) return unreachable
   const data = body?.data
   const valid = response.ok && data?.is_valid === true && sameId(data.app_id, settings.appId) && sameId(data.user_id, facebookUserId)
-  return valid ? { ok: true } : { ok: false, reason: 'unverified', message: 'Your Facebook sign-in could not be verified' }
+  if (!valid) return unverified
+  const email = await graphEmail(settings, accessToken)
+  return email === undefined ? { ok: true } : { ok: true, email }
+}
+
+/** The address the Graph holds for the token's user; none where it gives none or cannot be asked. */
+async function graphEmail(settings: FacebookSettings, accessToken: string): Promise<string | undefined> {
+  const url = new URL(`${settings.graphUrl}/me`)
+  url.searchParams.set('fields', 'email')
+  url.searchParams.set('access_token', accessToken)
+  url.searchParams.set('appsecret_proof', createHmac('sha256', settings.appSecret).update(accessToken).digest('hex'))
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
+    const body = await response.json() as { email?: unknown }
+    return response.ok && typeof body?.email === 'string' && body.email !== '' ? body.email : undefined
+  } catch {
+    return undefined
+  }
+}
+
+class KeysUnreachable extends Error {}
+
+/** How long published keys are kept when their answer says nothing, and the bounds on what it says. */
+const defaultKeyAgeMs = 60 * 60 * 1000
+const keyAgeBoundsMs = [60 * 1000, 24 * 60 * 60 * 1000] as const
+/** A token naming a key we do not hold fetches the keys again, but not more often than this. */
+const refetchCooldownMs = 30 * 1000
+
+function keyAge(cacheControl: string | null): number {
+  const maxAge = /(?:^|,)\s*max-age=(\d+)/i.exec(cacheControl ?? '')?.[1]
+  if (maxAge === undefined || /no-store|no-cache/i.test(cacheControl ?? '')) return defaultKeyAgeMs
+  return Math.min(Math.max(Number(maxAge) * 1000, keyAgeBoundsMs[0]), keyAgeBoundsMs[1])
+}
+
+/**
+ * Facebook's published keys, kept for as long as their answer allows, and fetched again early
+ * when a token names a key that is not among them (Facebook has rotated its keys).
+ */
+function publishedKeys(jwksUrl: string, now: () => number): (forceFresh: boolean) => Promise<JWTVerifyGetKey> {
+  let held: { keys: JWTVerifyGetKey; until: number; fetchedAt: number } | undefined
+  let pending: Promise<JWTVerifyGetKey> | undefined
+  const fetchKeys = async (): Promise<JWTVerifyGetKey> => {
+    let response: Response
+    let body: JSONWebKeySet
+    try {
+      response = await fetch(jwksUrl, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
+      body = await response.json() as JSONWebKeySet
+    } catch {
+      throw new KeysUnreachable()
+    }
+    if (!response.ok || !Array.isArray(body?.keys)) throw new KeysUnreachable()
+    const keys = createLocalJWKSet(body)
+    held = { keys, until: now() + keyAge(response.headers.get('cache-control')), fetchedAt: now() }
+    return keys
+  }
+  return (forceFresh) => {
+    const fresh = held && now() < held.until && !(forceFresh && now() - held.fetchedAt >= refetchCooldownMs)
+    if (held && fresh) return Promise.resolve(held.keys)
+    pending ??= fetchKeys().finally(() => { pending = undefined })
+    return pending
+  }
+}
+
+export function createFacebookVerifier(settings: FacebookSettings, now: () => number = Date.now): FacebookVerifier {
+  const keys = publishedKeys(settings.jwksUrl, now)
+
+  async function verifyAuthenticationToken(proof: FacebookProof): Promise<FacebookCheck> {
+    if (!settings.appId) return unconfigured
+    if (!proof.nonce) return unverified
+    const options = { issuer: settings.issuer, audience: settings.appId, algorithms: ['RS256'], currentDate: new Date(now()) }
+    try {
+      let result
+      try {
+        result = await jwtVerify(proof.token, await keys(false), options)
+      } catch (error) {
+        if (!(error instanceof joseErrors.JWKSNoMatchingKey)) throw error
+        result = await jwtVerify(proof.token, await keys(true), options)
+      }
+      const { sub, nonce, email } = result.payload
+      if (sub !== proof.userId || nonce !== proof.nonce) return unverified
+      return typeof email === 'string' && email !== '' ? { ok: true, email } : { ok: true }
+    } catch (error) {
+      return error instanceof KeysUnreachable ? unreachable : unverified
+    }
+  }
+
+  return {
+    verify: (proof) => proof.tokenType === 'authentication'
+      ? verifyAuthenticationToken(proof)
+      : verifyAccessToken(settings, proof.token, proof.userId),
+  }
 }

@@ -15,12 +15,20 @@ export interface PhotoLimits {
 /** Longest side of a stored photo; larger ones are made smaller when they are stored. */
 const maxStoredEdge = 2048
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+/**
+ * Standard base64 with its padding. Checked without a repeated group: a pattern that repeats a
+ * group once per four letters runs out of stack on a photo of a few megabytes.
+ */
+function isBase64(text: string): boolean {
+  if (text.length === 0 || text.length % 4 !== 0) return false
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
+  return /^[A-Za-z0-9+/]*$/.test(text.slice(0, text.length - padding))
+}
 
 /** The bytes of standard base64 text; anything else is refused rather than read leniently. */
 export function decodeBase64(text: string, maxBytes: number): Buffer {
   if (text.length > Math.ceil(maxBytes / 3) * 4) throw new PhotoError(413, `The photo is larger than ${maxBytes} bytes`)
-  if (text.length === 0 || !base64.test(text)) throw new PhotoError(400, 'The photo must be a JPEG picture as base64 text')
+  if (!isBase64(text)) throw new PhotoError(400, 'The photo must be a JPEG picture as base64 text')
   const bytes = Buffer.from(text, 'base64')
   if (bytes.length > maxBytes) throw new PhotoError(413, `The photo is larger than ${maxBytes} bytes`)
   return bytes

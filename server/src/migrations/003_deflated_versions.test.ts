@@ -35,6 +35,7 @@ describeEachDatabase('migration 003: deflated profile versions', (kind) => {
     expect((rows[2]?.deflated as Buffer).length).toBeLessThan(1000)
 
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    expect((await migrator.migrateTo('003_deflated_versions')).error).toBeUndefined()
     const { results } = await migrator.migrateDown()
     expect(results).toEqual([expect.objectContaining({ migrationName: '003_deflated_versions', status: 'Success' })])
     const back = await db.selectFrom('profile_documents').select('document').orderBy('version').execute()

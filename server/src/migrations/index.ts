@@ -2,12 +2,14 @@ import { Migrator, type Kysely, type Migration } from 'kysely'
 import * as core from './001_core.js'
 import * as media from './002_media.js'
 import * as deflatedVersions from './003_deflated_versions.js'
+import * as emailKeys from './004_email_keys.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_media': media,
   '003_deflated_versions': deflatedVersions,
+  '004_email_keys': emailKeys,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

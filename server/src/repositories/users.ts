@@ -8,8 +8,13 @@ export interface UserRecord {
   facebookUserId: string | null
 }
 
+/** An address as it is kept: trimmed and in one Unicode form, so one address is one account. */
+export function normalEmail(email: string): string {
+  return email.trim().normalize('NFC')
+}
+
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase()
+  return normalEmail(email).toLowerCase()
 }
 
 const columns = ['id', 'email', 'password_hash as passwordHash', 'facebook_user_id as facebookUserId'] as const

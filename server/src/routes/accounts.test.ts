@@ -58,6 +58,27 @@ describeEachDatabase('registration and sign-in by e-mail', (kind) => {
     expect(res.json()).toEqual({ success: false, errorMsg })
   })
 
+  it('takes an address written in another Unicode form as the same address, at registration and at sign-in', async () => {
+    const composed = 'caf\u00e9@example.com'
+    const decomposed = 'cafe\u0301@example.com'
+    expect((await register({ email: ` ${composed} `, password: 'password1' })).json()).toEqual({ success: true })
+    expect((await register({ email: decomposed, password: 'password2' })).json()).toEqual({ success: false, errorMsg: 'Email already exists' })
+    expect((await login({ email: decomposed, password: 'password1' })).json()).toEqual({ success: true, userToken: expect.any(String) })
+    const stored = await service.app.db.selectFrom('users').select('email').where('email_key', '=', composed).execute()
+    expect(stored).toEqual([{ email: composed }])
+  })
+
+  it.each([
+    ['a NUL', 'nul\u0000@example.com'],
+    ['a right-to-left override', 'rtl\u202e@example.com'],
+    ['a zero-width space', 'zero\u200b@example.com'],
+    ['a byte-order mark inside', 'bom\ufeff@example.com'],
+  ])('refuses an address with %s, saying why', async (_case, email) => {
+    const res = await register({ email, password: 'password1' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ success: false, errorMsg: 'Email addresses cannot contain control or invisible characters' })
+  })
+
   it('makes one account when the same address registers twice at once', async () => {
     const answers = await Promise.all([1, 2, 3].map(() => register({ email: 'race@example.com', password: 'password1' })))
     expect(answers.map((r) => r.json().success).sort()).toEqual([false, false, true])

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { register, signIn, type AccountContext, type Registration, type SignIn } from '../accounts/accounts.js'
-import type { FacebookSettings } from '../accounts/facebook.js'
+import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const credentials = {
@@ -8,6 +8,8 @@ const credentials = {
   password: text(1024),
   facebookUserId: { type: 'string', minLength: 1, maxLength: 64 },
   facebookAccessToken: { type: 'string', minLength: 1, maxLength: 4096 },
+  facebookTokenType: { type: 'string', enum: ['access', 'authentication'] },
+  facebookNonce: { type: 'string', minLength: 1, maxLength: 256 },
 } as const
 
 const answer = {
@@ -22,7 +24,7 @@ export interface AccountRouteOptions {
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
-  const ctx: AccountContext = { db: app.db, facebook: opts.facebook, now: app.now }
+  const ctx: AccountContext = { db: app.db, facebook: createFacebookVerifier(opts.facebook, app.now), now: app.now }
   const config = { rateLimit: opts.rateLimit }
 
   app.post<{ Body: SignIn }>('/api/login', {

@@ -13,6 +13,22 @@ const tokens: Record<string, Record<string, unknown>> = {
   'token-of-43': { is_valid: true, app_id: appId, user_id: '43' },
   'expired-token': { is_valid: false, app_id: appId, user_id: '42', error: { message: 'Session has expired' } },
   'other-app-token': { is_valid: true, app_id: '999', user_id: '42' },
+  'token-of-44': { is_valid: true, app_id: appId, user_id: '44' },
+}
+
+/** The addresses the Graph holds, by user token; the user of 'token-of-44' has none on Facebook. */
+const graphEmails: Record<string, string> = { 'token-of-42': 'fay@example.com', 'token-of-43': 'real43@example.com' }
+
+/** The profile query with a user's own token and its proof, as the Graph answers it. */
+function answerMe(url: URL, res: import('node:http').ServerResponse): void {
+  const token = url.searchParams.get('access_token') ?? ''
+  const proof = createHmac('sha256', appSecret).update(token).digest('hex')
+  if (url.searchParams.get('appsecret_proof') !== proof || !(token in tokens)) {
+    res.statusCode = 400
+    res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token' } }))
+    return
+  }
+  res.end(JSON.stringify({ id: String(tokens[token]?.user_id), ...(graphEmails[token] ? { email: graphEmails[token] } : {}) }))
 }
 
 /** A stand-in for the Graph host on 127.0.0.1 that checks the app token and its proof as Facebook does. */
@@ -24,6 +40,7 @@ async function startFakeGraph(): Promise<{ url: string; server: Server; calls: U
     const appToken = url.searchParams.get('access_token') ?? ''
     const proof = createHmac('sha256', appSecret).update(appToken).digest('hex')
     res.setHeader('content-type', 'application/json')
+    if (url.pathname === '/me') return answerMe(url, res)
     if (url.pathname !== '/debug_token' || appToken !== `${appId}|${appSecret}` || url.searchParams.get('appsecret_proof') !== proof) {
       res.statusCode = 400
       res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token', type: 'OAuthException' } }))
@@ -72,7 +89,17 @@ describeEachDatabase('sign-in and registration by Facebook', (kind) => {
     const profile = await service.app.inject({ url: '/api/profiles', headers: { authorization: `bearer ${signedIn.json().userToken}` } })
     expect(profile.json()).toMatchObject({ firstName: 'Fay', lastName: 'Book', email: 'fay@example.com', allowEmail: true, goals: [] })
     expect(profile.json()).not.toHaveProperty('facebookAccessToken')
-    expect(graph.calls.at(-1)?.searchParams.get('input_token')).toBe('token-of-42')
+    expect(graph.calls.filter((c) => c.pathname === '/debug_token').at(-1)?.searchParams.get('input_token')).toBe('token-of-42')
+  })
+
+  it.each([
+    ['the address Facebook holds, not the one the request names', 'token-of-43', '43', 'real43@example.com'],
+    ['the request\'s address where Facebook holds none', 'token-of-44', '44', 'own44@example.com'],
+  ])('registers a Facebook user with %s', async (_case, token, userId, expected) => {
+    const res = await post('/api/register', registration(userId, token, userId === '43' ? 'spoof@example.com' : 'own44@example.com'))
+    expect(res.json()).toEqual({ success: true })
+    const user = await service.app.db.selectFrom('users').select('email').where('facebook_user_id', '=', userId).executeTakeFirstOrThrow()
+    expect(user.email).toBe(expected)
   })
 
   it.each([

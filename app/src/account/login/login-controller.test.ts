@@ -31,12 +31,15 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
     dataService: { getRegions: () => [{ value: 1, name: 'Scotland' }] },
     dialogs: { alert: vi.fn(() => Promise.resolve()) },
     facebook: { login: options.facebook ?? (() => Promise.resolve({ accessToken: 'fb-token' })) },
-    navigate: (path) => { calls.push(`go ${path}`) },
-    scrollToTop: vi.fn(),
+    navigation: { go: (path) => { calls.push(`go ${path}`) } },
+    page: { scrollToTop: vi.fn() },
+    openTermsLink: vi.fn(),
     apiUrl,
     facebookGraphUrl: graphUrl,
     siteUrl: 'https://maker.example',
     forgotPasswordUrl: 'https://maker.example/?show_forgot=1',
+    privacyUrl: 'https://maker.example/privacy-policy',
+    cookiesUrl: 'https://maker.example/cookies-policy',
   }
   const model = reactive(new LoginController(deps))
   return { model, deps, calls, posts, gets, store, shell, alerts: () => vi.mocked(deps.dialogs.alert).mock.calls.map((c) => c[0]) }
@@ -111,7 +114,7 @@ describe('each screen sets the frame and reads the stored Facebook details', () 
     const t = setup({ screen: 'register' })
     t.model.showTerms()
     expect(t.model.terms.show).toBe(true)
-    expect(t.deps.scrollToTop).toHaveBeenCalled()
+    expect(t.deps.page.scrollToTop).toHaveBeenCalled()
   })
 
   it('the forgotten-password link goes through the shell, which records it', () => {

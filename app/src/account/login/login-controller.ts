@@ -1,26 +1,15 @@
 import { markRaw } from 'vue'
-import type { DataService } from '../../challenges/data-service'
-import type { ProfileService } from '../../challenges/profile-service'
-import type { Region } from '../../core/records'
-import type { StorageService } from '../../core/storage'
-import type { MenuState } from '../../shell/app-controller'
+import { isRecord, type Region } from '../../core/records'
+import type { FacebookCredentials, StorageService } from '../../core/storage'
 import type { DialogsPort } from '../../platform/dialogs/port'
 import type { FacebookPort } from '../../platform/facebook/port'
+import type { PagePort } from '../../platform/page/port'
+import { defineScreen, type ScreenContext } from '../../shell/screen'
 import type { ApiClient, ApiResult } from '../api-client'
 import type { UserService } from '../user-service'
 import { checkRegistration } from './registration-check'
 
 export type LoginScreen = 'login' | 'register' | 'facebook-register'
-
-/** What a Facebook sign-in that needs a registration leaves in the store. */
-export interface FacebookCredentials {
-  /** Spelled without the first "e" of "facebook", unlike the request key. */
-  facbookUserId?: string
-  facebookAccessToken?: string
-  email?: string
-  firstName?: string
-  lastName?: string
-}
 
 export const loginTexts = {
   loginError: 'Error logging in: ',
@@ -37,29 +26,30 @@ export const facebookPermissions = ['public_profile', 'email']
 
 export interface LoginControllerDeps {
   screen: LoginScreen
-  shell: { menu: MenuState; openExternal(url: string): void }
+  shell: Pick<ScreenContext['shell'], 'menu' | 'openExternal'>
   storage: Pick<StorageService, 'get' | 'save'>
   api: Pick<ApiClient, 'get' | 'post'>
   userService: Pick<UserService, 'saveToken'>
-  profileService: Pick<ProfileService, 'clear'>
-  dataService: Pick<DataService, 'getRegions'>
+  /** The profile store, which forgets an earlier user's profile at every sign-in. */
+  profileService: { clear(): void }
+  dataService: { getRegions(): readonly Region[] }
   dialogs: Pick<DialogsPort, 'alert'>
   facebook: FacebookPort
-  navigate(path: string): void
-  scrollToTop(): void
+  navigation: Pick<ScreenContext['services']['navigation'], 'go'>
+  page: Pick<PagePort, 'scrollToTop'>
+  /** Opens a link of the terms of use, as content links open. */
+  openTermsLink(url: string): void
   /** The service's base address, without a trailing "/". */
   apiUrl: string
   facebookGraphUrl: string
   /** The maker's site, shown as the forgotten-password link's text. */
   siteUrl: string
   forgotPasswordUrl: string
+  privacyUrl: string
+  cookiesUrl: string
 }
 
 type Body = Record<string, string | number | boolean>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
@@ -116,6 +106,8 @@ export class LoginController {
   /** The busy flag: a sign-in, registration or Facebook step is under way. */
   loading = false
   readonly siteUrl: string
+  readonly privacyUrl: string
+  readonly cookiesUrl: string
 
   // Kept out of the screen's reactivity: services are not state, and proxies would wrap them.
   private readonly deps: LoginControllerDeps
@@ -123,6 +115,8 @@ export class LoginController {
   constructor(deps: LoginControllerDeps) {
     this.deps = markRaw(deps)
     this.siteUrl = deps.siteUrl
+    this.privacyUrl = deps.privacyUrl
+    this.cookiesUrl = deps.cookiesUrl
     if (deps.screen === 'register') {
       deps.shell.menu.hide = false
       deps.shell.menu.showButton = false
@@ -156,11 +150,15 @@ export class LoginController {
 
   showTerms(): void {
     this.terms.show = true
-    this.deps.scrollToTop()
+    this.deps.page.scrollToTop()
   }
 
   hideTerms(): void {
     this.terms.show = false
+  }
+
+  openTermsLink(url: string): void {
+    this.deps.openTermsLink(url)
   }
 
   openForgotPassword(): void {
@@ -246,7 +244,7 @@ export class LoginController {
     const token = text(result.userToken)
     if (result.success === true && token) {
       deps.userService.saveToken(token)
-      deps.navigate('/home')
+      deps.navigation.go('/home')
     } else if (result.success !== true && this.useFacebookConnect) {
       const credentials: FacebookCredentials = {
         facbookUserId: this.facbookUserId,
@@ -256,7 +254,7 @@ export class LoginController {
         lastName: this.lastName,
       }
       deps.storage.save('facebookCredentials', credentials)
-      deps.navigate('/facebook-register')
+      deps.navigation.go('/facebook-register')
     } else {
       await this.loginAlert(result.success === true ? 'the service sent no access token' : errorMsgOf(result))
     }
@@ -292,3 +290,31 @@ export class LoginController {
     return this.deps.dialogs.alert({ message })
   }
 }
+
+function fromContext(screen: LoginScreen, { services, shell }: ScreenContext): LoginController {
+  const { apiUrl, facebookGraphUrl, links } = services.config
+  return new LoginController({
+    screen,
+    shell,
+    storage: services.storageService,
+    api: services.api,
+    userService: services.userService,
+    profileService: services.profileService,
+    dataService: services.dataService,
+    dialogs: services.platform.dialogs,
+    facebook: services.platform.facebook,
+    navigation: services.navigation,
+    page: services.platform.page,
+    openTermsLink: (url) => services.externalLinks.openExternalFromContent(url),
+    apiUrl,
+    facebookGraphUrl,
+    siteUrl: links.site,
+    forgotPasswordUrl: links.forgotPassword,
+    privacyUrl: links.privacy,
+    cookiesUrl: links.cookies,
+  })
+}
+
+export const loginController = defineScreen((context) => fromContext('login', context))
+export const registerController = defineScreen((context) => fromContext('register', context))
+export const facebookRegisterController = defineScreen((context) => fromContext('facebook-register', context))

@@ -19,3 +19,13 @@ export function markExternalLink(link: Element): void {
 export function isOpenableAddress(address: string): boolean {
   return /^\s*(https?:\/\/|mailto:|tel:)/i.test(address)
 }
+
+/**
+ * Service HTML made ready for the `compile` display: every link, at any depth, made inert, and
+ * only the top-level elements kept, so loose text and comments between them are dropped.
+ */
+export function inertContent(html: string): string {
+  const body = new DOMParser().parseFromString(html, 'text/html').body
+  body.querySelectorAll('a').forEach(markExternalLink)
+  return Array.from(body.children, (element) => element.outerHTML).join('')
+}

@@ -7,6 +7,7 @@ export const pictures = {
   logoWhite: 'img/logo-white.svg',
   brandMark: 'img/marnova-mark.svg',
   welcomeHero: 'img/welcome-hero.svg',
+  shakes: 'img/shakes.svg',
   profilePlaceholder: 'img/icons/profile.svg',
   goalEntryPlaceholder: 'img/goal-entry-placeholder.png',
   transformationExample: 'img/transformation-example.gif',

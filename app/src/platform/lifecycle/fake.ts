@@ -1,33 +1,16 @@
 import type { LifecyclePort } from './port'
 
-/** Nothing happens until the test calls `ready()`, `pause()` or `resume()`; once ready, later handlers run at once. */
 export class FakeLifecycle implements LifecyclePort {
   isReady = false
-  private readonly handlers = { ready: [] as (() => void)[], pause: [] as (() => void)[], resume: [] as (() => void)[] }
+  private readonly handlers: (() => void)[] = []
 
   onReady(handler: () => void): void {
     if (this.isReady) handler()
-    else this.handlers.ready.push(handler)
-  }
-
-  onPause(handler: () => void): void {
-    this.handlers.pause.push(handler)
-  }
-
-  onResume(handler: () => void): void {
-    this.handlers.resume.push(handler)
+    else this.handlers.push(handler)
   }
 
   ready(): void {
     this.isReady = true
-    for (const handler of this.handlers.ready.splice(0)) handler()
-  }
-
-  pause(): void {
-    for (const handler of this.handlers.pause) handler()
-  }
-
-  resume(): void {
-    for (const handler of this.handlers.resume) handler()
+    for (const handler of this.handlers.splice(0)) handler()
   }
 }

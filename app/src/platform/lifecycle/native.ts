@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import type { LifecyclePort } from './port'
 
 /**
@@ -9,12 +8,6 @@ export function createNativeLifecycle(): LifecyclePort {
   return {
     onReady(handler) {
       setTimeout(handler, 0)
-    },
-    onPause(handler) {
-      void App.addListener('pause', handler)
-    },
-    onResume(handler) {
-      void App.addListener('resume', handler)
     },
   }
 }

@@ -1,6 +1,4 @@
 export interface LifecyclePort {
   /** Runs the handler once the platform's plug-in services are ready. */
   onReady(handler: () => void): void
-  onPause(handler: () => void): void
-  onResume(handler: () => void): void
 }

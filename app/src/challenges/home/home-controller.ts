@@ -1,0 +1,164 @@
+import { formatDate } from '../../core/dates'
+import type { Goal, UserProfile } from '../../core/records'
+import { defineScreen, type ScreenContext } from '../../shell/screen'
+import { goalTypePicture } from '../goal-type-pictures'
+
+/** The type name under which the user names the challenge themselves. */
+const otherTypeName = 'Other'
+
+/** Where home says the user's challenge stands. */
+export type HomeMessage = 'running' | 'allSet' | 'none'
+
+export interface GoalTile {
+  id: string
+  name: string
+  /** The goal's last day as the tile shows it. */
+  end: string
+  picture: string
+  href: string
+}
+
+function goalsOf(profile: UserProfile | undefined): Goal[] {
+  return Array.isArray(profile?.goals) ? profile.goals : []
+}
+
+/** Absent, empty or 0 all count as not given. */
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}
+
+/** The tile's name tests the type's name, not its id. */
+export function goalTileName(goal: Goal): string {
+  const type = goal.goalType as Goal['goalType'] | undefined
+  const name = typeof type?.name === 'string' ? type.name : ''
+  if (name !== otherTypeName) return name
+  return typeof goal.otherGoalType === 'string' ? goal.otherGoalType : ''
+}
+
+/**
+ * `homeController`: home and the challenge lists. The lists and messages are worked out once, when
+ * the screen opens; the set-up steps run at every opening.
+ */
+export class HomeController {
+  profile: UserProfile | undefined
+  currentGoal: Goal | undefined
+  futureGoal: Goal | undefined
+  currentGoals: Goal[] = []
+  pastGoals: Goal[] = []
+  futureGoals: Goal[] = []
+  /** A retry of a failed profile load is under way. */
+  retrying = false
+
+  constructor(private readonly context: ScreenContext) {
+    context.shell.menu.hide = false
+    this.open(context.profile)
+  }
+
+  private get services() {
+    return this.context.services
+  }
+
+  /** No profile could be loaded, nor was one stored: nothing to show but a way to try again. */
+  get profileMissing(): boolean {
+    return this.profile === undefined
+  }
+
+  get greeting(): string {
+    const name = this.profile?.firstName
+    return `Hi ${typeof name === 'string' ? name : ''}!`
+  }
+
+  get message(): HomeMessage {
+    if (this.currentGoal) return 'running'
+    return this.futureGoal ? 'allSet' : 'none'
+  }
+
+  /** The first future goal's start, as the all-set message shows it. */
+  get futureStart(): string {
+    return this.futureGoal ? formatDate(this.futureGoal.start, 'dd/MM/yyyy', this.services.platform.clock) : ''
+  }
+
+  get currentTiles(): GoalTile[] {
+    return this.currentGoals.map((goal) => this.tile(goal))
+  }
+
+  get pastTiles(): GoalTile[] {
+    return this.pastGoals.map((goal) => this.tile(goal))
+  }
+
+  get futureTiles(): GoalTile[] {
+    return this.futureGoals.map((goal) => this.tile(goal))
+  }
+
+  hasActiveGoal(): boolean {
+    return this.services.goalService.hasActiveGoal(this.profile)
+  }
+
+  currentGoalEntryUrl(): string {
+    return this.services.goalService.currentGoalEntryUrl(this.profile)
+  }
+
+  formatDate(d: Goal['end']): string {
+    // The date reader takes a missing date for the current day; a goal without an end has none to show.
+    if (d === undefined || d === null) return ''
+    return formatDate(d, 'D/MM/YYYY', this.services.platform.clock)
+  }
+
+  /** Follows an in-app address ("#/path") with the shell, which also closes the menu. */
+  follow(href: string): void {
+    this.context.shell.menuClick(href)
+  }
+
+  openGallery(): void {
+    this.context.shell.menuClick('/gallery')
+  }
+
+  async retry(): Promise<void> {
+    if (this.retrying) return
+    this.retrying = true
+    try {
+      const profile = await this.services.profileService.loadProfile()
+      if (profile) this.open(profile)
+    } catch {
+      // Still nothing to show; the message and its button stay.
+    } finally {
+      this.retrying = false
+    }
+  }
+
+  private open(profile: UserProfile | undefined): void {
+    const { goalService } = this.services
+    this.profile = profile
+    this.currentGoal = goalService.getCurrentGoal(profile)
+    this.futureGoal = goalService.getFutureGoal(profile)
+    const goals = goalsOf(profile)
+    this.currentGoals = goals.filter((goal) => goalService.isCurrent(goal))
+    this.pastGoals = goals.filter((goal) => goalService.isPast(goal))
+    this.futureGoals = goals.filter((goal) => goalService.isFuture(goal))
+    if (profile) this.setUpSteps(profile)
+  }
+
+  private setUpSteps(profile: UserProfile): void {
+    const { navigation, ratingService } = this.services
+    if (!given(profile.photoUrl) && !given(profile.height) && !given(profile.weight)) {
+      navigation.go('/profile')
+    } else if (goalsOf(profile).length === 0) {
+      navigation.go('/goal/create')
+    } else if (ratingService.reviewPromptDue(profile)) {
+      ratingService.promptToReview(profile).catch(() => undefined)
+    }
+  }
+
+  private tile(goal: Goal): GoalTile {
+    const type = goal.goalType as Goal['goalType'] | undefined
+    return {
+      id: goal.id,
+      name: goalTileName(goal),
+      end: this.formatDate(goal.end),
+      picture: goalTypePicture(type?.order),
+      href: `#/goal/${goal.id}`,
+    }
+  }
+}
+
+export const homeController = defineScreen((context) => new HomeController(context))

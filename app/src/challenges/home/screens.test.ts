@@ -1,0 +1,125 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, type App as VueApp } from 'vue'
+import { createMemoryHistory, RouterView } from 'vue-router'
+import { describe, expect, it, vi } from 'vitest'
+import { otherGoalTypeId, type Goal, type UserProfile } from '../../core/records'
+import { createFakePlatform } from '../../platform/fake'
+import { createAppRouter } from '../../shell/router'
+import { createServices } from '../../shell/services'
+import { createShell } from '../../shell/create-shell'
+import { provideAppContext } from '../../shell/shell-context'
+
+const feedItems = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((title) => ({ title, description: `${title} told`, category: 'recipe' }))
+
+/** The routed screen alone, keyed by its path as the app's frame keys it. */
+const Routed = defineComponent({
+  render: () => h(RouterView, null, { default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) => (Component ? h(Component as never, { key: route.fullPath }) : null) }),
+})
+
+function goal(id: string, start: string, end: string, extra: Partial<Goal> = {}): Goal {
+  return { id, UserProfileId: 'u1', goalType: { id: 'type-wedding', name: 'Wedding', order: 1 }, start, end, entries: [], ...extra }
+}
+
+function profile(goals: Goal[], extra: Partial<UserProfile> = {}): UserProfile {
+  return { id: 'u1', firstName: 'Ann', weight: 80, height: 170, ratingState: 1, uniqueDayCount: 5, goals, ...extra }
+}
+
+/** The app with its real route table and services on the fake platform, signed in, opened at `path`. */
+async function openApp(path: string, user: UserProfile | undefined, now = '2024-06-05T09:00:00.000Z') {
+  const platform = createFakePlatform({ now })
+  platform.secureStorage.set('accesstoken', JSON.stringify('token'))
+  platform.http.respond('GET /api/feed', { body: { rss: { channel: { item: feedItems } } } })
+  platform.http.respond('GET /api/profiles', { status: user ? 200 : 0, body: user })
+  const services = createServices(platform)
+  const router = createAppRouter({ userService: services.userService, profileLoader: services.profileService, platform, history: createMemoryHistory() })
+  services.navigation.attach(router)
+  const shell = createShell(services, router)
+  const wrapper = mount(Routed, { global: { plugins: [router, { install: (app: VueApp) => { provideAppContext(app, services, shell) } }] } })
+  const settle = async () => {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+  await router.push(path)
+  await settle()
+  const text = () => wrapper.text().replace(/\s+/g, ' ')
+  const click = async (name: string) => {
+    const target = wrapper.findAll('a, button').find((el) => el.text() === name)
+    if (!target) throw new Error(`No "${name}" on the screen`)
+    await target.trigger('click')
+    await settle()
+  }
+  /** The texts of a group of the goal list: its heading, then each line it shows. */
+  const group = (name: string) => wrapper.get(`section[aria-labelledby="goals-${name}"]`)
+    .findAll('h2, p, a.btn, .goal-tile__name, .goal-tile__end').map((el) => el.text().replace(/\s+/g, ' '))
+  return { wrapper, router, text, click, group, settle }
+}
+
+describe('the home screen', () => {
+  it('with only a future goal: the all-set message with its start day, then the shakes and four articles', async () => {
+    const { wrapper, text } = await openApp('/home', profile([goal('f', '2024-06-01', '2024-06-20T00:00:00.000Z')]), '2024-05-20T09:00:00.000Z')
+    expect(wrapper.find('h1').text()).toBe('Hi Ann!')
+    expect(text()).toContain("You're all set and ready for your challenge to start on 01/06/2024. Why not take a look through our motivational tips and & recipes to start planning your challenge.")
+    expect(text()).not.toContain('Add a challenge')
+    expect(text()).not.toContain('Track today')
+    expect(wrapper.find('img[src="img/shakes.svg"]').attributes('alt')).not.toBe('')
+    expect(wrapper.findAll('.feed h3').map((h) => h.text())).toEqual(['One', 'Two', 'Three', 'Four'])
+  })
+
+  it('with a current goal: the running message, and "Track today" opens today\'s tracker', async () => {
+    const { router, text, click } = await openApp('/home', profile([goal('c', '2024-06-01', '2024-06-20T00:00:00.000Z')]))
+    expect(text()).toContain("Your challenge is up and running, don't forget to come back and track your progress.")
+    await click('Track today')
+    expect(router.currentRoute.value.path).toBe('/goal-entry/c/2024-06-05T00:00:00.000Z')
+  })
+
+  it('with past goals only: no challenge yet, and "Add a challenge" leads to the picker', async () => {
+    const { router, text, click } = await openApp('/home', profile([goal('p', '2024-05-01', '2024-05-10T00:00:00.000Z')], { firstName: undefined }))
+    expect(text()).toContain('Hi !')
+    expect(text()).toContain("You don't appear to have set up a challenge yet, why not browse our motivational tips and recipes, or set up a new challenge to get started straight away.")
+    await click('Add a challenge')
+    expect(router.currentRoute.value.path).toBe('/goal/create')
+  })
+
+  it('the gallery button opens the gallery', async () => {
+    const { router, click } = await openApp('/home', profile([goal('c', '2024-06-01', '2024-06-20T00:00:00.000Z')]))
+    await click('View the Marnova Successes Gallery')
+    expect(router.currentRoute.value.path).toBe('/gallery')
+  })
+
+  it('without any profile says so and offers to try again', async () => {
+    const { text, router } = await openApp('/home', undefined)
+    expect(router.currentRoute.value.path).toBe('/home')
+    expect(text()).toContain("We couldn't load your profile. Check your connection and try again.")
+    expect(text()).toContain('Try again')
+  })
+})
+
+describe('the goal list', () => {
+  it('shows past goals under their group, the empty groups with their texts', async () => {
+    const { wrapper, router, click, group } = await openApp('/goals', profile([
+      goal('p', '2024-05-01', '2024-05-10T00:00:00.000Z', { goalType: { id: otherGoalTypeId, name: 'Other', order: 6 }, otherGoalType: 'Beach' }),
+    ]))
+    expect(wrapper.find('h1').text()).toBe('My Challenges')
+    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(['Current Challenges', 'Past Challenges', 'Future Challenges'])
+    expect(group('current')).toEqual(['Current Challenges', 'You have no current challenges.', 'Add a challenge'])
+    expect(group('past')).toEqual(['Past Challenges', 'Beach', 'Ends 10/05/2024'])
+    expect(group('future')).toEqual(['Future Challenges', 'You have no future challenges.'])
+    const tile = wrapper.get('a.goal-tile')
+    expect(tile.attributes('href')).toBe('#/goal/p')
+    expect(tile.attributes('style')).toContain('img/entry_bg/bubbles.jpg')
+    await click('Add a challenge')
+    expect(router.currentRoute.value.path).toBe('/goal/create')
+  })
+
+  it('shows current goals as large tiles that open their goal', async () => {
+    const { wrapper, router, group, settle } = await openApp('/goals', profile([goal('c', '2024-06-01', '2024-06-20T00:00:00.000Z')]))
+    expect(group('current')).toEqual(['Current Challenges', 'Wedding', 'Ends 20/06/2024'])
+    expect(group('past')).toEqual(['Past Challenges', 'You have no previous challenges.'])
+    const tile = wrapper.get('a.goal-tile')
+    expect(tile.classes()).toContain('goal-tile--large')
+    await tile.trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/goal/c')
+  })
+})
