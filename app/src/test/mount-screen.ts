@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import type { App as VueApp, Component } from 'vue'
-import { createMemoryHistory } from 'vue-router'
-import App from '../App.vue'
+import { defineComponent, h, type App as VueApp, type Component } from 'vue'
+import { createMemoryHistory, RouterView } from 'vue-router'
 import type { UserProfile } from '../core/records'
 import type { FakePlatform } from '../platform/fake'
 import { createShell } from '../shell/create-shell'
@@ -9,23 +8,27 @@ import { createAppRouter } from '../shell/router'
 import { createServices } from '../shell/services'
 import { provideAppContext } from '../shell/shell-context'
 
+/** The routed screen alone, keyed by its path as the app's frame keys it. */
+const Routed = defineComponent({
+  render: () => h(RouterView, null, { default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) => (Component ? h(Component as never, { key: route.fullPath }) : null) }),
+})
+
 /**
- * Mounts the app with one profile-first screen at `pattern` and opens `path` on it, as a signed-in
- * user whose profile load delivers `profile`.
+ * Mounts one profile-first screen at `pattern` and opens `path` on it, as a signed-in user whose
+ * profile load delivers `profile`.
  */
 export async function mountScreen(platform: FakePlatform, screen: Component, pattern: string, path: string, profile: UserProfile) {
   const services = createServices(platform)
   const router = createAppRouter({
     userService: { isLoggedIn: () => true },
     profileLoader: { loadProfile: () => Promise.resolve(profile) },
-    analytics: platform.analytics,
+    platform,
     history: createMemoryHistory(),
-    routes: [{ path: pattern, component: screen, meta: { profileFirst: true } }, { path: '/:any(.*)*', component: { template: '<p>elsewhere</p>' } }],
+    routes: [{ path: pattern, component: screen, meta: { profileFirst: true } }, { path: '/:any(.*)*', component: { render: () => h('p', 'elsewhere') } }],
   })
+  services.navigation.attach(router)
   const shell = createShell(services, router)
-  const wrapper = mount(App, {
-    global: { plugins: [router, { install: (app: VueApp) => { provideAppContext(app, services, shell) } }] },
-  })
+  const wrapper = mount(Routed, { global: { plugins: [router, { install: (app: VueApp) => { provideAppContext(app, services, shell) } }] } })
   await router.push(path)
   await flushPromises()
   return { wrapper, services, router, shell }

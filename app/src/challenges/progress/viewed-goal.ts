@@ -1,5 +1,6 @@
 import { parseDate } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type UserProfile } from '../../core/records'
+import { goalTypePicture } from '../goal-type-pictures'
 
 /**
  * The goal a goal screen shows, found by the route's id. Its dates become date values and a goal
@@ -23,18 +24,7 @@ export function goalTitle(goal: Goal | undefined): string {
   return (type.id === otherGoalTypeId ? goal.otherGoalType : type.name) ?? ''
 }
 
-const backgrounds = [
-  'img/entry_bg/girls_in_hats.jpg',
-  'img/entry_bg/wedding.jpg',
-  'img/entry_bg/post_baby.jpg',
-  'img/entry_bg/fashion_slayers.jpg',
-  'img/entry_bg/photo_fab.jpg',
-  'img/entry_bg/holiday_makers.jpg',
-  'img/entry_bg/bubbles.jpg',
-] as const
-
-/** The title block's picture, by the goal type's order. */
+/** The title block's picture, by the goal type's order; the goal view has its own fallback. */
 export function goalBackground(goal: Goal | undefined): string {
-  const order = goal?.goalType?.order
-  return (typeof order === 'number' ? backgrounds[order] : undefined) ?? backgrounds[0]
+  return goalTypePicture(goal?.goalType?.order, 'img/entry_bg/girls_in_hats.jpg')
 }
