@@ -1,5 +1,4 @@
-import type { AppController } from '../../shell/app-controller'
-import { defineScreen } from '../../shell/screen'
+import { defineScreen, type ScreenContext } from '../../shell/screen'
 
 export const gifInfoTexts = {
   noPhotos: "It looks like you've not uploaded any photos yet. Make sure you upload a photo...",
@@ -9,7 +8,7 @@ export const gifInfoTexts = {
 
 /** What the information screen shows: the shell's view of the current goal, as of its last profile load. */
 export class GifInfoController {
-  constructor(private readonly shell: Pick<AppController, 'hasActiveGoal' | 'currentGoalEntryUrlAnchored' | 'menuClick'>) {}
+  constructor(private readonly shell: Pick<ScreenContext['shell'], 'hasActiveGoal' | 'currentGoalEntryUrlAnchored' | 'menuClick'>) {}
 
   get hasActiveGoal(): boolean {
     return this.shell.hasActiveGoal
