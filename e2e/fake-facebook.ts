@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { exportJWK, generateKeyPair, SignJWT } from 'jose'
 
 export interface FacebookUser {
   id: string
@@ -13,6 +14,10 @@ export interface FakeFacebook {
   dialogUrl: string
   /** The Graph host, for FACEBOOK_GRAPH_URL. */
   graphUrl: string
+  /** The published keys of the authentication tokens, for FACEBOOK_JWKS_URL. */
+  jwksUrl: string
+  /** For FACEBOOK_ISSUER. */
+  issuer: string
   appId: string
   appSecret: string
   /** Every path asked for, in order. */
@@ -33,9 +38,24 @@ function send(res: ServerResponse, status: number, body: unknown): void {
  * the browser back with a token, the Graph host answers the profile query and the service's
  * token check for that token only.
  */
-export async function startFakeFacebook(user: FacebookUser): Promise<FakeFacebook> {
+export interface FakeFacebookOptions {
+  /**
+   * "authentication": the dialog answers as Limited Login does on an iPhone that limits
+   * tracking, with a signed authentication token bound to the sign-in's nonce.
+   */
+  answer?: 'access' | 'authentication'
+}
+
+export async function startFakeFacebook(user: FacebookUser, options: FakeFacebookOptions = {}): Promise<FakeFacebook> {
   const token = `token-of-${user.id}`
   const requests: string[] = []
+  const issuer = 'https://facebook.test'
+  const { privateKey, publicKey } = await generateKeyPair('RS256')
+  const jwk = { ...await exportJWK(publicKey), kid: 'fake-1', alg: 'RS256', use: 'sig' }
+  const authenticationToken = (nonce: string) => new SignJWT({ nonce, email: user.email, given_name: user.first_name, family_name: user.last_name })
+    .setProtectedHeader({ alg: 'RS256', kid: 'fake-1', typ: 'JWT' })
+    .setSubject(user.id).setAudience(appId).setIssuer(issuer).setIssuedAt().setExpirationTime('1h')
+    .sign(privateKey)
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     requests.push(url.pathname)
@@ -44,10 +64,22 @@ export async function startFakeFacebook(user: FacebookUser): Promise<FakeFaceboo
       const redirect = q.get('redirect_uri')
       if (q.get('client_id') !== appId || !redirect) return send(res, 400, { error: { message: 'Invalid app or redirect' } })
       const back = new URL(redirect)
-      const answer = new URLSearchParams({ access_token: token, expires_in: '3600', ...(q.get('state') ? { state: q.get('state') ?? '' } : {}) })
-      back.hash = answer.toString()
+      const state: Record<string, string> = q.get('state') ? { state: q.get('state') ?? '' } : {}
+      if (options.answer === 'authentication') {
+        void authenticationToken(q.get('nonce') ?? '').then((idToken) => {
+          back.hash = new URLSearchParams({ id_token: idToken, ...state }).toString()
+          res.writeHead(302, { location: back.toString() })
+          res.end()
+        })
+        return
+      }
+      back.hash = new URLSearchParams({ access_token: token, expires_in: '3600', ...state }).toString()
       res.writeHead(302, { location: back.toString() })
       return res.end()
+    }
+    if (url.pathname === '/jwks/') {
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'max-age=3600' })
+      return res.end(JSON.stringify({ keys: [jwk] }))
     }
     if (url.pathname === '/v2.2/me') {
       if (q.get('access_token') !== token) return send(res, 400, { error: { message: 'Invalid OAuth access token.' } })
@@ -64,6 +96,8 @@ export async function startFakeFacebook(user: FacebookUser): Promise<FakeFaceboo
   return {
     dialogUrl: `${base}/dialog/oauth`,
     graphUrl: base,
+    jwksUrl: `${base}/jwks/`,
+    issuer,
     appId,
     appSecret,
     requests,

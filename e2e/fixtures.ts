@@ -1,51 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { randomUUID } from 'node:crypto'
 import { test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { startServiceProcess, type ServiceProcess } from '../server/src/testing/process.js'
 
-export interface Service {
-  url: string
-  dataDir: string
-  stop(): Promise<void>
-}
-
-const serverDir = fileURLToPath(new URL('../server', import.meta.url))
+export type Service = ServiceProcess
 
 /** Starts the real service on a free port with a fresh data folder. */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'marnova-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const found = /listening on (http:\/\/[^\s]+)/.exec(output)
-      if (found?.[1]) resolve(found[1])
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)))
-  })
-  return {
-    url,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGTERM')
-        await exited
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
+export const startService = (env: Record<string, string> = {}): Promise<Service> => startServiceProcess(env)
 
 export const test = base.extend<object, { service: Service }>({
   service: [async ({}, use) => {

@@ -36,3 +36,31 @@ test('an unknown Facebook user registers with the names Facebook gave and goes o
     await facebook.stop()
   }
 })
+
+test('on an iPhone that limits tracking, Facebook\'s authentication token registers the user and signs them in', async ({ page }) => {
+  const facebook = await startFakeFacebook({ id: '10002', email: 'fb.zoe@example.com', first_name: 'Zoë', last_name: 'Limited' }, { answer: 'authentication' })
+  const service = await startService({
+    // No app secret and no Graph: the token is checked against the published keys alone.
+    FACEBOOK_APP_ID: facebook.appId,
+    FACEBOOK_JWKS_URL: facebook.jwksUrl,
+    FACEBOOK_ISSUER: facebook.issuer,
+    FACEBOOK_DIALOG_URL: facebook.dialogUrl,
+  })
+  await closeReminderPermissionAlert(page)
+  try {
+    await page.goto(`${service.url}/#/login`)
+    await page.getByRole('button', { name: 'Sign in with Facebook' }).click()
+    await expect(page).toHaveURL(/#\/facebook-register$/)
+    await expect(page.getByLabel('First Name')).toHaveValue('Zoë')
+    await expect(page.getByLabel('Last Name')).toHaveValue('Limited')
+    await page.getByRole('button', { name: 'Submit' }).click()
+    // Signed in: home sends the new user on to the profile screen.
+    await expect(page).toHaveURL(/#\/profile$/)
+    expect(facebook.requests).toContain('/jwks/')
+    expect(facebook.requests).not.toContain('/v2.2/me')
+    expect(facebook.requests).not.toContain('/debug_token')
+  } finally {
+    await service.stop()
+    await facebook.stop()
+  }
+})

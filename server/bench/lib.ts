@@ -1,11 +1,11 @@
 import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { startProcess, type ServiceProcess } from '../src/testing/process.js'
+import { startServiceProcess, type ServiceProcess } from '../src/testing/process.js'
 
 /** Starts a server script in its own process, so that the load generator does not share its thread. */
 export function startBenchProcess(args: string[], env: Record<string, string> = {}): Promise<ServiceProcess> {
-  return startProcess({ LOG_LEVEL: 'warn', ...env }, args)
+  return startServiceProcess({ LOG_LEVEL: 'warn', ...env }, args)
 }
 
 export interface Load {

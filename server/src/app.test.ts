@@ -91,4 +91,9 @@ describe('settings', () => {
   it('has no built-in Facebook secret', () => {
     expect(readSettings({}).facebookAppSecret).toBe('')
   })
+
+  it('keeps the trailing "/" of the address of Facebook\'s keys, which its host needs', () => {
+    expect(readSettings({}).facebookJwksUrl).toBe('https://limited.facebook.com/.well-known/oauth/openid/jwks/')
+    expect(() => readSettings({ FACEBOOK_JWKS_URL: 'keys/' })).toThrow(/FACEBOOK_JWKS_URL must be an address/)
+  })
 })

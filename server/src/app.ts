@@ -18,8 +18,6 @@ import { goalTypeRoutes } from './routes/goaltypes.js'
 import { healthRoutes } from './routes/health.js'
 import { photoRoutes } from './routes/photos.js'
 import { profileRoutes } from './routes/profiles.js'
-import { findProfile, updateProfile } from './repositories/profiles.js'
-import type { MediaDeps } from './media/deps.js'
 
 export interface BuildOptions {
   /** true logs to standard output; a stream receives the JSON log lines instead (tests read them). */
@@ -69,14 +67,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
   // Without a setting, the address is this machine's, on the port the service has started listening on.
   const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
-  const media: MediaDeps = {
-    db: app.db, authenticate: app.authenticate, publicUrl, dataDir: settings.dataDir, now: app.now,
-    findProfile: (userId) => findProfile(app.db, userId),
-    updateProfile: (userId, mutate) => updateProfile(app.db, userId, mutate),
-  }
+  const media = { publicUrl, dataDir: settings.dataDir }
   await app.register(photoRoutes, { ...media, limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels } })
   await app.register(animationRoutes, media)
-  await app.register(galleryRoutes, { ...media, contentDir: settings.contentDir })
+  await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir })
   return app

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase, freshDatabase, type FreshDatabase } from './testing/harness.js'
-import { startProcess, type ServiceProcess } from './testing/process.js'
+import { startServiceProcess, type ServiceProcess } from './testing/process.js'
 
 async function post(url: string, body: unknown, token?: string): Promise<Response> {
   return fetch(url, {
@@ -20,7 +20,7 @@ describeEachDatabase('durability of saves', (kind) => {
   })
 
   it('keeps every save answered 204 when the service is killed in the middle of a burst', async () => {
-    running = await startProcess({ AUTH_RATE_MAX: '1000', ...database.env })
+    running = await startServiceProcess({ AUTH_RATE_MAX: '1000', ...database.env })
     const { url } = running
     const users = await Promise.all(Array.from({ length: 20 }, async (_, i) => {
       const email = `burst${i}@example.com`
@@ -49,7 +49,7 @@ describeEachDatabase('durability of saves', (kind) => {
     await Promise.all([...burst, killed])
     expect(answered).toBeGreaterThanOrEqual(300)
 
-    running = await startProcess({ AUTH_RATE_MAX: '1000', ...database.env })
+    running = await startServiceProcess({ AUTH_RATE_MAX: '1000', ...database.env })
     for (const user of users) {
       const login = await (await post(`${running.url}/api/login`, { email: user.email, password: 'password1' })).json() as { userToken: string }
       const profile = await (await fetch(`${running.url}/api/profiles`, { headers: { authorization: `bearer ${login.userToken}` } })).json() as { saveNumber?: number }

@@ -106,6 +106,12 @@ function address(name: string, text: string, protocols: string[]): string {
   return text.replace(/\/+$/, '')
 }
 
+/** An address used as it is written, for hosts that answer only with its trailing "/". */
+function exactAddress(name: string, text: string, protocols: string[]): string {
+  address(name, text, protocols)
+  return text.trim()
+}
+
 function origins(name: string, text: string): string[] {
   return text.split(',').map((item) => item.trim()).filter(Boolean)
     .map((item) => new URL(address(name, item, ['http:', 'https:'])).origin)
@@ -132,7 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookAppId: raw('facebookAppId').trim(),
     facebookAppSecret: raw('facebookAppSecret').trim(),
     facebookDialogUrl: address('FACEBOOK_DIALOG_URL', raw('facebookDialogUrl'), ['http:', 'https:']),
-    facebookJwksUrl: address('FACEBOOK_JWKS_URL', raw('facebookJwksUrl'), ['http:', 'https:']),
+    facebookJwksUrl: exactAddress('FACEBOOK_JWKS_URL', raw('facebookJwksUrl'), ['http:', 'https:']),
     facebookIssuer: raw('facebookIssuer').trim(),
     publicUrl: env.PUBLIC_URL ? address('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:']) : '',
     contentDir: resolve(raw('contentDir')),

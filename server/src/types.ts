@@ -1,10 +1,13 @@
 import type { Kysely } from 'kysely'
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { Database } from './repositories/database.js'
+import type { ProfileStore } from './repositories/profiles.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    /** Every read and change of a profile goes through it. */
+    profiles: ProfileStore
     /** The service's clock, in milliseconds; tests fix it. */
     now: () => number
     /** Lets only requests with an accepted access token through and sets `request.userId`. */

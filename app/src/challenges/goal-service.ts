@@ -26,6 +26,7 @@ export interface GoalService {
   getLatestEntry(goal: Goal): GoalEntry | undefined
   /** The first entry less than one whole day away from `day`. */
   getGoalEntry(goal: Goal, day: Date | string): GoalEntry | undefined
+  /** Whether the goal has a photo to animate: one entry with a photo is enough, despite the name. */
   hasMultipleGoalImages(goal: Goal | undefined): boolean
   currentGoalEntryUrl(profile: UserProfile | undefined): string
   currentGoalEntryUrlAnchored(profile: UserProfile | undefined, anchor: string): string
@@ -114,6 +115,7 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     return entriesOf(goal).find((entry) => typeof entry.date === 'string' && dateDiffInDays(entry.date, day, clock) === 0)
   }
 
+  // One photo is enough: the name is the one the screens know this answer by.
   function hasMultipleGoalImages(goal: Goal | undefined): boolean {
     return entriesOf(goal).some((entry) => typeof entry.photoUrl === 'string' && entry.photoUrl.length > 0)
   }

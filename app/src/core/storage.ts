@@ -21,6 +21,8 @@ export interface FacebookCredentials {
   /** Spelled without the first "e" of "facebook", unlike the request key. */
   facbookUserId?: string
   facebookAccessToken?: string
+  /** Set when the token is Facebook's authentication token: the nonce it is bound to. */
+  facebookNonce?: string
   email?: string
   firstName?: string
   lastName?: string

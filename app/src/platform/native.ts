@@ -22,11 +22,12 @@ import { createNativeStores } from './storage/native'
 export async function createNativePlatform(): Promise<Platform> {
   const { storage, secureStorage } = createNativeStores()
   const [device] = await Promise.all([createNativeDevice(), storage.preload(), secureStorage.preload()])
+  const random = createCryptoRandom()
   return {
     storage,
     secureStorage,
     clock: createSystemClock(),
-    random: createCryptoRandom(),
+    random,
     notifications: createNativeNotifications(),
     camera: createNativeCamera(),
     dialogs: createNativeDialogs(pageDialogs),
@@ -35,7 +36,7 @@ export async function createNativePlatform(): Promise<Platform> {
     device,
     browser: createNativeBrowser(),
     analytics: createNativeAnalytics(),
-    facebook: createNativeFacebook(),
+    facebook: createNativeFacebook(random),
     lifecycle: createNativeLifecycle(),
     http: createFetchHttp(),
     page: createWebPage(),

@@ -1,128 +1,83 @@
-import { describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { describe, expect, it } from 'vitest'
 import type { Goal, UserProfile } from '../core/records'
-import type { ScheduledNotification } from '../platform/notifications/port'
-import { createAppController, pathOf, remoteSyncDelayMs, type AppControllerDeps } from './app-controller'
+import { RatingState } from '../content/rating-service'
+import { createFakePlatform } from '../platform/fake'
+import type { HttpResponse } from '../platform/http/port'
+import { createAppController } from './app-controller'
+import { pathOf } from './menu'
+import { createServices } from './services'
 
-type Handler = () => void
+// The fake clock's day; goals around it are current, goals after it are still to come.
+const now = '2026-12-22T10:00:00.000Z'
+const day = '2026-12-22T00:00:00.000Z'
 
-const links = { community: 'https://c.example/group', facebook: 'https://f.example/brand', twitter: 'https://t.example/brand', instagram: 'https://i.example/brand' }
+const goal = (id: string, options: { start?: string; end?: string; photos?: number } = {}): Goal => ({
+  id,
+  start: options.start ?? '2026-12-01T00:00:00.000Z',
+  end: options.end ?? '2027-01-31T00:00:00.000Z',
+  entries: Array.from({ length: 3 }, (_, i) => ({
+    id: `${id}-e${i}`,
+    date: `2026-12-0${i + 1}T00:00:00.000Z`,
+    photoUrl: i < (options.photos ?? 0) ? `https://api.example/${id}-${i}.jpg` : '',
+  })),
+}) as unknown as Goal
 
-/** A current goal with photos in two entries; goal queries read the fixture's own flags. */
-interface GoalFixture extends Goal {
-  current?: boolean
-  photos?: number
-}
+const future = (id: string) => goal(id, { start: '2027-02-01T00:00:00.000Z', end: '2027-03-01T00:00:00.000Z' })
+const profileWith = (...goals: Goal[]): UserProfile => ({ UserProfileId: 'u1', goals }) as unknown as UserProfile
 
-function setup(options: { loggedIn?: boolean; profile?: UserProfile; storedPhoto?: string } = {}) {
-  const handlers = new Map<string, Handler[]>()
-  const stored = new Map<string, unknown>()
-  if (options.storedPhoto) stored.set('ProfilePhotoUrl', options.storedPhoto)
-  let loggedIn = options.loggedIn ?? true
-  let profile = options.profile
-  let networkHandler: (online: boolean) => void = () => undefined
-  let tapHandler: (n: ScheduledNotification) => void = () => undefined
-  let timer: { run: () => void; ms: number } | undefined
-  const pendingLoads: ((p: UserProfile | undefined) => void)[] = []
-  const calls: string[] = []
-  const isLoading = ref(false)
-  const current = (p: UserProfile | undefined) => (p?.goals as GoalFixture[] | undefined)?.find((g) => g.current)
-
-  const deps: AppControllerDeps = {
-    userService: {
-      isLoggedIn: () => loggedIn,
-      logout: () => {
-        calls.push('logout')
-        handlers.get('loggedOut')?.forEach((h) => h())
-        loggedIn = false
-      },
-    },
-    bus: {
-      on: (name, handler) => {
-        handlers.set(name, [...(handlers.get(name) ?? []), handler])
-        return () => undefined
-      },
-    },
-    profileService: {
-      isLoading,
-      loadProfile: () => {
-        calls.push('loadProfile')
-        isLoading.value = true
-        return new Promise((resolve) => pendingLoads.push(resolve))
-      },
-      clear: () => {
-        calls.push('clear')
-        stored.delete('ProfilePhotoUrl')
-      },
-    },
-    goalService: {
-      hasActiveGoal: (p) => current(p) !== undefined,
-      getCurrentGoal: (p) => current(p),
-      getCurrentGoalId: (p) => current(p)?.id,
-      currentGoalEntryUrl: (p) => (current(p) ? `#/goal-entry/${current(p)?.id}/2026-12-22T00:00:00.000Z` : ''),
-      currentGoalEntryUrlAnchored: (p, anchor) => (current(p) ? `#/goal-entry/${current(p)?.id}/2026-12-22T00:00:00.000Z/${anchor}` : ''),
-      hasMultipleGoalImages: (g) => ((g as GoalFixture | undefined)?.photos ?? 0) > 0,
-      getGif: vi.fn(() => Promise.resolve()),
-    },
-    storage: { get: (key) => stored.get(key) },
-    remoteSync: { setOneOffNotifications: vi.fn(() => Promise.resolve()) },
-    ratingService: { makeReview: vi.fn() },
-    externalLinks: { openExternal: vi.fn() },
-    network: {
-      isOnline: () => Promise.resolve(true),
-      onChange: (h) => { networkHandler = h },
-    },
-    notifications: { onTap: (h) => { tapHandler = h } },
-    navigation: { go: vi.fn(), back: vi.fn() },
-    getGuid: () => 'e96be173-7b5d-497a-857b-54c10dfc3abf',
-    links,
-    clock: { after: (ms, run) => { timer = { run, ms }; return () => undefined } },
+/** The real services on the fake platform; each profile request waits until the test answers it. */
+function setup(options: { signedIn?: boolean; storedPhoto?: string; online?: boolean } = {}) {
+  const platform = createFakePlatform({ now, online: options.online })
+  if (options.signedIn ?? true) platform.secureStorage.set('accesstoken', JSON.stringify('token'))
+  if (options.storedPhoto) platform.storage.set('ProfilePhotoUrl', JSON.stringify(options.storedPhoto))
+  const profileAnswers: ((response: Partial<HttpResponse>) => void)[] = []
+  platform.http.respond('GET /api/profiles', () => new Promise((answer) => profileAnswers.push(answer)))
+  platform.http.respond('POST /api/profiles', { status: 204 })
+  const services = createServices(platform)
+  const visited: string[] = []
+  let backs = 0
+  services.navigation.attach({ push: (path) => visited.push(path), back: () => { backs += 1 } })
+  const shell = createAppController(services)
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve()
   }
-  const shell = createAppController(deps)
   return {
+    platform,
+    services,
     shell,
-    deps,
-    calls,
-    stored,
-    isLoading,
-    emit: (name: string) => handlers.get(name)?.forEach((h) => h()),
-    goOnline: (online: boolean) => networkHandler(online),
-    tap: (n: ScheduledNotification) => tapHandler(n),
-    timer: () => timer,
-    setProfile: (p: UserProfile | undefined) => { profile = p },
-    /** Delivers every waiting profile load with the current profile. */
-    deliver: async () => {
-      pendingLoads.splice(0).forEach((resolve) => resolve(profile))
-      await Promise.resolve()
-      await Promise.resolve()
+    visited,
+    backs: () => backs,
+    /** Answers every waiting profile request with `profile`. */
+    deliver: async (profile: UserProfile | undefined) => {
+      await settle()
+      profileAnswers.splice(0).forEach((answer) => answer({ body: profile }))
+      await settle()
     },
-    pendingLoads,
+    profileAnswers,
+    settle,
+    profileRequests: () => platform.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/api/profiles')).length,
   }
 }
 
-const profileWith = (...goals: Partial<GoalFixture>[]): UserProfile => ({ UserProfileId: 'u1', goals }) as unknown as UserProfile
 const labels = (shell: ReturnType<typeof setup>['shell']) => shell.menuEntries.map((e) => e.label)
 const always = ['Motivation Tips & Recipes', 'Meal Planners', 'Products', 'Marnova Successes', 'Help & Support', 'Join the Marnova community', 'Like us', 'Follow us on Twitter', 'Follow us on Instagram', 'Rate the app']
 
 describe('appController at start', () => {
-  it('starts one profile load, drops the loading flag it raised and arms the reminder sync once', async () => {
+  it('starts one profile load and drops the loading flag it raised', async () => {
     const t = setup()
-    expect(t.calls).toEqual(['loadProfile'])
-    expect(t.isLoading.value).toBe(false)
-    expect(t.timer()?.ms).toBe(remoteSyncDelayMs)
-    expect(t.deps.remoteSync.setOneOffNotifications).not.toHaveBeenCalled()
-    t.timer()?.run()
-    expect(t.deps.remoteSync.setOneOffNotifications).toHaveBeenCalledTimes(1)
+    await t.settle()
+    expect(t.profileRequests()).toBe(1)
+    expect(t.services.profileService.isLoading.value).toBe(false)
   })
 
-  it('signed out, asks for no profile, which could only be refused', () => {
-    const t = setup({ loggedIn: false })
-    expect(t.calls).toEqual([])
-    expect(t.timer()?.ms).toBe(remoteSyncDelayMs)
+  it('signed out, asks for no profile, which could only be refused', async () => {
+    const t = setup({ signedIn: false })
+    await t.settle()
+    expect(t.profileRequests()).toBe(0)
   })
 
   it('holds the first state of the frame until the profile is delivered', () => {
-    const t = setup({ loggedIn: false })
+    const t = setup({ signedIn: false })
     expect(t.shell.menu).toEqual({ open: false, hide: true, showButton: true })
     expect(t.shell.isLoggedIn).toBe(false)
     expect(t.shell).toMatchObject({ isOnline: true, showOfflineMessage: true, showNavBar: true, hasActiveGoal: false, currentGoalEntryUrl: '' })
@@ -130,104 +85,111 @@ describe('appController at start', () => {
   })
 
   it('a load that never delivers changes nothing', async () => {
-    const t = setup({ profile: profileWith({ id: 'g1', current: true }) })
-    await Promise.resolve()
+    const t = setup()
+    await t.settle()
     expect(t.shell.hasActiveGoal).toBe(false)
     expect(t.shell.profile).toBeUndefined()
   })
 })
 
 describe('the side menu and the tabs follow the current goal', () => {
-  it('with a current goal that has a tracker photo: progress, tracker and animation, in order', async () => {
-    const t = setup({ profile: profileWith({ id: 'g1', current: true, photos: 1 }), storedPhoto: 'https://api.example/p.jpg' })
-    await t.deliver()
+  it('with a current goal that has one tracker photo: progress, tracker and animation, in order', async () => {
+    const t = setup({ storedPhoto: 'https://api.example/p.jpg' })
+    await t.deliver(profileWith(future('g0'), goal('g1', { photos: 1 })))
     expect(labels(t.shell)).toEqual(['My homepage', 'My Challenge Progress', 'My Tracker', 'My Transformation GIF', ...always])
     expect(t.shell.profilePhotoUrl).toBe('https://api.example/p.jpg')
-    expect(t.shell.currentGoalEntryUrlAnchored).toBe('#/goal-entry/g1/2026-12-22T00:00:00.000Z/gifEntry')
+    expect(t.shell.currentGoalEntryUrlAnchored).toBe(`#/goal-entry/g1/${day}/gifEntry`)
 
     t.shell.tabs[0]?.run()
-    expect(t.deps.navigation.go).toHaveBeenLastCalledWith('/goal/g1')
-    t.shell.tabs[1]?.run()
-    expect(t.deps.goalService.getGif).toHaveBeenCalledWith(t.shell.currentGoal)
+    expect(t.visited.at(-1)).toBe('/goal/g1')
     t.shell.menuEntries.find((e) => e.id === 'tracker')?.run()
-    expect(t.deps.navigation.go).toHaveBeenLastCalledWith('/goal-entry/g1/2026-12-22T00:00:00.000Z')
+    expect(t.visited.at(-1)).toBe(`/goal-entry/g1/${day}`)
+    t.platform.http.respond('POST /api/generategif', { body: { url: 'https://api.example/g1.gif' } })
+    t.shell.tabs[1]?.run()
+    await t.settle()
+    const gif = t.platform.http.requests.find((r) => r.url.endsWith('/api/generategif'))
+    expect(JSON.parse(gif?.body ?? '{}')).toEqual({ goalId: 'g1' })
+    expect(t.visited.at(-1)).toBe('/goal/gif/g1')
   })
 
   it.each([
-    ['only a future goal', profileWith({ id: 'g2' })],
+    ['only a future goal', profileWith(future('g2'))],
     ['no profile at all', undefined],
   ])('with %s: "My Challenges", and the tabs lead to /goals and /gif-info', async (_name, profile) => {
-    const t = setup({ profile })
-    await t.deliver()
+    const t = setup()
+    await t.deliver(profile)
     expect(labels(t.shell)).toEqual(['My homepage', 'My Challenges', ...always])
     t.shell.tabs[0]?.run()
-    expect(t.deps.navigation.go).toHaveBeenLastCalledWith('/goals')
+    expect(t.visited.at(-1)).toBe('/goals')
     t.shell.tabs[1]?.run()
-    expect(t.deps.navigation.go).toHaveBeenLastCalledWith('/gif-info')
-    expect(t.deps.goalService.getGif).not.toHaveBeenCalled()
+    expect(t.visited.at(-1)).toBe('/gif-info')
   })
 
   it('a current goal without photos has no animation entry and "My GIF" explains it', async () => {
-    const t = setup({ profile: profileWith({ id: 'g1', current: true }) })
-    await t.deliver()
+    const t = setup()
+    await t.deliver(profileWith(goal('g1')))
     expect(labels(t.shell)).toEqual(['My homepage', 'My Challenge Progress', 'My Tracker', ...always])
     t.shell.tabs[1]?.run()
-    expect(t.deps.navigation.go).toHaveBeenLastCalledWith('/gif-info')
+    expect(t.visited.at(-1)).toBe('/gif-info')
+    expect(t.platform.http.requests.some((r) => r.url.endsWith('/api/generategif'))).toBe(false)
   })
 
   it('switches when a save is confirmed, and only then', async () => {
-    const t = setup({ profile: profileWith() })
-    await t.deliver()
-    t.setProfile(profileWith({ id: 'g9', current: true }))
+    const t = setup()
+    await t.deliver(profileWith())
     expect(labels(t.shell)).toContain('My Challenges')
-    t.emit('profileSaved')
-    await t.deliver()
+    await t.services.profileService.saveProfile(profileWith(goal('g9')))
+    await t.deliver(profileWith(goal('g9')))
     expect(labels(t.shell).slice(0, 3)).toEqual(['My homepage', 'My Challenge Progress', 'My Tracker'])
   })
 
   it('the last load to deliver decides', async () => {
-    const t = setup({ profile: profileWith({ id: 'g1', current: true }) })
-    t.emit('profileSaved')
-    const [first, second] = t.pendingLoads.splice(0)
-    second?.(profileWith({ id: 'g2', current: true }))
-    first?.(profileWith({ id: 'g1', current: true }))
-    await Promise.resolve()
-    await Promise.resolve()
+    const t = setup()
+    t.services.bus.emit('profileSaved')
+    await t.settle()
+    const [first, second] = t.profileAnswers.splice(0)
+    second?.({ body: profileWith(goal('g2')) })
+    await t.settle()
+    first?.({ body: profileWith(goal('g1')) })
+    await t.settle()
     expect(t.shell.currentGoalId).toBe('g1')
   })
 
   it('outside links and "Rate the app" leave the menu open; every other entry closes it', async () => {
-    const t = setup({ profile: profileWith() })
-    await t.deliver()
+    const t = setup()
+    await t.deliver(profileWith())
     for (const entry of t.shell.menuEntries) {
       t.shell.openMenu()
       entry.run()
       const staysOpen = ['community', 'likeUs', 'twitter', 'instagram', 'rate'].includes(entry.id)
       expect(t.shell.menu.open, entry.label).toBe(staysOpen)
     }
-    expect(vi.mocked(t.deps.externalLinks.openExternal).mock.calls.map((c) => c[0])).toEqual([links.community, links.facebook, links.twitter, links.instagram])
-    expect(t.deps.ratingService.makeReview).toHaveBeenCalledWith(t.shell.profile)
+    const { links } = t.services.config
+    expect(t.platform.browser.opened).toEqual([links.community, links.facebook, links.twitter, links.instagram])
+    expect(t.shell.profile?.ratingState).toBe(RatingState.rated)
+    await t.settle()
+    expect(t.platform.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/profiles'))).toHaveLength(1)
   })
 
   it('the animation entry closes the menu without waiting for the answer', async () => {
-    const t = setup({ profile: profileWith({ id: 'g1', current: true, photos: 2 }) })
-    await t.deliver()
-    vi.mocked(t.deps.goalService.getGif).mockReturnValue(new Promise(() => undefined))
+    const t = setup()
+    await t.deliver(profileWith(goal('g1', { photos: 2 })))
     t.shell.openMenu()
     t.shell.menuEntries.find((e) => e.id === 'gif')?.run()
     expect(t.shell.menu.open).toBe(false)
+    await t.settle()
+    expect(t.platform.http.waiting.some((r) => r.url.endsWith('/api/generategif'))).toBe(true)
   })
 })
 
 describe('signing in and out', () => {
   it('after sign-in shows no photo until the profile load delivers, then the stored one', async () => {
-    const t = setup({ loggedIn: false })
-    await t.deliver()
-    t.emit('loggedIn')
+    const t = setup({ signedIn: false })
+    t.services.userService.saveToken('token')
     expect(t.shell.isLoggedIn).toBe(true)
     expect(t.shell.profilePhotoUrl).toBeUndefined()
-    t.stored.set('ProfilePhotoUrl', 'https://api.example/me.jpg')
-    await t.deliver()
+    t.services.storageService.save('ProfilePhotoUrl', 'https://api.example/me.jpg')
+    await t.deliver(profileWith())
     expect(t.shell.profilePhotoUrl).toBe('https://api.example/me.jpg')
   })
 
@@ -235,26 +197,28 @@ describe('signing in and out', () => {
     ['https://api.example/me.jpg', 'https://api.example/me.jpg?loggedIn=true'],
     ['https://api.example/me.jpg?v=2', 'https://api.example/me.jpg?v=2&loggedIn=true'],
   ])('a photo still stored at sign-in (%s) is asked for afresh', (stored, shown) => {
-    const t = setup({ loggedIn: false, storedPhoto: stored })
-    t.emit('loggedIn')
+    const t = setup({ signedIn: false, storedPhoto: stored })
+    t.services.userService.saveToken('token')
     expect(t.shell.profilePhotoUrl).toBe(shown)
   })
 
-  it('sign-out: token holder first, menu closed, profile cleared, welcome screen', async () => {
-    const t = setup({ profile: profileWith(), storedPhoto: 'https://api.example/p.jpg' })
-    await t.deliver()
+  it('sign-out: token dropped, menu closed, profile cleared, welcome screen', async () => {
+    const t = setup({ storedPhoto: 'https://api.example/p.jpg' })
+    await t.deliver(profileWith(goal('g1')))
     t.shell.openMenu()
     t.shell.logout()
-    expect(t.calls.slice(-2)).toEqual(['logout', 'clear'])
     expect(t.shell).toMatchObject({ isLoggedIn: false, profilePhotoUrl: undefined })
+    expect(t.services.userService.isLoggedIn()).toBe(false)
+    expect(t.services.storageService.get('profile')).toBeUndefined()
+    expect(t.services.storageService.get('ProfilePhotoUrl')).toBeUndefined()
     expect(t.shell.menu.open).toBe(false)
-    expect(t.deps.navigation.go).toHaveBeenLastCalledWith('/')
+    expect(t.visited.at(-1)).toBe('/')
   })
 
   it('a new photo shows as soon as it is stored', () => {
     const t = setup()
-    t.stored.set('ProfilePhotoUrl', 'https://api.example/new.jpg')
-    t.emit('photoChanged')
+    t.services.storageService.save('ProfilePhotoUrl', 'https://api.example/new.jpg')
+    t.services.bus.emit('photoChanged')
     expect(t.shell.profilePhotoUrl).toBe('https://api.example/new.jpg')
   })
 })
@@ -275,10 +239,10 @@ describe('the frame', () => {
   })
 
   it('the tab bar needs a signed-in user, a shown menu and no typing', () => {
-    const t = setup({ loggedIn: false })
+    const t = setup({ signedIn: false })
     t.shell.menu.hide = false
     expect(t.shell.showTabBar).toBe(false)
-    t.emit('loggedIn')
+    t.services.userService.saveToken('token')
     expect(t.shell.showTabBar).toBe(true)
     t.shell.fixfixed = true
     expect(t.shell.showTabBar).toBe(false)
@@ -292,53 +256,40 @@ describe('the frame', () => {
   it('offline shows the banner; once closed it stays closed through later offline periods', () => {
     const t = setup()
     expect(t.shell.showOfflineBanner).toBe(false)
-    t.goOnline(false)
+    t.platform.network.goOffline()
     expect(t.shell.showOfflineBanner).toBe(true)
     t.shell.closeOfflineMessage()
     expect(t.shell.showOfflineBanner).toBe(false)
-    t.goOnline(true)
-    t.goOnline(false)
+    t.platform.network.goOnline()
+    t.platform.network.goOffline()
     expect(t.shell.isOnline).toBe(false)
     expect(t.shell.showOfflineBanner).toBe(false)
   })
 
   it('a start without a connection shows the banner', async () => {
-    const t = setup()
-    t.deps.network.isOnline = () => Promise.resolve(false)
-    const again = createAppController(t.deps)
-    await Promise.resolve()
-    expect(again.showOfflineBanner).toBe(true)
-  })
-
-  it('a tapped reminder opens its target; one without a target changes nothing', () => {
-    const t = setup()
-    t.tap({ id: 1, data: { url: '/top-tips' } })
-    expect(t.deps.navigation.go).toHaveBeenCalledWith('/top-tips')
-    t.tap({ id: 2 })
-    t.tap({ id: 3, data: {} })
-    expect(t.deps.navigation.go).toHaveBeenCalledTimes(1)
+    const t = setup({ online: false })
+    await t.settle()
+    expect(t.shell.showOfflineBanner).toBe(true)
   })
 
   it('back goes one step back in the history', () => {
     const t = setup()
     t.shell.back()
-    expect(t.deps.navigation.back).toHaveBeenCalledTimes(1)
+    expect(t.backs()).toBe(1)
   })
-})
 
-describe('helpers offered to every screen', () => {
   it.each([
     ['#/goal/abc', '/goal/abc'],
     ['goals', '/goals'],
     ['', '/'],
     ['/home', '/home'],
     ['##/x', '/#/x'],
-  ])('menuClick(%j) goes to %s', (href, path) => {
+  ])('menuClick(%j) closes the menu and goes to %s', (href, path) => {
     expect(pathOf(href)).toBe(path)
     const t = setup()
     t.shell.openMenu()
     t.shell.menuClick(href)
     expect(t.shell.menu.open).toBe(false)
-    expect(t.deps.navigation.go).toHaveBeenCalledWith(path)
+    expect(t.visited.at(-1)).toBe(path)
   })
 })

@@ -1,33 +1,29 @@
 import type { Router } from 'vue-router'
 import type { Services } from './services'
-import { getGuid } from '../core/storage'
 import { createAppController, type AppController } from './app-controller'
+
+/** How long after start the one-off reminders are fetched. */
+export const remoteSyncDelayMs = 5000
 
 /**
  * Makes the shell's screen model from the app's services, before the router routes the start
  * address, and has it see every change of path before the route is built. From here on the
- * services' navigation drives the router.
+ * services' navigation drives the router, a tapped reminder opens its screen, and the one-off
+ * reminders are fetched a little after start.
  */
 export function createShell(services: Services, router: Router): AppController {
-  services.navigation.attach(router)
-  const shell = createAppController({
-    userService: services.userService,
-    bus: services.bus,
-    profileService: services.profileService,
-    goalService: services.goalService,
-    storage: services.storageService,
-    remoteSync: services.remoteSync,
-    ratingService: services.ratingService,
-    externalLinks: services.externalLinks,
-    network: services.platform.network,
-    clock: services.platform.clock,
-    notifications: services.platform.notifications,
-    navigation: services.navigation,
-    getGuid: () => getGuid(services.platform.random),
-    links: services.config.links,
-  })
+  const { platform, navigation } = services
+  navigation.attach(router)
+  const shell = createAppController(services)
   router.beforeEach((to) => {
     shell.onPathChange(to.path)
+  })
+  platform.notifications.onTap((notification) => {
+    const url = notification.data?.url
+    if (typeof url === 'string' && url.length > 0) navigation.go(url)
+  })
+  platform.clock.after(remoteSyncDelayMs, () => {
+    services.remoteSync.setOneOffNotifications().catch(() => undefined)
   })
   return shell
 }

@@ -5,7 +5,7 @@ import { useServices, type Services } from './services'
 import type { AppController } from './app-controller'
 import { useShell } from './shell-context'
 
-export type { Services }
+export type { AppController, Services }
 /** The app's services, for a component inside a screen that needs one itself (a photo picker, a feed). */
 export { useServices }
 

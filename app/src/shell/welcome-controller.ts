@@ -1,7 +1,9 @@
-import type { AppController } from './app-controller'
+import { defineScreen } from './screen'
 
 /** `welcomeController`: the welcome screen stands alone, without header, menu or tab bar. */
-export function createWelcomeController(shell: Pick<AppController, 'menu'>): Record<string, never> {
+export const welcomeController = defineScreen(({ shell }) => {
   shell.menu.hide = true
-  return {}
-}
+  return {
+    getStarted: () => shell.menuClick('#/home'),
+  }
+})

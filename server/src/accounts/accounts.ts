@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { createProfile } from '../repositories/profiles.js'
 import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
-import { emailKey, findUserByEmail, findUserByFacebookId, normalEmail } from '../repositories/users.js'
+import { findUserByEmail, findUserByFacebookId, insertUser, normalEmail } from '../repositories/users.js'
 import type { FacebookProof, FacebookVerifier } from './facebook.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 
@@ -92,13 +91,7 @@ export async function register(ctx: AccountContext, input: Registration): Promis
   document.goals = []
   document.ratingState = 0
   try {
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.insertInto('users').values({
-        id: userId, email, email_key: emailKey(email), password_hash: passwordHash,
-        facebook_user_id: facebookUserId, created_at: now.toISOString(),
-      }).execute()
-      await createProfile(trx, userId, document, now)
-    })
+    await insertUser(ctx.db, { id: userId, email, passwordHash, facebookUserId }, document, now)
   } catch (error) {
     // Two registrations of one address at once: the database's unique key decides.
     if (isUniqueViolation(error)) return refused('Email already exists')

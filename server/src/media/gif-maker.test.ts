@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { defaultGifOptions, makeGif, NoFramesError, threadPoolSize } from './gif-maker.js'
 import { GifFormatError, joinGifs, parseGif } from './gif-join.js'
-import { frameColours } from './test-service.js'
+import { frameColours } from '../testing/media-service.js'
 
 const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#ff00ff', '#00ffff', '#ffffff']
 

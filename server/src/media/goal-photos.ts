@@ -1,4 +1,4 @@
-import type { Profile } from './deps.js'
+import type { ProfileDocument } from '../profiles/document.js'
 
 export type Goal = Record<string, unknown> & { id: string }
 
@@ -6,7 +6,7 @@ function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)) : []
 }
 
-export function findGoal(profile: Profile, goalId: string): Goal | undefined {
+export function findGoal(profile: ProfileDocument, goalId: string): Goal | undefined {
   return records(profile.goals).find((goal): goal is Goal => goal.id === goalId)
 }
 

@@ -2,9 +2,9 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { migrateToLatest } from '../migrations/index.js'
 import { openDatabase } from '../repositories/database.js'
-import { createProfileWriter } from '../repositories/profile-writer.js'
+import { ProfileStore } from '../repositories/profiles.js'
 
-/** Opens and migrates the database, and commits what is waiting before it closes. */
+/** Opens and migrates the database, makes its profile store, and commits what is waiting before it closes. */
 export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUrl: string; dataDir: string; profileCacheBytes: number }) => {
   const { db, dialect } = openDatabase(opts)
   try {
@@ -13,10 +13,11 @@ export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUr
     await db.destroy()
     throw error
   }
-  const writer = createProfileWriter(db, dialect, app.now, opts.profileCacheBytes)
+  const profiles = new ProfileStore(db, dialect, app.now, opts.profileCacheBytes)
   app.decorate('db', db)
+  app.decorate('profiles', profiles)
   app.addHook('onClose', async () => {
-    await writer.close()
+    await profiles.close()
     await db.destroy()
   })
 }, { name: 'database' })

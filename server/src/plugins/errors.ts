@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance } from 'fastify'
 
+/** The app's answer for a request that could not be done: its message is shown to the user. */
+export const failure = (errorMsg: string) => ({ success: false, errorMsg })
+
 function clientMessage(error: FastifyError): string {
   switch (error.code) {
     // Also a body with a "__proto__" or "constructor.prototype" key, which the JSON parser refuses.
@@ -18,11 +21,11 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')
-      return reply.code(status).send({ success: false, errorMsg: 'The service could not complete the request, please try again later' })
+      return reply.code(status).send(failure('The service could not complete the request, please try again later'))
     }
-    return reply.code(status).send({ success: false, errorMsg: clientMessage(error) })
+    return reply.code(status).send(failure(clientMessage(error)))
   })
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ success: false, errorMsg: `No such address: ${request.method} ${request.url.split('?')[0]}` })
+    reply.code(404).send(failure(`No such address: ${request.method} ${request.url.split('?')[0]}`))
   })
 }, { name: 'errors' })

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { nextModified, type ProfileDocument } from '../profiles/document.js'
-import { ProfileCache } from '../profiles/profile-cache.js'
+import type { ProfileCache } from '../profiles/profile-cache.js'
 import { inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
 import type { Database, Dialect } from './database.js'
 
@@ -63,12 +63,9 @@ export class ProfileWriter {
   private visitTimer: NodeJS.Timeout | undefined
   private closed = false
 
-  /** The current profiles' JSON, kept up to date by every commit. */
-  readonly cache: ProfileCache
-
-  constructor(private readonly db: Kysely<Database>, private readonly dialect: Dialect, private readonly now: () => number, cacheBytes: number) {
-    this.cache = new ProfileCache(cacheBytes)
-  }
+  /** `cache` holds the current profiles' JSON; every commit keeps it up to date. */
+  constructor(private readonly db: Kysely<Database>, private readonly dialect: Dialect, private readonly now: () => number,
+    private readonly cache: ProfileCache) {}
 
   /** Applies a change; resolves once it is committed to disk, or with nothing when the user has no profile. */
   change(userId: string, change: ProfileChange): Promise<SavedProfile | undefined> {
@@ -231,18 +228,4 @@ export class ProfileWriter {
       }
     }
   }
-}
-
-const writers = new WeakMap<Kysely<Database>, ProfileWriter>()
-
-export function createProfileWriter(db: Kysely<Database>, dialect: Dialect, now: () => number, cacheBytes: number): ProfileWriter {
-  const writer = new ProfileWriter(db, dialect, now, cacheBytes)
-  writers.set(db, writer)
-  return writer
-}
-
-export function profileWriter(db: Kysely<Database>): ProfileWriter {
-  const writer = writers.get(db)
-  if (!writer) throw new Error('no profile writer for this database; the database plugin creates it')
-  return writer
 }

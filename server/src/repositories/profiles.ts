@@ -1,20 +1,13 @@
 import type { Kysely, Transaction } from 'kysely'
+import { ProfileCache } from '../profiles/profile-cache.js'
 import { profileAnswer, type ProfileDocument } from '../profiles/document.js'
 import { fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
 import { countDay, utcDay } from '../profiles/visits.js'
 import { compiledOnce, parameter } from './compiled.js'
-import type { Database } from './database.js'
-import { profileWriter, type SavedProfile } from './profile-writer.js'
+import type { Database, Dialect } from './database.js'
+import { ProfileWriter, type SavedProfile } from './profile-writer.js'
 
-interface ProfileState {
-  email: string
-  version: number
-  modified: string
-  photo_url: string | null
-  last_seen: string | null
-  last_day: string | null
-  unique_day_count: number
-}
+type ProfileState = Pick<Database['users'], 'email'> & Omit<Database['profiles'], 'user_id'>
 
 const stateColumns = ['users.email', 'profiles.version', 'profiles.modified', 'profiles.photo_url', 'profiles.last_seen',
   'profiles.last_day', 'profiles.unique_day_count'] as const
@@ -37,20 +30,6 @@ function currentProfile(db: Kysely<Database>, userId: string) {
     .executeTakeFirst()
 }
 
-/** The state and the JSON of the current version, from memory when the cached version is still current. */
-async function currentJson(db: Kysely<Database>, userId: string): Promise<{ state: ProfileState; json: Buffer } | undefined> {
-  const cache = profileWriter(db).cache
-  const state = await profileState(db, userId)
-  if (!state) return undefined
-  const cached = cache.get(userId, state.version)
-  if (cached) return { state, json: cached }
-  const row = await currentProfile(db, userId)
-  if (!row) return undefined
-  const json = inflateJson(row.deflated)
-  cache.put(userId, row.version, json)
-  return { state: row, json }
-}
-
 /** Makes the first version of a new user's profile, inside the transaction that makes the user. */
 export async function createProfile(trx: Transaction<Database>, userId: string, document: ProfileDocument, now: Date): Promise<void> {
   const modified = now.toISOString()
@@ -60,48 +39,6 @@ export async function createProfile(trx: Transaction<Database>, userId: string, 
   await trx.insertInto('profile_versions')
     .values({ user_id: userId, version: 1, deflated: storedForm(document).deflated, modified, saved_at: modified })
     .execute()
-}
-
-/** The whole profile as the app sees it, without recording a visit. */
-export async function findProfile(db: Kysely<Database>, userId: string): Promise<ProfileDocument | undefined> {
-  const current = await currentJson(db, userId)
-  if (!current) return undefined
-  const { state, json } = current
-  return JSON.parse(profileAnswer({
-    id: userId, email: state.email, modified: state.modified, lastSeen: state.last_seen,
-    uniqueDayCount: state.unique_day_count, photoUrl: state.photo_url,
-  }, json).toString()) as ProfileDocument
-}
-
-/** The whole profile as UTF-8 JSON, counting this load as a visit at `now`; the stored version is left as it is. */
-export async function visitProfile(db: Kysely<Database>, userId: string, now: number): Promise<Buffer | undefined> {
-  const current = await currentJson(db, userId)
-  if (!current) return undefined
-  const { state, json } = current
-  const writer = profileWriter(db)
-  const pending = writer.pendingVisit(userId)
-  const today = utcDay(now)
-  let days = { lastDay: state.last_day, count: state.unique_day_count }
-  for (const day of [...(pending?.days ?? []), today].sort()) days = countDay(days, day)
-  const lastSeen = new Date(now).toISOString()
-  writer.recordVisit(userId, lastSeen, today)
-  return profileAnswer({
-    id: userId, email: state.email, modified: state.modified, lastSeen,
-    uniqueDayCount: days.count, photoUrl: state.photo_url,
-  }, json)
-}
-
-/** Stores the profile that the app sent, in place of the current one; resolves once it is on disk. */
-export function saveProfile(db: Kysely<Database>, userId: string, document: StoredDocument): Promise<SavedProfile | undefined> {
-  return profileWriter(db).change(userId, { kind: 'replace', document })
-}
-
-/**
- * Changes the stored profile on the service's behalf (e.g. its `photoUrl`), through the same
- * one-at-a-time path as the app's saves, so that neither overwrites the other.
- */
-export function updateProfile(db: Kysely<Database>, userId: string, mutate: (profile: ProfileDocument) => void): Promise<SavedProfile | undefined> {
-  return profileWriter(db).change(userId, { kind: 'mutate', mutate })
 }
 
 export interface ProfileVersion {
@@ -115,27 +52,101 @@ export interface ProfileVersion {
   storedBytes: number
 }
 
-export async function listVersions(db: Kysely<Database>, userId: string): Promise<ProfileVersion[]> {
-  const current = await db.selectFrom('profiles').select('version').where('user_id', '=', userId).executeTakeFirst()
-  const rows = await db.selectFrom('profile_versions')
-    .select(['version', 'modified', 'saved_at', 'deflated'])
-    .where('user_id', '=', userId)
-    .orderBy('version', 'desc')
-    .execute()
-  return rows.map((row) => {
-    const json = inflateJson(row.deflated)
-    const goals = (JSON.parse(json.toString()) as ProfileDocument).goals
-    return {
-      version: row.version, modified: row.modified, savedAt: row.saved_at, current: row.version === current?.version,
-      goals: Array.isArray(goals) ? goals.length : 0, bytes: json.length, storedBytes: row.deflated.length,
-    }
-  })
-}
+/**
+ * The profiles: every read and change of them goes through this one object, which keeps the
+ * recent ones' JSON in memory and commits changes in batches. The service makes one per database.
+ */
+export class ProfileStore {
+  private readonly cache: ProfileCache
+  private readonly writer: ProfileWriter
 
-/** A kept version exactly as it was stored, or nothing when that version is not kept. */
-export async function versionDocument(db: Kysely<Database>, userId: string, version: number): Promise<StoredDocument | undefined> {
-  const row = await db.selectFrom('profile_versions').select('deflated')
-    .where('user_id', '=', userId).where('version', '=', version)
-    .executeTakeFirst()
-  return row && fromDeflated(row.deflated)
+  constructor(private readonly db: Kysely<Database>, dialect: Dialect, private readonly now: () => number, cacheBytes: number) {
+    this.cache = new ProfileCache(cacheBytes)
+    this.writer = new ProfileWriter(db, dialect, now, this.cache)
+  }
+
+  /** The whole profile as the app sees it, without recording a visit. */
+  async find(userId: string): Promise<ProfileDocument | undefined> {
+    const current = await this.currentJson(userId)
+    if (!current) return undefined
+    const { state, json } = current
+    return JSON.parse(profileAnswer({
+      id: userId, email: state.email, modified: state.modified, lastSeen: state.last_seen,
+      uniqueDayCount: state.unique_day_count, photoUrl: state.photo_url,
+    }, json).toString()) as ProfileDocument
+  }
+
+  /** The whole profile as UTF-8 JSON, counting this load as a visit now; the stored version is left as it is. */
+  async visit(userId: string): Promise<Buffer | undefined> {
+    const current = await this.currentJson(userId)
+    if (!current) return undefined
+    const { state, json } = current
+    const now = this.now()
+    const pending = this.writer.pendingVisit(userId)
+    const today = utcDay(now)
+    let days = { lastDay: state.last_day, count: state.unique_day_count }
+    for (const day of [...(pending?.days ?? []), today].sort()) days = countDay(days, day)
+    const lastSeen = new Date(now).toISOString()
+    this.writer.recordVisit(userId, lastSeen, today)
+    return profileAnswer({
+      id: userId, email: state.email, modified: state.modified, lastSeen,
+      uniqueDayCount: days.count, photoUrl: state.photo_url,
+    }, json)
+  }
+
+  /** Stores the profile that the app sent, in place of the current one; resolves once it is on disk. */
+  save(userId: string, document: StoredDocument): Promise<SavedProfile | undefined> {
+    return this.writer.change(userId, { kind: 'replace', document })
+  }
+
+  /**
+   * Changes the stored profile on the service's behalf (e.g. its `photoUrl`), through the same
+   * one-at-a-time path as the app's saves, so that neither overwrites the other.
+   */
+  update(userId: string, mutate: (profile: ProfileDocument) => void): Promise<SavedProfile | undefined> {
+    return this.writer.change(userId, { kind: 'mutate', mutate })
+  }
+
+  async versions(userId: string): Promise<ProfileVersion[]> {
+    const current = await this.db.selectFrom('profiles').select('version').where('user_id', '=', userId).executeTakeFirst()
+    const rows = await this.db.selectFrom('profile_versions')
+      .select(['version', 'modified', 'saved_at', 'deflated'])
+      .where('user_id', '=', userId)
+      .orderBy('version', 'desc')
+      .execute()
+    return rows.map((row) => {
+      const json = inflateJson(row.deflated)
+      const goals = (JSON.parse(json.toString()) as ProfileDocument).goals
+      return {
+        version: row.version, modified: row.modified, savedAt: row.saved_at, current: row.version === current?.version,
+        goals: Array.isArray(goals) ? goals.length : 0, bytes: json.length, storedBytes: row.deflated.length,
+      }
+    })
+  }
+
+  /** A kept version exactly as it was stored, or nothing when that version is not kept. */
+  async version(userId: string, version: number): Promise<StoredDocument | undefined> {
+    const row = await this.db.selectFrom('profile_versions').select('deflated')
+      .where('user_id', '=', userId).where('version', '=', version)
+      .executeTakeFirst()
+    return row && fromDeflated(row.deflated)
+  }
+
+  /** Commits what is waiting and refuses further changes. */
+  close(): Promise<void> {
+    return this.writer.close()
+  }
+
+  /** The state and the JSON of the current version, from memory when the cached version is still current. */
+  private async currentJson(userId: string): Promise<{ state: ProfileState; json: Buffer } | undefined> {
+    const state = await profileState(this.db, userId)
+    if (!state) return undefined
+    const cached = this.cache.get(userId, state.version)
+    if (cached) return { state, json: cached }
+    const row = await currentProfile(this.db, userId)
+    if (!row) return undefined
+    const json = inflateJson(row.deflated)
+    this.cache.put(userId, row.version, json)
+    return { state: row, json }
+  }
 }

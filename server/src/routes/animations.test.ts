@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { frameColours, jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../media/test-service.js'
-import type { Profile } from '../media/deps.js'
+import { frameColours, jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
+import type { ProfileDocument } from '../profiles/document.js'
 import { describeEachDatabase } from '../testing/harness.js'
 
 describeEachDatabase('animations', (kind) => {
@@ -25,12 +25,12 @@ async function uploadFor(user: TestUser, goalId: string, colour: string): Promis
 }
 
 /** A user with one goal whose tracker days have photos of the given colours, listed in the order given. */
-async function userWithPhotos(days: [string, string][]): Promise<{ user: TestUser; goal: Profile }> {
-  const goal: Profile = { id: `goal-${Math.random().toString(36).slice(2)}`, entries: [] }
+async function userWithPhotos(days: [string, string][]): Promise<{ user: TestUser; goal: ProfileDocument }> {
+  const goal: ProfileDocument = { id: `goal-${Math.random().toString(36).slice(2)}`, entries: [] }
   const user = await service.user([goal])
-  const stored = user.profile.goals as Profile[]
+  const stored = user.profile.goals as ProfileDocument[]
   for (const [date, colour] of days) {
-    (stored[0]!.entries as Profile[]).push({ id: `e-${date}`, date, photoUrl: await uploadFor(user, goal.id as string, colour) })
+    (stored[0]!.entries as ProfileDocument[]).push({ id: `e-${date}`, date, photoUrl: await uploadFor(user, goal.id as string, colour) })
   }
   await service.saveProfile(user)
   return { user, goal: stored[0]! }
@@ -47,7 +47,7 @@ describe('making an animation', () => {
       ['2027-03-01T00:00:00.000Z', '#ff0000'],
       ['2027-03-03T00:00:00.000Z', '#00ff00'],
     ])
-    ;(goal.entries as Profile[]).push({ id: 'no-photo', date: '2027-03-02T00:00:00.000Z', photoUrl: '' }, { id: 'none', date: '2027-03-04T00:00:00.000Z' })
+    ;(goal.entries as ProfileDocument[]).push({ id: 'no-photo', date: '2027-03-02T00:00:00.000Z', photoUrl: '' }, { id: 'none', date: '2027-03-04T00:00:00.000Z' })
     await service.saveProfile(user)
     const res = await post(user, '/api/generategif', { goalId: goal.id })
     expect(res.statusCode).toBe(200)
@@ -65,9 +65,9 @@ describe('making an animation', () => {
 
   it('leaves out photos that are not the owner\'s own', async () => {
     const { user: other, goal: otherGoal } = await userWithPhotos([['2027-03-01T00:00:00.000Z', '#ff0000']])
-    const theirs = (otherGoal.entries as Profile[])[0]!.photoUrl
+    const theirs = (otherGoal.entries as ProfileDocument[])[0]!.photoUrl
     const { user, goal } = await userWithPhotos([['2027-03-02T00:00:00.000Z', '#00ff00']])
-    ;(goal.entries as Profile[]).push({ id: 'x', date: '2027-03-03T00:00:00.000Z', photoUrl: theirs }, { id: 'y', date: '2027-03-04T00:00:00.000Z', photoUrl: 'https://elsewhere.test/a.jpg' })
+    ;(goal.entries as ProfileDocument[]).push({ id: 'x', date: '2027-03-03T00:00:00.000Z', photoUrl: theirs }, { id: 'y', date: '2027-03-04T00:00:00.000Z', photoUrl: 'https://elsewhere.test/a.jpg' })
     await service.saveProfile(user)
     const gif = await fetchGif(user, (await post(user, '/api/generategif', { goalId: goal.id })).json().url)
     expect((await sharp(gif.rawPayload).metadata()).pages).toBe(1)

@@ -1,13 +1,13 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { failure, idPattern, type MediaDeps } from '../media/deps.js'
 import { defaultGifOptions, makeGif, type GifMakerOptions } from '../media/gif-maker.js'
 import { findGoal, goalPhotoNames } from '../media/goal-photos.js'
 import { createLimiter } from '../media/limiter.js'
 import { createFileStore, isFileName, newFileName } from '../media/store.js'
 import { findAnimation, goalAnimations, replaceAnimation, setPublished } from '../repositories/animations.js'
+import { failure } from '../plugins/errors.js'
 import { ownPhotos } from '../repositories/photos.js'
-import { photosDir, sendStored } from './photos.js'
+import { idPattern, photosDir, sendStored, type MediaOptions } from './photos.js'
 
 export function animationsDir(dataDir: string): string {
   return join(dataDir, 'animations')
@@ -23,23 +23,23 @@ const goalIdBody = { type: 'string', pattern: idPattern } as const
  * The transformation animation of a goal's tracker photos: made on request, published or withdrawn
  * by its owner, and shown to its owner, or to every signed-in user while it is published.
  */
-export async function animationRoutes(app: FastifyInstance, opts: MediaDeps & { gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
+export async function animationRoutes(app: FastifyInstance, opts: MediaOptions & { gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
   const photos = await createFileStore(photosDir(opts.dataDir))
   const animations = await createFileStore(animationsDir(opts.dataDir))
   // Each animation already keeps every core busy; more at once would only share them and the memory.
   const limit = createLimiter(opts.concurrent ?? 2)
 
   app.post<{ Body: { goalId: string } }>('/api/generategif', {
-    preHandler: opts.authenticate,
+    preHandler: app.authenticate,
     schema: { body: { type: 'object', required: ['goalId'], properties: { goalId: goalIdBody } } },
   }, async (request, reply) => {
     const { userId } = request
     const { goalId } = request.body
-    const profile = await opts.findProfile(userId)
+    const profile = await app.profiles.find(userId)
     const goal = profile && findGoal(profile, goalId)
     if (!goal) return reply.code(404).send(failure('No such challenge'))
     const wanted = goalPhotoNames(goal)
-    const own = await ownPhotos(opts.db, userId, [...new Set(wanted)])
+    const own = await ownPhotos(app.db, userId, [...new Set(wanted)])
     const present = await Promise.all(wanted.map(async (name) => own.has(name) && await photos.has(name)))
     const frames = wanted.filter((_, i) => present[i]).map((name) => ({ input: join(photosDir(opts.dataDir), name), ...own.get(name) }))
     if (frames.length === 0) return reply.code(400).send(failure('This challenge has no photos yet: add a photo on the daily tracker first'))
@@ -47,12 +47,12 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaDeps & { 
     const gif = await limit(() => makeGif(frames, opts.gif ?? defaultGifOptions))
     const name = newFileName('gif')
     await animations.write(name, gif)
-    const earlier = await goalAnimations(opts.db, userId, goalId)
+    const earlier = await goalAnimations(app.db, userId, goalId)
     // A new animation keeps the publicity the owner chose for the goal's earlier one.
     const published = earlier[0] ? earlier[0].published : goal.publicGif === true ? 1 : 0
     let replaced: string[]
     try {
-      replaced = await replaceAnimation(opts.db, { name, owner_id: userId, goal_id: goalId, published, created_at: new Date(opts.now()).toISOString() })
+      replaced = await replaceAnimation(app.db, { name, owner_id: userId, goal_id: goalId, published, created_at: new Date(app.now()).toISOString() })
     } catch (error) {
       await animations.remove(name)
       throw error
@@ -62,18 +62,18 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaDeps & { 
   })
 
   app.post<{ Body: { goalId: string; isPublic: boolean } }>('/api/gif-publicity', {
-    preHandler: opts.authenticate,
+    preHandler: app.authenticate,
     schema: { body: { type: 'object', required: ['goalId', 'isPublic'], properties: { goalId: goalIdBody, isPublic: { type: 'boolean' } } } },
   }, async (request, reply) => {
-    const changed = await setPublished(opts.db, request.userId, request.body.goalId, request.body.isPublic)
+    const changed = await setPublished(app.db, request.userId, request.body.goalId, request.body.isPublic)
     if (changed === 0) return reply.code(404).send(failure('This challenge has no animation yet'))
     return { success: true }
   })
 
   for (const path of ['/api/animations/:name', '/api/animations/:name/']) {
-    app.get<{ Params: { name: string } }>(path, { preHandler: opts.authenticate }, async (request, reply) => {
+    app.get<{ Params: { name: string } }>(path, { preHandler: app.authenticate }, async (request, reply) => {
       const { name } = request.params
-      const animation = isFileName(name, 'gif') ? await findAnimation(opts.db, name) : undefined
+      const animation = isFileName(name, 'gif') ? await findAnimation(app.db, name) : undefined
       // An unpublished animation of someone else is answered as if it did not exist.
       if (!animation || (animation.owner_id !== request.userId && animation.published !== 1)) {
         return reply.code(404).send(failure('No such picture'))

@@ -2,8 +2,8 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startMediaService, type MediaTestService } from '../media/test-service.js'
-import type { Feed } from '../media/feed.js'
+import { startMediaService, type MediaTestService } from '../testing/media-service.js'
+import type { Feed } from '../content/feed.js'
 
 const shipped = join(import.meta.dirname, '../../content')
 const categories = ['getting-started', 'motivation', 'recipe', 'exercise', 'product-tip']

@@ -1,10 +1,10 @@
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { cachedFile } from '../media/cached-file.js'
-import { failure } from '../media/deps.js'
-import { absoluteAddresses, rssToFeed } from '../media/feed.js'
+import { cachedFile } from '../content/cached-file.js'
+import { absoluteAddresses, rssToFeed } from '../content/feed.js'
 import { decodeHtml, decodeXml } from '../content/text-encoding.js'
+import { failure } from '../plugins/errors.js'
 
 export interface ContentOptions {
   contentDir: string

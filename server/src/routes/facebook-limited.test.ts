@@ -18,7 +18,11 @@ async function keyPair(kid: string): Promise<KeyPair> {
 /** Publishes the keys it is given, as Facebook's key address does, and counts the fetches. */
 async function startKeyServer(published: () => JWK[]): Promise<{ url: string; server: Server; fetches: () => number }> {
   let fetches = 0
-  const server = createServer((_req, res) => {
+  const server = createServer((req, res) => {
+    if (req.url !== '/jwks/') {
+      res.writeHead(404).end()
+      return
+    }
     fetches += 1
     res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'public, max-age=3600' })
     res.end(JSON.stringify({ keys: published() }))

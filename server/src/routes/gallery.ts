@@ -1,10 +1,10 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { cachedFile } from '../media/cached-file.js'
-import type { MediaDeps } from '../media/deps.js'
+import { cachedFile } from '../content/cached-file.js'
 import { publishedAnimations } from '../repositories/animations.js'
 import { animationUrl } from './animations.js'
 import { contentUrl } from './content.js'
+import type { MediaOptions } from './photos.js'
 
 export interface GalleryItem {
   url: string
@@ -29,12 +29,12 @@ export function socialPictures(text: string, base: string): GalleryItem[] {
 }
 
 /** The success gallery: the published transformation animations, newest first, then the maker's social pictures. */
-export async function galleryRoutes(app: FastifyInstance, opts: Pick<MediaDeps, 'db' | 'authenticate' | 'publicUrl'> & { contentDir: string }): Promise<void> {
+export async function galleryRoutes(app: FastifyInstance, opts: Pick<MediaOptions, 'publicUrl'> & { contentDir: string }): Promise<void> {
   const social = cachedFile(join(opts.contentDir, 'gallery.json'), (bytes) => socialPictures(bytes.toString('utf8'), contentUrl(opts.publicUrl())),
     (error) => app.log.warn({ err: error }, 'gallery.json could not be read; the last good one stays in use'), opts.publicUrl)
 
-  app.get('/api/gallery-feed', { preHandler: opts.authenticate }, async (request) => {
-    const animations = await publishedAnimations(opts.db, maxAnimations)
+  app.get('/api/gallery-feed', { preHandler: app.authenticate }, async (request) => {
+    const animations = await publishedAnimations(app.db, maxAnimations)
     const pictures = await social.get().catch((error: unknown) => {
       request.log.error({ err: error }, 'no social pictures')
       return []

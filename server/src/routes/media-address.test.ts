@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { jpegBase64 } from '../media/test-service.js'
+import { jpegBase64 } from '../testing/media-service.js'
 import { readSettings, SettingsError } from '../settings.js'
 import { signedInUser, startTestService, type TestService } from '../testing/harness.js'
 

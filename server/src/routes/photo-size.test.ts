@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startMediaService, type MediaTestService, type TestUser } from '../media/test-service.js'
+import { startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
 
 const goal = { id: '7a1c2a9e-1b7d-4c3e-9a8f-0123456789ab', entries: [] }
 const defaultLimit = 5 * 1024 * 1024

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeEachDatabase } from '../testing/harness.js'
 import sharp from 'sharp'
-import { jpegBase64, publicUrl, startMediaService, type MediaTestService, type TestUser } from '../media/test-service.js'
+import { jpegBase64, publicUrl, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
 
 const goal = { id: '5f0c2a9e-1b7d-4c3e-9a8f-0123456789ab', entries: [] }
 

@@ -1,10 +1,20 @@
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { failure, idPattern, type MediaDeps } from '../media/deps.js'
 import { findGoal } from '../media/goal-photos.js'
 import { cleanJpeg, decodeBase64, PhotoError, type PhotoLimits } from '../media/photo-check.js'
 import { createFileStore, isFileName, newFileName, type FileStore } from '../media/store.js'
+import { failure } from '../plugins/errors.js'
 import { findOwnPhoto, insertPhoto } from '../repositories/photos.js'
+
+/** Where the media routes keep their files, and how the app reaches them. */
+export interface MediaOptions {
+  dataDir: string
+  /** The service's address as the app reaches it, without a trailing "/". */
+  publicUrl(): string
+}
+
+/** Ids the app makes (random hexadecimal with dashes, or the service's own): letters, digits, "-" and "_". */
+export const idPattern = '^[A-Za-z0-9_-]{1,64}$'
 
 interface UploadBody {
   id: string
@@ -42,14 +52,14 @@ export function photosDir(dataDir: string): string {
 }
 
 /** Photo upload for the caller's own profile and tracker days, and the photos for their owner only. */
-export async function photoRoutes(app: FastifyInstance, opts: MediaDeps & { limits: PhotoLimits }): Promise<void> {
+export async function photoRoutes(app: FastifyInstance, opts: MediaOptions & { limits: PhotoLimits }): Promise<void> {
   const store = await createFileStore(photosDir(opts.dataDir))
   // Base64 takes four characters for every three bytes; the rest of the body is a few short keys.
   const bodyLimit = Math.ceil(opts.limits.maxBytes / 3) * 4 + 64 * 1024
 
-  app.post<{ Body: UploadBody }>('/api/uploadphoto', { preHandler: opts.authenticate, schema: uploadSchema, bodyLimit }, async (request, reply) => {
+  app.post<{ Body: UploadBody }>('/api/uploadphoto', { preHandler: app.authenticate, schema: uploadSchema, bodyLimit }, async (request, reply) => {
     const { id, photoType, imageData, goalId } = request.body
-    const profile = await opts.findProfile(request.userId)
+    const profile = await app.profiles.find(request.userId)
     if (!profile) return reply.code(404).send(failure('This account has no profile'))
     if (photoType === 'Profile' && id !== (typeof profile.id === 'string' ? profile.id : request.userId)) {
       return reply.code(403).send(failure('A profile photo can only be set for your own profile'))
@@ -70,10 +80,10 @@ export async function photoRoutes(app: FastifyInstance, opts: MediaDeps & { limi
     const name = newFileName('jpg')
     await store.write(name, photo.jpeg)
     try {
-      await insertPhoto(opts.db, {
+      await insertPhoto(app.db, {
         name, owner_id: request.userId, photo_type: photoType,
         goal_id: photoType === 'GoalEntry' ? goalId ?? null : null, entry_id: id,
-        width: photo.width, height: photo.height, created_at: new Date(opts.now()).toISOString(),
+        width: photo.width, height: photo.height, created_at: new Date(app.now()).toISOString(),
       })
     } catch (error) {
       await store.remove(name)
@@ -81,7 +91,7 @@ export async function photoRoutes(app: FastifyInstance, opts: MediaDeps & { limi
     }
     const url = `${opts.publicUrl()}/api/photos/${name}`
     if (photoType === 'Profile') {
-      const saved = await opts.updateProfile(request.userId, (stored) => {
+      const saved = await app.profiles.update(request.userId, (stored) => {
         stored.photoUrl = url
       })
       if (!saved) return reply.code(404).send(failure('This account has no profile'))
@@ -91,10 +101,10 @@ export async function photoRoutes(app: FastifyInstance, opts: MediaDeps & { limi
 
   // The app adds a "/" to a picture's address before it fetches it.
   for (const path of ['/api/photos/:name', '/api/photos/:name/']) {
-    app.get<{ Params: { name: string } }>(path, { preHandler: opts.authenticate }, async (request, reply) => {
+    app.get<{ Params: { name: string } }>(path, { preHandler: app.authenticate }, async (request, reply) => {
       const { name } = request.params
       // Someone else's photo is answered as if it did not exist.
-      if (!isFileName(name, 'jpg') || !await findOwnPhoto(opts.db, request.userId, name)) {
+      if (!isFileName(name, 'jpg') || !await findOwnPhoto(app.db, request.userId, name)) {
         return reply.code(404).send(failure('No such picture'))
       }
       return sendStored(reply, store, name, 'image/jpeg', 'private, max-age=31536000, immutable')

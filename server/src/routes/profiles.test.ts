@@ -3,7 +3,6 @@ import { buildApp } from '../app.js'
 import { openDatabase } from '../repositories/database.js'
 import { inflateJson } from '../profiles/stored-form.js'
 import { keptVersions } from '../repositories/profile-writer.js'
-import { updateProfile } from '../repositories/profiles.js'
 import { describeEachDatabase, signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
 
 const goal = (entries: number) => ({
@@ -181,7 +180,7 @@ describeEachDatabase('profiles', (kind) => {
     const base = (await load(ann)).json()
     const photoUrl = 'https://example.com/api/photos/new/'
     const saves = Array.from({ length: 6 }, (_, i) => save(ann, { ...base, ratingState: 100 + i }))
-    const [changed, ...answers] = await Promise.all([updateProfile(service.app.db, base.id, (profile) => { profile.photoUrl = photoUrl }), ...saves])
+    const [changed, ...answers] = await Promise.all([service.app.profiles.update(base.id, (profile) => { profile.photoUrl = photoUrl }), ...saves])
     expect(answers.every((r) => r.statusCode === 204)).toBe(true)
     const rows = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
       .where('user_id', '=', base.id).orderBy('version', 'desc').limit(8).execute()

@@ -1,7 +1,6 @@
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { createBodyPool } from '../profiles/body-pool.js'
 import type { StoredDocument } from '../profiles/stored-form.js'
-import { saveProfile, visitProfile } from '../repositories/profiles.js'
 
 const noProfile = { success: false, errorMsg: 'This account has no profile' }
 
@@ -21,7 +20,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
-    const profile = await visitProfile(app.db, request.userId, app.now())
+    const profile = await app.profiles.visit(request.userId)
     if (profile === undefined) return reply.code(404).send(noProfile)
     return reply.type('application/json; charset=utf-8').send(profile)
   })
@@ -30,7 +29,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body
     if ('shapeError' in body) return reply.code(400).send({ success: false, errorMsg: body.shapeError })
     // Answered only once the save is committed to disk: 204 means saved.
-    const saved = await saveProfile(app.db, request.userId, body.document)
+    const saved = await app.profiles.save(request.userId, body.document)
     if (!saved) return reply.code(404).send(noProfile)
     return reply.code(204).send()
   })

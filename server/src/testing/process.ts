@@ -1,4 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const serverDir = fileURLToPath(new URL('../..', import.meta.url))
@@ -6,35 +9,62 @@ export const serverDir = fileURLToPath(new URL('../..', import.meta.url))
 export interface ServiceProcess {
   child: ChildProcess
   url: string
-  /** Ends the process with SIGTERM and waits for it to exit. */
+  /** The process's data folder. */
+  dataDir: string
+  /** Ends the process with SIGTERM, waits for it to exit, and removes the data folder it was given. */
   stop(): Promise<void>
 }
 
-/** Starts a server script (the service by default) in its own process on a free loopback port. */
-export async function startProcess(env: Record<string, string> = {}, args: string[] = ['src/main.ts']): Promise<ServiceProcess> {
+/**
+ * Starts a server script (the service by default) in its own process on a free loopback port, as
+ * the service's tests, the benchmarks and the journeys do. Without DATA_DIR in `env` the process
+ * gets a fresh data folder of its own, removed when it stops.
+ */
+export async function startServiceProcess(env: Record<string, string> = {}, args: string[] = ['src/main.ts']): Promise<ServiceProcess> {
+  const ownDataDir = env.DATA_DIR === undefined ? mkdtempSync(join(tmpdir(), 'marnova-service-')) : undefined
+  const dataDir = env.DATA_DIR ?? ownDataDir ?? ''
+  const removeOwnDataDir = () => {
+    if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true })
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const found = /listening on (http:\/\/\S+)/.exec(output)
-      if (found?.[1]) resolve(found[1])
+  // What the process writes is kept only until it listens, to tell why it did not start.
+  let output: string | undefined = ''
+  let url: string
+  try {
+    url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (output === undefined) return
+        output += chunk.toString()
+        const found = /listening on (http:\/\/\S+)/.exec(output)
+        if (found?.[1]) {
+          output = undefined
+          resolve(found[1])
+        }
+      })
+      child.stderr.on('data', (chunk: Buffer) => {
+        if (output !== undefined) output += chunk.toString()
+      })
+      child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}:\n${output}`)))
     })
-    child.stderr.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}:\n${output}`)))
-  })
+  } catch (error) {
+    removeOwnDataDir()
+    throw error
+  }
   return {
     child,
     url,
+    dataDir,
     async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      removeOwnDataDir()
     },
   }
 }

@@ -9,7 +9,7 @@ const apiUrl = 'https://api.example'
 const ok = (body: unknown): ApiResult => ({ ok: true, status: 200, body })
 const failed = (status: number, body?: unknown): ApiResult => ({ ok: false, status, body })
 
-function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Record<string, ApiResult[]>; facebook?: () => Promise<{ accessToken: string }> } = {}) {
+function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Record<string, ApiResult[]>; facebook?: () => Promise<{ accessToken: string; authenticationNonce?: string }> } = {}) {
   const calls: string[] = []
   const answers = options.answers ?? {}
   const posts: { url: string; body: unknown }[] = []
@@ -231,6 +231,40 @@ describe('the Facebook way', () => {
 
     const signIn = setup({ stored })
     expect(signIn.model.email).toBe('ann@example.com')
+  })
+
+  describe('with the authentication token of an iPhone that limits tracking', () => {
+    const part = (value: unknown) => btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value)))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+    const token = `${part({ alg: 'RS256' })}.${part({ sub: 'fb-77', email: 'zoe@example.com', given_name: 'Zoë', family_name: 'Lee' })}.c2ln`
+    const facebook = () => Promise.resolve({ accessToken: token, authenticationNonce: 'n-1' })
+    const kind = { facebookTokenType: 'authentication', facebookNonce: 'n-1' }
+
+    it('takes the user from the token without the Graph, and signs in with the token marked as one', async () => {
+      const t = setup({ facebook, answers: { [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
+      await t.model.facebookLogin()
+      expect(t.gets).toEqual([])
+      expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { facebookUserId: 'fb-77', facebookAccessToken: token, ...kind, email: 'zoe@example.com' } }])
+      expect(t.calls.at(-1)).toBe('go /home')
+    })
+
+    it('registers an unknown user with the names the token gave and the same marks', async () => {
+      const t = setup({ facebook, answers: { [`${apiUrl}/api/login`]: [ok({ success: false, errorMsg: 'No such user' })] } })
+      await t.model.facebookLogin()
+      expect(t.store.get('facebookCredentials')).toMatchObject({ facbookUserId: 'fb-77', facebookNonce: 'n-1', firstName: 'Zoë', lastName: 'Lee' })
+      const next = setup({ screen: 'facebook-register', stored: t.store.get('facebookCredentials'), answers: { [`${apiUrl}/api/register`]: [ok({ success: true })], [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
+      await next.model.facebookRegister()
+      expect(next.posts.map((p) => p.body)).toEqual([
+        expect.objectContaining({ facebookUserId: 'fb-77', facebookAccessToken: token, ...kind, firstName: 'Zoë' }),
+        { facebookUserId: 'fb-77', facebookAccessToken: token, ...kind, email: 'zoe@example.com' },
+      ])
+    })
+
+    it('says so when the token names no user', async () => {
+      const t = setup({ facebook: () => Promise.resolve({ accessToken: `${part({ alg: 'RS256' })}.${part({ email: 'x@example.com' })}.c2ln`, authenticationNonce: 'n-1' }) })
+      await t.model.facebookLogin()
+      expect(t.alerts()).toEqual([{ message: loginTexts.graphError + 'Facebook gave no user id' }])
+      expect(t.posts).toEqual([])
+    })
   })
 
   it('an OAuth failure shows its message', async () => {

@@ -2,7 +2,8 @@ import { markRaw } from 'vue'
 import { isRecord, type Region } from '../../core/records'
 import type { FacebookCredentials, StorageService } from '../../core/storage'
 import type { DialogsPort } from '../../platform/dialogs/port'
-import type { FacebookPort } from '../../platform/facebook/port'
+import type { FacebookLoginResult, FacebookPort } from '../../platform/facebook/port'
+import { readFacebookClaims, type FacebookClaims } from './facebook-claims'
 import type { PagePort } from '../../platform/page/port'
 import { defineScreen, type ScreenContext } from '../../shell/screen'
 import type { ApiClient, ApiResult } from '../api-client'
@@ -100,6 +101,8 @@ export class LoginController {
   useFacebookConnect = false
   facbookUserId: string | undefined = undefined
   facebookAccessToken: string | undefined = undefined
+  /** Set while the Facebook token is an authentication token: the nonce it is bound to. */
+  facebookNonce: string | undefined = undefined
   validationMessages: string[] = []
   terms = { show: false }
   regions: readonly Region[]
@@ -127,6 +130,7 @@ export class LoginController {
     if (isRecord(stored)) {
       this.facbookUserId = text(stored.facbookUserId)
       this.facebookAccessToken = text(stored.facebookAccessToken)
+      this.facebookNonce = text(stored.facebookNonce)
       this.email = text(stored.email)
       this.firstName = text(stored.firstName)
       this.lastName = text(stored.lastName)
@@ -173,29 +177,41 @@ export class LoginController {
   async facebookLogin(): Promise<void> {
     this.useFacebookConnect = true
     this.loading = true
-    let accessToken: string
+    let signedIn: FacebookLoginResult
     try {
-      accessToken = (await this.deps.facebook.login(facebookPermissions)).accessToken
+      signedIn = await this.deps.facebook.login(facebookPermissions)
     } catch (error) {
       this.loading = false
       await this.plainAlert(loginTexts.facebookError + messageOf(error))
       return
     }
-    this.facebookAccessToken = accessToken
-    const query = new URLSearchParams({ access_token: accessToken, fields: 'first_name,last_name,email,id', format: 'json' })
-    const answer = await this.deps.api.get(`${this.deps.facebookGraphUrl}/v2.2/me?${query.toString()}`)
+    this.facebookAccessToken = signedIn.accessToken
+    this.facebookNonce = signedIn.authenticationNonce
+    const me = signedIn.authenticationNonce === undefined ? await this.graphProfile(signedIn.accessToken) : readFacebookClaims(signedIn.accessToken)
     this.loading = false
-    const me = isRecord(answer.body) ? answer.body : undefined
-    // Without the user's id nobody can be signed in; that is a failed query, not a new user.
-    if (!answer.ok || me === undefined || text(me.id) === undefined) {
-      await this.plainAlert(loginTexts.graphError + (answer.ok ? 'Facebook gave no user id' : graphFailure(answer)))
+    if (typeof me === 'string') {
+      await this.plainAlert(loginTexts.graphError + me)
       return
     }
-    this.facbookUserId = text(me.id)
-    this.email = text(me.email)
-    this.firstName = text(me.first_name)
-    this.lastName = text(me.last_name)
+    // Without the user's id nobody can be signed in; that is a failed query, not a new user.
+    if (me.id === undefined) {
+      await this.plainAlert(loginTexts.graphError + 'Facebook gave no user id')
+      return
+    }
+    this.facbookUserId = me.id
+    this.email = me.email
+    this.firstName = me.firstName
+    this.lastName = me.lastName
     await this.apiLogin(this.facebookLoginBody())
+  }
+
+  /** The user as the Graph knows them, or why the query failed. */
+  private async graphProfile(accessToken: string): Promise<FacebookClaims | string> {
+    const query = new URLSearchParams({ access_token: accessToken, fields: 'first_name,last_name,email,id', format: 'json' })
+    const answer = await this.deps.api.get(`${this.deps.facebookGraphUrl}/v2.2/me?${query.toString()}`)
+    if (!answer.ok) return graphFailure(answer)
+    const me = isRecord(answer.body) ? answer.body : {}
+    return { id: text(me.id), email: text(me.email), firstName: text(me.first_name), lastName: text(me.last_name) }
   }
 
   register(): Promise<void> {
@@ -219,6 +235,7 @@ export class LoginController {
       lastName: this.lastName,
       facebookUserId: this.facbookUserId,
       facebookAccessToken: this.facebookAccessToken,
+      ...this.facebookTokenKind(),
       email: this.email,
       region: this.region,
       allowNotifications: this.allowNotifications,
@@ -249,6 +266,7 @@ export class LoginController {
       const credentials: FacebookCredentials = {
         facbookUserId: this.facbookUserId,
         facebookAccessToken: this.facebookAccessToken,
+        facebookNonce: this.facebookNonce,
         email: this.email,
         firstName: this.firstName,
         lastName: this.lastName,
@@ -279,7 +297,12 @@ export class LoginController {
   }
 
   private facebookLoginBody(): Body {
-    return bodyOf({ facebookUserId: this.facbookUserId, facebookAccessToken: this.facebookAccessToken, email: this.email })
+    return bodyOf({ facebookUserId: this.facbookUserId, facebookAccessToken: this.facebookAccessToken, ...this.facebookTokenKind(), email: this.email })
+  }
+
+  /** An authentication token goes to the service marked as one, with the nonce it is bound to. */
+  private facebookTokenKind(): { facebookTokenType?: 'authentication'; facebookNonce?: string } {
+    return this.facebookNonce === undefined ? {} : { facebookTokenType: 'authentication', facebookNonce: this.facebookNonce }
   }
 
   private loginAlert(reason: string): Promise<void> {

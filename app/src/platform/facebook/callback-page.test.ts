@@ -18,8 +18,13 @@ function visit(address: string, withOpener = true) {
 describe('Facebook callback page', () => {
   it('posts the token and state to the opener at its own origin only, and clears them from the address', () => {
     const { history, opener } = visit('https://app.example/facebook-callback.html#access_token=EAAB&expires_in=5000&state=s1')
-    expect(opener.postMessage).toHaveBeenCalledWith({ type: facebookMessageType, state: 's1', accessToken: 'EAAB', error: undefined, errorDescription: undefined }, 'https://app.example')
+    expect(opener.postMessage).toHaveBeenCalledWith({ type: facebookMessageType, state: 's1', accessToken: 'EAAB', idToken: undefined, error: undefined, errorDescription: undefined }, 'https://app.example')
     expect(history.replaceState).toHaveBeenCalledWith(null, '', '/facebook-callback.html')
+  })
+
+  it('passes on an authentication token', () => {
+    const { opener } = visit('https://app.example/facebook-callback.html#id_token=h.p.s&state=s1')
+    expect(opener.postMessage.mock.calls[0]?.[0]).toMatchObject({ state: 's1', idToken: 'h.p.s', accessToken: undefined })
   })
 
   it('passes on a refusal that comes in the query', () => {

@@ -1,6 +1,13 @@
 export interface FacebookLoginResult {
+  /** A Graph access token, or Facebook's signed authentication token where `authenticationNonce` is set. */
   accessToken: string
   userId?: string
+  /**
+   * Set when Facebook answered with an OpenID Connect authentication token instead of a Graph
+   * token (iPhones whose user has not allowed tracking): the nonce this sign-in sent, which the
+   * token is bound to.
+   */
+  authenticationNonce?: string
 }
 
 export interface FacebookPort {

@@ -39,6 +39,7 @@ describe('web Facebook sign-in', () => {
       response_type: 'token',
       scope: 'public_profile,email',
       state: 'state-1',
+      nonce: 'state-1',
     })
   })
 
@@ -57,6 +58,13 @@ describe('web Facebook sign-in', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(result).toEqual({ accessToken: 'EAAB-token' })
     expect(popup.close).toHaveBeenCalled()
+  })
+
+  it('takes an authentication token answered instead, bound to the nonce it sent', async () => {
+    const { facebook, post } = setUp()
+    const answer = facebook.login(['email'])
+    post({ type: facebookMessageType, state: 'state-1', idToken: 'h.p.s' })
+    await expect(answer).resolves.toEqual({ accessToken: 'h.p.s', authenticationNonce: 'state-1' })
   })
 
   it.each([

@@ -5,6 +5,8 @@ export interface FacebookCallbackMessage {
   type: typeof facebookMessageType
   state?: string
   accessToken?: string
+  /** An OpenID Connect answer: Facebook's signed authentication token. */
+  idToken?: string
   error?: string
   errorDescription?: string
 }
@@ -21,7 +23,7 @@ export interface WebFacebookOptions {
   /** Full address of facebook-callback.html, as registered with the Facebook app. */
   redirectUrl: string
   window: Window
-  /** A fresh unguessable text per sign-in; it ties the answer to the request. */
+  /** A fresh unguessable text per sign-in; it ties the answer to the request (state and nonce). */
   makeState?: () => string
   pollMs?: number
 }
@@ -50,12 +52,15 @@ export function createWebFacebook(options: WebFacebookOptions): FacebookPort {
   return {
     login(permissions) {
       const state = makeState()
+      const nonce = makeState()
       const dialog = new URL(options.settings.facebookDialogUrl)
       dialog.searchParams.set('client_id', options.settings.facebookAppId)
       dialog.searchParams.set('redirect_uri', options.redirectUrl)
       dialog.searchParams.set('response_type', 'token')
       dialog.searchParams.set('scope', permissions.join(','))
       dialog.searchParams.set('state', state)
+      // Binds an authentication token, should the dialog answer with one, to this sign-in.
+      dialog.searchParams.set('nonce', nonce)
 
       const popup = win.open(dialog.href, 'marnova-facebook-login', 'popup,width=600,height=700')
       if (!popup) return Promise.reject(new Error('the sign-in window could not be opened; please allow pop-ups for this site'))
@@ -70,8 +75,9 @@ export function createWebFacebook(options: WebFacebookOptions): FacebookPort {
         const onMessage = (event: MessageEvent): void => {
           if (event.origin !== win.location.origin || !isCallbackMessage(event.data) || event.data.state !== state) return
           finish()
-          const { accessToken } = event.data
-          if (accessToken) resolve({ accessToken })
+          const { accessToken, idToken } = event.data
+          if (idToken) resolve({ accessToken: idToken, authenticationNonce: nonce })
+          else if (accessToken) resolve({ accessToken })
           else reject(new Error(refusal(event.data)))
         }
         // The answer can still be on its way when the window closes, so closing counts only

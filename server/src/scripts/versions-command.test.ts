@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
-import { inflateJson } from './stored-form.js'
+import { inflateJson } from '../profiles/stored-form.js'
 import { runVersionsCommand } from './versions-command.js'
 
 describe('profile-versions command', () => {
@@ -14,7 +14,7 @@ describe('profile-versions command', () => {
 
   const run = async (...args: string[]) => {
     const lines: string[] = []
-    await runVersionsCommand(service.app.db, args, (line) => lines.push(line))
+    await runVersionsCommand(service.app.db, service.app.profiles, args, (line) => lines.push(line))
     return lines
   }
   const load = async () => (await service.app.inject({ url: '/api/profiles', headers: ann.auth })).json()

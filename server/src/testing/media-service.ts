@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { signedInUser, startTestService, type DatabaseKind, type TestService } from '../testing/harness.js'
-import type { Profile } from './deps.js'
+import type { ProfileDocument } from '../profiles/document.js'
+import { signedInUser, startTestService, type DatabaseKind, type TestService } from './harness.js'
 
 export const publicUrl = 'https://marnova.test'
 
@@ -9,17 +9,17 @@ export const publicUrl = 'https://marnova.test'
 export interface TestUser {
   id: string
   auth: { authorization: string }
-  profile: Profile
+  profile: ProfileDocument
 }
 
 export interface MediaTestService {
   app: FastifyInstance
   service: TestService
   /** Registers and signs in a new user whose saved profile has these goals. */
-  user(goals?: Profile[]): Promise<TestUser>
+  user(goals?: ProfileDocument[]): Promise<TestUser>
   /** Saves the test's copy of the user's profile, as the app does. */
   saveProfile(user: TestUser): Promise<void>
-  loadProfile(user: TestUser): Promise<Profile>
+  loadProfile(user: TestUser): Promise<ProfileDocument>
   close(): Promise<void>
 }
 
@@ -30,7 +30,7 @@ export async function startMediaService(kind: DatabaseKind, env: Record<string, 
   const loadProfile = async (user: Pick<TestUser, 'auth'>) => {
     const res = await app.inject({ url: '/api/profiles', headers: user.auth })
     if (res.statusCode !== 200) throw new Error(`profile load failed: ${res.body}`)
-    return res.json() as Profile
+    return res.json() as ProfileDocument
   }
   const saveProfile = async (user: TestUser) => {
     const res = await app.inject({ method: 'POST', url: '/api/profiles', headers: user.auth, payload: user.profile })
@@ -40,7 +40,7 @@ export async function startMediaService(kind: DatabaseKind, env: Record<string, 
     app, service, saveProfile, loadProfile,
     async user(goals = []) {
       const account = await signedInUser(app)
-      const profile: Profile = { ...await loadProfile(account), goals }
+      const profile: ProfileDocument = { ...await loadProfile(account), goals }
       const user = { id: profile.id as string, auth: account.auth, profile }
       await saveProfile(user)
       return user
