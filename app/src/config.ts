@@ -27,7 +27,7 @@ export const config = {
   analyticsTrackerId: setting(env.VITE_ANALYTICS_ID, 'G-MARNOVA01'),
   facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, '000000000000000'),
   facebookGraphUrl: setting(env.VITE_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com'),
-  /** Outside pages of the side menu, the sign-in screen and the terms of use. */
+  /** Outside pages of the side menu, the sign-in, settings and terms-of-use screens. */
   links: {
     community: setting(env.VITE_COMMUNITY_URL, 'https://www.facebook.com/groups/marnovachallenge'),
     facebook: setting(env.VITE_FACEBOOK_PAGE_URL, 'https://www.facebook.com/MarnovaUK'),
@@ -38,6 +38,8 @@ export const config = {
     forgotPassword: `${siteUrl}/?show_forgot=1`,
     privacy: setting(env.VITE_PRIVACY_URL, `${siteUrl}/privacy-policy`),
     cookies: setting(env.VITE_COOKIES_URL, `${siteUrl}/cookies-policy`),
+    /** The maker's account page, where a user deletes their profile. */
+    account: setting(env.VITE_ACCOUNT_URL, `${siteUrl}/my-account`),
   },
   /** The app's page in each phone's app store, for the rating prompt. */
   storePages: {

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { logoSvg } from './wordmark.mjs'
 import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
+import { figures } from './figures.mjs'
 import { shakes } from './shakes.mjs'
 import { transformationFrames } from './transformation.mjs'
 
@@ -20,6 +21,7 @@ writeFileSync(join(img, 'marnova-mark.svg'), mark)
 writeFileSync(join(img, 'welcome-hero.svg'), hero)
 writeFileSync(join(img, 'shakes.svg'), shakes)
 for (const [name, text] of Object.entries(icons)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
+for (const [name, text] of Object.entries(figures)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
 
 // Raster pictures: draw the SVG in a page of its exact size, then write JPEG or PNG.
 function render(svgText, width, height, out) {

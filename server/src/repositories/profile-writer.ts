@@ -44,8 +44,11 @@ interface UserState {
   json?: Buffer
 }
 
+/** What became of one change: saved (nothing for a user without a profile), or its own failure. */
+type Outcome = { saved: SavedProfile | undefined } | { failed: unknown }
+
 interface Committed {
-  results: (SavedProfile | undefined)[]
+  results: Outcome[]
   states: Map<string, UserState>
 }
 
@@ -124,19 +127,47 @@ export class ProfileWriter {
   private run(): void {
     const batch = this.queue.splice(0, maxBatch)
     const visits = new Map(this.visits)
-    this.running = this.commit(batch, visits)
-      .then(({ results, states }) => {
-        // A visit noted again while the commit ran stays pending.
-        for (const [userId, visit] of visits) if (this.visits.get(userId) === visit) this.visits.delete(userId)
-        for (const [userId, state] of states) if (state.json) this.cache.put(userId, state.version, state.json)
-        batch.forEach((item, i) => item.resolve(results[i]))
-      }, (error: unknown) => {
-        batch.forEach((item) => item.reject(error))
-      })
+    this.running = this.commitSettled(batch, visits)
       .finally(() => {
         this.running = undefined
         if (this.queue.length > 0) this.schedule()
       })
+  }
+
+  /**
+   * Commits the lot together; should that fail, each change and then the visits are committed on
+   * their own, so that a fault of one user's change fails that change alone.
+   */
+  private async commitSettled(batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<void> {
+    try {
+      this.settle(batch, visits, await this.commit(batch, visits))
+      return
+    } catch (error) {
+      if (batch.length + (visits.size > 0 ? 1 : 0) <= 1) {
+        batch.forEach((item) => item.reject(error))
+        return
+      }
+    }
+    for (const item of batch) {
+      try {
+        this.settle([item], new Map(), await this.commit([item], new Map()))
+      } catch (error) {
+        item.reject(error)
+      }
+    }
+    // A visit that cannot be written stays pending for the next commit; it is a time of use, never a save.
+    if (visits.size > 0) await this.commit([], visits).then((committed) => this.settle([], visits, committed), () => undefined)
+  }
+
+  private settle(batch: PendingSave[], visits: Map<string, PendingVisit>, { results, states }: Committed): void {
+    // A visit noted again while the commit ran stays pending.
+    for (const [userId, visit] of visits) if (this.visits.get(userId) === visit) this.visits.delete(userId)
+    for (const [userId, state] of states) if (state.json) this.cache.put(userId, state.version, state.json)
+    batch.forEach((item, i) => {
+      const outcome = results[i]!
+      if ('failed' in outcome) item.reject(outcome.failed)
+      else item.resolve(outcome.saved)
+    })
   }
 
   private async commit(batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<Committed> {
@@ -164,29 +195,30 @@ export class ProfileWriter {
 
     const savedAt = new Date(this.now()).toISOString()
     const versions: Database['profile_versions'][] = []
-    const results: (SavedProfile | undefined)[] = []
+    const results: Outcome[] = []
     for (const item of batch) {
       const state = states.get(item.userId)
       if (!state) {
-        results.push(undefined)
+        results.push({ saved: undefined })
         continue
       }
       let document: StoredDocument
       if (item.change.kind === 'replace') {
         document = item.change.document
       } else {
-        const json = state.json ?? await this.currentJson(trx, item.userId, state.version)
-        const profile: ProfileDocument = { ...JSON.parse(json.toString()), id: item.userId, email: state.email, modified: state.modified }
-        if (state.photoUrl !== null) profile.photoUrl = state.photoUrl
-        item.change.mutate(profile)
-        state.photoUrl = typeof profile.photoUrl === 'string' ? profile.photoUrl : null
-        document = storedForm(profile)
+        try {
+          document = await this.mutated(trx, item.userId, state, item.change.mutate)
+        } catch (error) {
+          // The service's own change of one profile fails for that profile only; the others go on.
+          results.push({ failed: error })
+          continue
+        }
       }
       state.version += 1
       state.modified = nextModified(state.modified, this.now())
       state.json = document.json
       versions.push({ user_id: item.userId, version: state.version, deflated: document.deflated, modified: state.modified, saved_at: savedAt })
-      results.push({ version: state.version, modified: state.modified })
+      results.push({ saved: { version: state.version, modified: state.modified } })
     }
 
     if (versions.length > 0) await trx.insertInto('profile_versions').values(versions).execute()
@@ -202,6 +234,16 @@ export class ProfileWriter {
         .execute()
     }
     return { results, states }
+  }
+
+  private async mutated(trx: Transaction<Database>, userId: string, state: UserState, mutate: (profile: ProfileDocument) => void): Promise<StoredDocument> {
+    const json = state.json ?? await this.currentJson(trx, userId, state.version)
+    const profile: ProfileDocument = { ...JSON.parse(json.toString()), id: userId, email: state.email, modified: state.modified }
+    if (state.photoUrl !== null) profile.photoUrl = state.photoUrl
+    mutate(profile)
+    const document = storedForm(profile)
+    state.photoUrl = typeof profile.photoUrl === 'string' ? profile.photoUrl : null
+    return document
   }
 
   private async currentJson(trx: Transaction<Database>, userId: string, version: number): Promise<Buffer> {

@@ -25,8 +25,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(profile)
   })
 
-  app.post<{ Body: ProfileBody }>('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
+  app.post<{ Body: ProfileBody | undefined }>('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
     const body = request.body
+    // Only the JSON parser above makes a profile body; any other content type reaches here as it came.
+    if (typeof body !== 'object' || body === null || !('document' in body || 'shapeError' in body)) {
+      return reply.code(415).send({ success: false, errorMsg: 'A profile must be sent as JSON (Content-Type: application/json)' })
+    }
     if ('shapeError' in body) return reply.code(400).send({ success: false, errorMsg: body.shapeError })
     // Answered only once the save is committed to disk: 204 means saved.
     const saved = await app.profiles.save(request.userId, body.document)

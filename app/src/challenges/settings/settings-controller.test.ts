@@ -1,0 +1,148 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { UserProfile } from '../../core/records'
+import { createFakePlatform, type FakePlatform } from '../../platform/fake'
+import type { HttpResponse } from '../../platform/http/port'
+import type { AppController } from '../../shell/app-controller'
+import { createServices } from '../../shell/services'
+import { settingsController } from './settings-controller'
+
+const stored: UserProfile = {
+  id: 'u1', email: 'ann@example.com', firstName: 'Ann', useMetric: false, height: 170, weight: 80,
+  region: 3, allowNotifications: true, lastSeen: '2024-06-01T06:00:00.000Z', goals: [], favouriteShake: 'vanilla',
+}
+
+/** One run of the app on a phone whose store already holds the profile; the service is answered by the test. */
+function run(platform: FakePlatform = phone()) {
+  const services = createServices(platform)
+  const routes: string[] = []
+  services.navigation.attach({ push: (path) => routes.push(path) })
+  const open = async () => {
+    const loading = services.profileService.loadProfile()
+    await flushPromises()
+    platform.http.respond('GET /api/profiles', { status: 500, body: undefined }, { once: true })
+    const profile = await loading
+    return settingsController.create({ params: {}, profile, services, shell: {} as AppController })
+  }
+  const posted = () => platform.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/profiles')).map((r) => JSON.parse(r.body ?? 'null') as UserProfile)
+  const storedProfile = () => JSON.parse(platform.storage.get('profile') ?? 'null') as UserProfile
+  return { platform, services, routes, open, posted, storedProfile }
+}
+
+function phone(): FakePlatform {
+  const platform = createFakePlatform({ now: '2024-06-01T07:00:00.000Z' })
+  platform.secureStorage.set('accesstoken', JSON.stringify('t0ken'))
+  platform.storage.set('profile', JSON.stringify(stored))
+  return platform
+}
+
+describe('settingsController', () => {
+  it('works on the profile store\'s own record', async () => {
+    const app = run()
+    const model = await app.open()
+    expect(model.profile).toBe(app.services.profileService.getProfile())
+    expect(model.regions.map((r) => r.name)[0]).toBe('Scotland')
+  })
+
+  it('sets the gender of a profile that has none', async () => {
+    const app = run()
+    const model = await app.open()
+    expect(model.profile?.gender).toBeUndefined()
+    model.setMale()
+    expect(model.profile?.gender).toBe(1)
+    model.setFemale()
+    expect(model.profile?.gender).toBe(0)
+  })
+
+  it.each([
+    ['', null],
+    ['8', 8],
+    ['1', 1],
+    ['9', null],
+    ['2.5', null],
+    ['north', null],
+  ])('stores the region choice "%s" as %s', async (choice, region) => {
+    const app = run()
+    const model = await app.open()
+    model.chooseRegion(choice)
+    expect(model.profile?.region).toBe(region)
+  })
+
+  it('sends the empty region choice as null, with every key it was given', async () => {
+    const app = run()
+    const model = await app.open()
+    model.chooseRegion('')
+    void model.save()
+    await flushPromises()
+    expect(app.posted()).toHaveLength(1)
+    expect(app.posted()[0]).toMatchObject({ region: null, favouriteShake: 'vanilla' })
+    expect('region' in app.posted()[0]!).toBe(true)
+  })
+
+  it.each<[string, HttpResponse]>([
+    ['accepted', { status: 204, body: undefined }],
+    ['refused', { status: 400, body: { success: false } }],
+    ['unreachable', { status: 0, body: undefined }],
+  ])('goes home once a save is %s', async (_name, answer) => {
+    const app = run()
+    const model = await app.open()
+    model.profile!.lastName = ''
+    const saving = model.save()
+    await flushPromises()
+    expect(app.routes).toEqual([])
+    app.platform.http.respond('POST /api/profiles', answer)
+    await saving
+    expect(app.routes).toEqual(['/home'])
+    expect(app.storedProfile().lastName).toBe('')
+  })
+
+  it('sets the photo just uploaded as the profile\'s photo, stored only with the save', async () => {
+    const app = run()
+    const model = await app.open()
+    model.afterPhotoUpload('https://api.example/photos/p1.jpg')
+    expect(app.services.profileService.getProfile()?.localPhotoUrl).toBe('https://api.example/photos/p1.jpg')
+    expect(app.storedProfile().localPhotoUrl).toBeUndefined()
+  })
+
+  it('shows switched units on every later screen but stores them only with a save', async () => {
+    const platform = phone()
+    const first = run(platform)
+    const settings = await first.open()
+    settings.setMetric(true)
+    const next = await first.open()
+    expect(next.profile?.useMetric).toBe(true)
+    expect(first.storedProfile().useMetric).toBe(false)
+    expect(first.posted()).toEqual([])
+
+    const restarted = await run(platform).open()
+    expect(restarted.profile?.useMetric).toBe(false)
+  })
+
+  it('cancels every reminder when saved with notifications off, and schedules none when they are back on', async () => {
+    const app = run()
+    await app.platform.notifications.schedule([
+      { id: 1, title: 'Weigh in', text: 'Time to weigh in', at: new Date('2024-06-02T08:00:00.000Z') },
+      { id: 12, title: 'Half way there', text: 'Keep going', at: new Date('2024-06-20T08:00:00.000Z') },
+    ])
+    const model = await app.open()
+    model.profile!.allowNotifications = false
+    app.platform.http.respond('POST /api/profiles', { status: 204, body: undefined })
+    await model.save()
+    expect(app.platform.notifications.scheduled).toEqual([])
+
+    const calls = app.platform.notifications.calls.length
+    model.profile!.allowNotifications = true
+    await model.save()
+    expect(app.platform.notifications.calls.slice(calls).filter((c) => c.method === 'schedule')).toEqual([])
+  })
+
+  it('opens the account page outside, recording the link, and the terms inside', async () => {
+    const app = run()
+    const model = await app.open()
+    model.openExternal(model.accountUrl)
+    model.openTerms()
+    expect(app.platform.browser.opened).toEqual([app.services.config.links.account])
+    expect(app.platform.analytics.events).toEqual([expect.objectContaining({ category: 'External', action: 'Click', label: app.services.config.links.account })])
+    expect(app.routes).toEqual(['/terms'])
+  })
+})

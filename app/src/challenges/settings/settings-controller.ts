@@ -1,0 +1,83 @@
+import type { Region, UserProfile } from '../../core/records'
+import { defineScreen } from '../../shell/screen'
+import type { DataService } from '../data-service'
+import type { ProfileService } from '../profile-service'
+
+export interface SettingsControllerDeps {
+  /** The profile store's own record: every control changes it in place. */
+  profile: UserProfile | undefined
+  profileService: Pick<ProfileService, 'saveProfile'>
+  dataService: Pick<DataService, 'getRegions'>
+  /** The content form of the open-external action: records "External" / "Click". */
+  openExternalFromContent(url: string): void
+  navigate(path: string): void
+  /** The maker's page where a profile is deleted. */
+  accountUrl: string
+}
+
+/** The settings screen and the shorter profile screen. */
+export class SettingsController {
+  readonly profile: UserProfile | undefined
+  readonly regions: readonly Region[]
+  readonly accountUrl: string
+
+  constructor(private readonly deps: SettingsControllerDeps) {
+    this.profile = deps.profile
+    this.regions = deps.dataService.getRegions()
+    this.accountUrl = deps.accountUrl
+  }
+
+  setFemale(): void {
+    if (this.profile) this.profile.gender = 0
+  }
+
+  setMale(): void {
+    if (this.profile) this.profile.gender = 1
+  }
+
+  /** A unit switch shows on every screen at once; it is stored only with the next save. */
+  setMetric(useMetric: boolean): void {
+    if (this.profile) this.profile.useMetric = useMetric
+  }
+
+  /** The choice list's whole number; the empty choice, or anything else, is no region. */
+  chooseRegion(choice: string): void {
+    if (!this.profile) return
+    const value = /^\d+$/.test(choice) ? Number(choice) : Number.NaN
+    this.profile.region = this.regions.some((region) => region.value === value) ? value : null
+  }
+
+  afterPhotoUpload(photoUrl: string): void {
+    if (this.profile) this.profile.localPhotoUrl = photoUrl
+  }
+
+  /** Saves and goes home whatever the answer; a failed save keeps its change for the next one. */
+  async save(): Promise<void> {
+    try {
+      if (this.profile) await this.deps.profileService.saveProfile(this.profile)
+    } finally {
+      this.deps.navigate('/home')
+    }
+  }
+
+  openTerms(): void {
+    this.deps.navigate('/terms')
+  }
+
+  hasContent(value: unknown): boolean {
+    return value !== undefined && value !== null && String(value).length > 0
+  }
+
+  openExternal(url: string): void {
+    this.deps.openExternalFromContent(url)
+  }
+}
+
+export const settingsController = defineScreen(({ profile, services }) => new SettingsController({
+  profile,
+  profileService: services.profileService,
+  dataService: services.dataService,
+  openExternalFromContent: (url) => services.externalLinks.openExternalFromContent(url),
+  navigate: (path) => services.navigation.go(path),
+  accountUrl: services.config.links.account,
+}))
