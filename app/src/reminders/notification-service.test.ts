@@ -292,3 +292,40 @@ describe('permission and failures', () => {
 it('names every id it schedules among the ids the remote sync keeps', () => {
   expect([...appReminderIds].sort((a, b) => a - b)).toEqual([2, 3, 8, 10, 11, 12, 13, 14, 15, 16, 17, 21, 22, 99, 101])
 })
+
+describe('cancelling a deleted goal\'s reminders', () => {
+  const first = { id: 'first', start: '2024-06-10', end: '2024-07-01T00:00:00.000Z' }
+  const second = { id: 'second', start: '2024-06-08', end: '2024-08-01T00:00:00.000Z' }
+
+  it('cancels the schedule ids that still hold the goal\'s reminders and nothing else', async () => {
+    const s = setUp()
+    s.service.setGoalNotifications(first)
+    s.service.setGoalNotifications(second)
+    s.service.setTrackFoodNotification()
+    await flushPromises()
+    // The second goal's schedule took every id but the countdown days that lie in its past.
+    const firstIds = [...s.notifications.held.values()].filter((n) => n.data?.goalId === 'first').map((n) => n.id)
+    expect(firstIds).toEqual([14, 13])
+
+    s.service.cancelGoalNotifications(first)
+    await flushPromises()
+    expect(s.notifications.calls.at(-1)).toEqual({ method: 'cancel', ids: [14, 13] })
+    expect([...s.notifications.held.values()].every((n) => n.data?.goalId !== 'first')).toBe(true)
+    expect(s.notifications.held.has(3)).toBe(true)
+    expect(s.notifications.held.get(99)?.data).toEqual({ url: '/top-tips', goalId: 'second' })
+  })
+
+  it('asks for no cancellation when the goal holds none, and cancels the whole schedule when the list cannot be had', async () => {
+    const s = setUp()
+    s.service.setGoalNotifications(second)
+    await flushPromises()
+    s.service.cancelGoalNotifications(first)
+    await flushPromises()
+    expect(s.notifications.calls.at(-1)).toEqual({ method: 'getScheduled' })
+
+    s.notifications.answerNothing = true
+    s.service.cancelGoalNotifications(first)
+    await flushPromises()
+    expect(s.notifications.calls.at(-1)).toEqual({ method: 'cancel', ids: [...appReminderIds].filter((id) => id !== 2 && id !== 3) })
+  })
+})

@@ -42,8 +42,10 @@ const trackFood = {
   text: 'It\'s super important to track all your meals and you\'ve not completed today. There\'s still time though!',
 }
 
+const goalScheduleIds: readonly number[] = [...goalRows.map((row) => row.id), halfWayId]
+
 /** The ids this service owns; the remote reminder sync leaves exactly these in place. */
-export const appReminderIds: readonly number[] = [...goalRows.map((row) => row.id), halfWayId, trackWeightId, trackFoodId]
+export const appReminderIds: readonly number[] = [...goalScheduleIds, trackWeightId, trackFoodId]
 
 export interface NotificationServiceDeps {
   notifications: NotificationsPort
@@ -53,8 +55,13 @@ export interface NotificationServiceDeps {
   today: Date
 }
 
+/** What the goal schedule reads of a goal; a goal with an `id` marks its reminders with it. */
+export type ScheduledGoal = Pick<Goal, 'start' | 'end'> & { id?: string }
+
 export interface NotificationService {
-  setGoalNotifications(goal: Pick<Goal, 'start' | 'end'>): void
+  setGoalNotifications(goal: ScheduledGoal): void
+  /** Cancels the goal-schedule reminders that the goal set and no later goal replaced. */
+  cancelGoalNotifications(goal: Pick<Goal, 'id'>): void
   setTrackWeightNotification(): void
   setTrackFoodNotification(): void
   cancelAll(): void
@@ -122,15 +129,16 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
     }
   }
 
-  function setGoalNotifications(goal: Pick<Goal, 'start' | 'end'>): void {
+  function setGoalNotifications(goal: ScheduledGoal): void {
     getPermission()
+    const data = goal.id === undefined ? { url: goalReminderUrl } : { url: goalReminderUrl, goalId: goal.id }
     quietly(() => {
       const start = parseDate(goal.start)
       const end = parseDate(goal.end)
       for (const row of goalRows) {
         const at = shiftDays(row.from === 'start' ? start : end, row.days)
         if (!isGreaterThanToday(at)) continue
-        replace(row.id, () => ({ id: row.id, title: row.title, text: row.text, at, data: { url: goalReminderUrl } }))
+        replace(row.id, () => ({ id: row.id, title: row.title, text: row.text, at, data: { ...data } }))
       }
       const middle = readDate(goal.start, clock)
       // An absent end would read as now; a goal without both dates has no half-way day.
@@ -138,7 +146,19 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
       const at = shiftDays(middle, Math.floor(days / 2))
       // Past half-way times are still scheduled.
       if (Number.isNaN(at.getTime())) return
-      replace(halfWayId, () => ({ id: halfWayId, ...halfWay, at, data: { url: goalReminderUrl } }))
+      replace(halfWayId, () => ({ id: halfWayId, ...halfWay, at, data: { ...data } }))
+    })
+  }
+
+  function cancelGoalNotifications(goal: Pick<Goal, 'id'>): void {
+    quietly(() => {
+      notifications.getScheduled().then((held) => {
+        // Without the list there is no telling whose reminders they are; a deleted goal's must not stay.
+        const ids = held === undefined
+          ? goalScheduleIds
+          : held.filter((reminder) => goalScheduleIds.includes(reminder.id) && reminder.data?.goalId === goal.id).map((reminder) => reminder.id)
+        return ids.length > 0 ? notifications.cancel([...ids]) : undefined
+      }).catch(ignore)
     })
   }
 
@@ -158,5 +178,5 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
     })
   }
 
-  return { setGoalNotifications, setTrackWeightNotification, setTrackFoodNotification, cancelAll, getPermission }
+  return { setGoalNotifications, cancelGoalNotifications, setTrackWeightNotification, setTrackFoodNotification, cancelAll, getPermission }
 }

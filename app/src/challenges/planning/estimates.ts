@@ -1,0 +1,33 @@
+import { addDays } from '../../core/dates'
+import { roundToHundredths } from '../measures/conversions'
+
+/** The most a healthy plan loses: 2 lb a week. */
+export const maxKGsPerWeek = 0.907185
+export const maxKGsPerDay = maxKGsPerWeek / 7
+
+/**
+ * The day a weight target can be reached: the days the loss takes at the most a day, counted on
+ * from `from`, landing on midnight UTC (UTC date-time text). Null when a weight is missing.
+ */
+export function estimateEnd(from: Date, currentWeight: number, targetWeight: number): string | null {
+  return addDays(from, (currentWeight - targetWeight) / maxKGsPerDay)
+}
+
+export interface WeightEstimate {
+  /** The target weight to store, never below the minimum healthy weight. */
+  weight: number
+  /** The loss to show, in kilograms, to the hundredth. */
+  loss: number
+  /** The loss would have gone below the minimum healthy weight. */
+  capped: boolean
+}
+
+/** What a date target `days` whole days long can take off, held at the minimum healthy weight. */
+export function estimateWeight(days: number, currentWeight: number, minimumWeight: number): WeightEstimate {
+  const loss = days * maxKGsPerDay
+  const weight = roundToHundredths(currentWeight - loss)
+  if (weight < minimumWeight) {
+    return { weight: minimumWeight, loss: Math.max(0, roundToHundredths(currentWeight - minimumWeight)), capped: true }
+  }
+  return { weight, loss: roundToHundredths(loss), capped: false }
+}

@@ -1,0 +1,349 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
+import { toJSONLocal } from '../../core/dates'
+import { otherGoalTypeId, type Goal, type GoalType, type UserProfile } from '../../core/records'
+import { createFakePlatform } from '../../platform/fake'
+import { createServices } from '../../shell/services'
+import type { ScreenContext } from '../../shell/screen'
+import { describeInZones } from '../../test/time-zones'
+import { goalController, planningTexts, type GoalController } from './goal-controller'
+import { goalMessages as m } from './goal-checks'
+
+const race: GoalType = { id: 'race-type', name: 'Race Day', order: 0 }
+const wedding: GoalType = { id: 'wedding-type', name: 'Wedding', order: 1 }
+const other: GoalType = { id: otherGoalTypeId, name: 'Other', order: 3 }
+const retired: GoalType = { id: 'retired-type', name: 'Retired', order: 2, deleted: true }
+const goalTypes = [other, wedding, retired, race]
+
+interface SetUp {
+  now?: number
+  params?: Record<string, string>
+  profile?: Partial<UserProfile>
+  types?: GoalType[] | null
+  saved?: boolean
+}
+
+async function setUp(options: SetUp = {}) {
+  const platform = createFakePlatform({ now: options.now ?? new Date(2024, 5, 1, 10).getTime() })
+  platform.dialogs.autoAnswer = () => 1
+  if (options.types === null) platform.http.fail('GET /api/goaltypes')
+  else platform.http.respond('GET /api/goaltypes', { body: options.types ?? goalTypes })
+  platform.http.respond('POST /api/profiles', options.saved === false ? { status: 0 } : { status: 204 })
+  const services = createServices(platform)
+  const paths: string[] = []
+  services.navigation.attach({ push: (path) => paths.push(path) })
+  const profile: UserProfile = { id: 'profile-1', weight: 80, height: 170, useMetric: true, allowNotifications: true, goals: [], ...options.profile }
+  const shell = { back: vi.fn() }
+  const context = { params: options.params ?? { goalType: race.id }, profile, services, shell } as unknown as ScreenContext
+  const model = goalController.create(context)
+  await flushPromises()
+  const posted = () => platform.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/profiles'))
+  return { model, platform, services, profile, paths, shell, posted }
+}
+
+/** The same local clock time `days` calendar days on. */
+function daysOn(date: Date, days: number): Date {
+  const result = new Date(date.getTime())
+  result.setDate(result.getDate() + days)
+  return result
+}
+
+function weightTarget(model: GoalController, kg: number | null): void {
+  model.chooseTarget(0)
+  model.newGoal!.weight = kg
+}
+
+/** Midnight UTC falls on the same local day in these. */
+const zones = ['UTC', 'Etc/GMT-1', 'Europe/London'] as const
+
+describeInZones('the estimates', () => {
+  it('puts a weight target of 80 kg to 75 kg, opened on 1 June 2024 at 10:00, on 9/07/2024', async () => {
+    const { model } = await setUp()
+    weightTarget(model, 75)
+    expect(model.errorMessages).toEqual([])
+    expect(model.showsWeightEstimate).toBe(true)
+    expect(model.estimate).toBe('9/07/2024')
+    expect(model.newGoal?.end).toBe('2024-07-09T00:00:00.000Z')
+  })
+
+  it('counts a weight target from a start that lies later than now, so the goal never ends before it starts', async () => {
+    const { model } = await setUp()
+    const start = daysOn(model.todaysDate, 60)
+    model.setStart(toJSONLocal(start))
+    weightTarget(model, 75)
+    expect(model.estimate).toBe('7/09/2024')
+    expect(new Date(model.newGoal!.end as string).getTime()).toBeGreaterThan(start.getTime())
+  })
+
+  it.each([
+    [true, '7.26 kg'],
+    [false, '1 st 2 lb'],
+  ])('takes 7.26 kg off in 56 days at the same clock time (metric %s)', async (useMetric, shown) => {
+    const { model } = await setUp({ profile: { useMetric } })
+    model.chooseTarget(1)
+    model.newGoal!.end = daysOn(model.todaysDate, 56)
+    expect(model.estimate).toBe(shown)
+    expect(model.newGoal?.weight).toBe(72.74)
+    expect(model.formattedEndDate()).toBe('27/07/2024')
+    expect(model.weightIsCapped).toBe(false)
+  })
+
+  it('counts 55 whole days to an end picked in the empty field, since the start keeps its clock time', async () => {
+    const { model } = await setUp()
+    model.chooseTarget(1)
+    model.setEnd('2024-07-27')
+    expect(model.newGoal?.end).toEqual(new Date(2024, 6, 27))
+    expect(model.estimate).toBe('7.13 kg')
+    expect(model.newGoal?.weight).toBe(72.87)
+  })
+
+  it.each([
+    [true, '1.53 kg'],
+    [false, '0 st 3 lb'],
+  ])('holds a date target at the minimum healthy weight of 53.47 kg (metric %s)', async (useMetric, shown) => {
+    const { model } = await setUp({ profile: { weight: 55, useMetric } })
+    model.chooseTarget(1)
+    model.newGoal!.end = daysOn(model.todaysDate, 56)
+    expect(model.estimate).toBe(shown)
+    expect(model.newGoal?.weight).toBe(53.47)
+    expect(model.weightIsCapped).toBe(true)
+    expect(model.showsDateEstimate).toBe(true)
+  })
+
+  it('refuses a cap that is not below the current weight, and a later end does not bring the estimate back', async () => {
+    const { model } = await setUp({ profile: { weight: 53 } })
+    model.chooseTarget(1)
+    model.newGoal!.end = daysOn(model.todaysDate, 56)
+    expect(model.newGoal?.weight).toBe(53.47)
+    expect(model.errorMessages).toEqual([m.underweight])
+    expect(model.showsMessages).toBe(true)
+    expect(model.showsDateEstimate).toBe(false)
+    model.newGoal!.end = daysOn(model.todaysDate, 90)
+    expect(model.showsDateEstimate).toBe(false)
+    expect(model.valid).toBe(false)
+  })
+
+  it('sets a target equal to the current weight for tomorrow from today, until a lower target is entered under "Weight"', async () => {
+    const { model } = await setUp()
+    model.chooseTarget(1)
+    model.setEnd('2024-06-02')
+    expect(model.newGoal?.weight).toBe(80)
+    expect(model.errorMessages).toEqual([m.underweight])
+    model.setEnd('2024-08-01')
+    expect(model.showsDateEstimate).toBe(false)
+    expect(model.newGoal?.weight).toBe(80)
+
+    weightTarget(model, 70)
+    expect(model.newGoal?.end).toBe('2024-08-17T00:00:00.000Z')
+    model.chooseTarget(1)
+    expect(model.showsDateEstimate).toBe(true)
+    expect(model.estimate).toBe('9.85 kg')
+    expect(model.newGoal?.weight).toBe(70.15)
+  })
+}, zones)
+
+describeInZones('the planning checks on the screen', () => {
+  it('refuses a new goal whose start was picked as yesterday, and shows no estimate', async () => {
+    const { model } = await setUp()
+    weightTarget(model, 75)
+    model.setStart(toJSONLocal(daysOn(model.todaysDate, -1)))
+    expect(model.errorMessages).toEqual([m.startInPast])
+    expect(model.showsMessages).toBe(true)
+    expect(model.showsWeightEstimate).toBe(false)
+    model.setStart(toJSONLocal(model.todaysDate))
+    expect(model.errorMessages).toEqual([])
+    expect(model.showsWeightEstimate).toBe(true)
+  })
+
+  it('shows no messages, no estimate and the button before a target type is chosen', async () => {
+    const { model } = await setUp()
+    expect([model.valid, model.showsMessages, model.showsWeightEstimate, model.showsDateEstimate]).toEqual([true, false, false, false])
+  })
+
+  it.each([
+    ['in the future', '2024-07-01T00:00:00.000Z', () => new Date(2024, 6, 1)],
+    ['in the past', '2024-05-01T00:00:00.000Z', (opened: Date) => opened],
+  ])('starts a goal of a type with a fixed start %s as the type says', async (_, startDate, expected) => {
+    const campaign: GoalType = { id: 'campaign', name: 'New Year', order: 6, startDate, endDate: '2024-09-30T00:00:00.000Z', targetType: 1 }
+    const { model } = await setUp({ params: { goalType: 'campaign' }, types: [campaign] })
+    expect(model.newGoal?.start).toEqual(expected(model.todaysDate))
+    expect(model.newGoal?.targetType).toBe(1)
+    expect(model.newGoal?.end).toEqual(new Date('2024-09-30T00:00:00.000Z'))
+    expect(model.goalTitle).toBe('New Year')
+  })
+}, zones)
+
+describe('the goal-type picker', () => {
+  it('shows the types that are not deleted, by their order', async () => {
+    const { model } = await setUp({ params: {} })
+    expect(model.tiles.map((type) => type.name)).toEqual(['Race Day', 'Wedding', 'Other'])
+    expect(model.goalTypes).toHaveLength(4)
+    expect(model.otherGoal).toEqual(other)
+  })
+
+  it('shows the name field at the first tap on "Other", asks for a name at the next, and goes on with it', async () => {
+    const { model, platform, paths } = await setUp({ params: {} })
+    model.createGoal(other)
+    expect(model.state.clickedOther).toBe(true)
+    expect(platform.dialogs.alerts).toEqual([])
+    model.createGoal(other)
+    expect(platform.dialogs.alerts).toEqual([planningTexts.nameMissing])
+    model.otherName = 'Beach'
+    model.createGoal(other)
+    expect(paths).toEqual([`/goal/new/${otherGoalTypeId}/Beach`])
+  })
+
+  it.each([
+    ['', '/goal/new/race-type/undefined'],
+    ['Beach', '/goal/new/race-type/Beach'],
+    ['50/50 % fit', '/goal/new/race-type/50%2F50%20%25%20fit'],
+  ])('takes the name "%s" to the planning screen of the tapped type in one segment', async (name, path) => {
+    const { model, paths } = await setUp({ params: {} })
+    model.otherName = name
+    model.createGoal(race)
+    expect(paths).toEqual([path])
+  })
+
+  it('stays empty when no goal-type list can be had', async () => {
+    const { model } = await setUp({ params: {}, types: null })
+    expect(model.typesLoaded).toBe(true)
+    expect(model.tiles).toEqual([])
+  })
+})
+
+describeInZones('adding a goal', () => {
+  it('saves a weight goal with its estimate, asking for the three reminders before the save', async () => {
+    const { model, profile, platform, paths, posted } = await setUp({ params: { goalType: race.id, otherGoalType: 'undefined' } })
+    let remindersAtSave: string[] = []
+    platform.http.respond('POST /api/profiles', () => {
+      remindersAtSave = platform.notifications.calls.flatMap((call) => (call.method === 'cancel' ? call.ids.map(String) : []))
+      return { status: 204 }
+    })
+    expect(model.goalTitle).toBe('Race Day')
+    weightTarget(model, 75)
+    await model.addGoal()
+    expect(remindersAtSave).toEqual(expect.arrayContaining(['21', '99', '8', '2', '3']))
+    expect(posted()).toHaveLength(1)
+    const saved = profile.goals[0]!
+    expect(saved).toMatchObject({
+      UserProfileId: 'profile-1', goalType: race, otherGoalType: 'undefined', start: '2024-06-01',
+      end: '2024-07-09T00:00:00.000Z', targetType: 0, weight: 75, startWeight: 80, entries: [],
+    })
+    expect(saved.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+    expect(paths).toEqual([`/goal/confirm/${saved.id}`])
+    await flushPromises()
+    expect(platform.notifications.held.get(99)?.data).toEqual({ url: '/top-tips', goalId: saved.id })
+  })
+
+  it('saves an "Other" goal under its name, whichever tile took it there, and moves on when the save fails', async () => {
+    const { model, profile, paths } = await setUp({ params: { goalType: wedding.id, otherGoalType: 'Beach / 100%' }, saved: false })
+    expect(model.goalTitle).toBe('Beach / 100%')
+    model.chooseTarget(1)
+    model.setEnd('2024-07-27')
+    await model.addGoal()
+    // The estimate shown, from the start's clock time: the start written as a day does not count again.
+    expect(profile.goals[0]).toMatchObject({ goalType: other, otherGoalType: 'Beach / 100%', targetType: 1, weight: 72.87, start: '2024-06-01' })
+    expect(paths).toEqual([`/goal/confirm/${profile.goals[0]!.id}`])
+  })
+
+  it('saves a goal without a target type with no end, weight or target type', async () => {
+    const { model, profile } = await setUp({ params: { goalType: race.id } })
+    await model.addGoal()
+    const saved = profile.goals[0]!
+    expect(saved.goalType).toEqual(race)
+    expect(Object.keys(saved).filter((key) => ['end', 'weight', 'targetType', 'otherGoalType'].includes(key))).toEqual([])
+  })
+
+  it('adds once however often the button is tapped', async () => {
+    const { model, profile, posted } = await setUp()
+    weightTarget(model, 75)
+    await Promise.all([model.addGoal(), model.addGoal()])
+    expect(profile.goals).toHaveLength(1)
+    expect(posted()).toHaveLength(1)
+  })
+}, zones)
+
+function storedGoal(fields: Partial<Goal> = {}): Goal {
+  return {
+    id: 'goal-1', UserProfileId: 'profile-1', goalType: other, otherGoalType: 'Beach', start: '2024-05-20',
+    end: '2024-07-01T00:00:00.000Z', weight: 75, startWeight: 82, entries: [], ...fields,
+  }
+}
+
+describeInZones('an existing goal', () => {
+  it('is planned in place: its dates become date values, no target type becomes a weight target, the estimate moves its end', async () => {
+    const goal = storedGoal()
+    const { model } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal] } })
+    expect(toRaw(model.newGoal)).toBe(goal)
+    expect(model.goalTitle).toBe('Beach')
+    expect(goal.start).toEqual(new Date('2024-05-20T00:00:00.000Z'))
+    expect(goal.targetType).toBe(0)
+    expect(model.errorMessages).toEqual([])
+    expect(goal.end).toBe('2024-07-09T00:00:00.000Z')
+    model.setStart('2024-06-10')
+    expect(goal.start).toEqual(new Date('2024-05-20T00:00:00.000Z'))
+  })
+
+  it('is titled by its own type when the goal-type list cannot be had', async () => {
+    const { model } = await setUp({ params: { goalId: 'goal-1' }, types: null, profile: { goals: [storedGoal({ goalType: wedding })] } })
+    expect(model.goalTitle).toBe('Wedding')
+  })
+
+  it('is saved, then its reminders are set and its view opens, also when the save fails', async () => {
+    const goal = storedGoal({ targetType: 1, end: '2024-08-01T00:00:00.000Z' })
+    const { model, platform, paths, posted } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal] }, saved: false })
+    const save = model.save()
+    expect(platform.notifications.calls).toEqual([])
+    await save
+    expect(posted()).toHaveLength(1)
+    expect(JSON.parse(posted()[0]!.body as string).goals[0]).toMatchObject({ start: '2024-05-20T00:00:00.000Z', targetType: 1, weight: 70.54 })
+    expect(platform.notifications.calls.some((call) => call.method === 'cancel' && call.ids.includes(99))).toBe(true)
+    expect(paths).toEqual(['/goal/goal-1'])
+  })
+
+  it('is deleted with its own reminders; the tracking reminders and those of another goal stay', async () => {
+    const goal = storedGoal()
+    const next = storedGoal({ id: 'goal-2', start: '2024-07-10', end: '2024-09-01T00:00:00.000Z' })
+    const { model, services, platform, profile, paths } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal, next] }, saved: false })
+    services.notificationService.setGoalNotifications(goal)
+    services.notificationService.setGoalNotifications(next)
+    services.notificationService.setTrackWeightNotification()
+    services.notificationService.setGoalNotifications(goal)
+    await flushPromises()
+    const ownIds = [...platform.notifications.held.values()].filter((n) => n.data?.goalId === 'goal-1').map((n) => n.id)
+    expect(ownIds).toContain(99)
+
+    await model.deleteGoal()
+    await flushPromises()
+    expect(profile.goals).toEqual([next])
+    expect((services.storageService.get('profile') as UserProfile).goals.map((g) => g.id)).toEqual(['goal-2'])
+    expect(paths).toEqual(['/home'])
+    const held = [...platform.notifications.held.values()]
+    expect(held.filter((n) => n.data?.goalId === 'goal-1')).toEqual([])
+    expect(held.map((n) => n.id)).toContain(2)
+    expect(held.some((n) => n.data?.goalId === 'goal-2')).toBe(true)
+  })
+
+  it('that no longer exists leaves nothing to plan, and deleting it only goes home', async () => {
+    const { model, paths, posted } = await setUp({ params: { goalId: 'gone' } })
+    expect(model.newGoal).toBeUndefined()
+    await model.deleteGoal()
+    expect(posted()).toEqual([])
+    expect(paths).toEqual(['/home'])
+  })
+}, zones)
+
+describe('the confirmation', () => {
+  it('shares the new-goal message with the challenge page', async () => {
+    const { model, platform, services } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [storedGoal()] } })
+    model.shareNewGoal()
+    expect(platform.share.shared).toEqual([expect.objectContaining({ url: services.config.shareUrl, subject: 'My new Marnova Challenge' })])
+  })
+
+  it('goes back on "Cancel" of the delete confirmation', async () => {
+    const { model, shell } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [storedGoal()] } })
+    model.back()
+    expect(shell.back).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,393 @@
+import { reactive, watch } from 'vue'
+import { dateDiffInDays, formatDate, fromDateInputText, isValidDate, parseDate, toDateInputText, toJSONLocal } from '../../core/dates'
+import { otherGoalTypeId, type Goal, type GoalEntry, type GoalType, type TargetType, type UserProfile } from '../../core/records'
+import { getGuid } from '../../core/storage'
+import { shareMessages } from '../../content/sharing-service'
+import type { Disposable, ScreenContext } from '../../shell/screen'
+import { defineScreen } from '../../shell/screen'
+import { metricToImperial, shortNumber } from '../measures/conversions'
+import { estimateEnd, estimateWeight } from './estimates'
+import { goalCheckMessages } from './goal-checks'
+
+export const planningTexts = {
+  nameMissing: 'Please enter a name for your challenge.',
+} as const
+
+/** A route segment that stands for "no name given". */
+const noName = 'undefined'
+
+/** The body measures the estimates and checks rest on. */
+export interface BodyMeasures {
+  bmi(height: number, weight: number): number
+  minimumAllowedWeight(height: number): number
+  metricToImperial(kgs: number): { stones: number; pounds: number } | undefined
+}
+
+export interface GoalControllerContext extends Pick<ScreenContext, 'params' | 'profile' | 'services'> {
+  shell: Pick<ScreenContext['shell'], 'back'>
+}
+
+/**
+ * The goal being planned. Its start may be emptied in its field, and the target weight field may
+ * hold an emptied value, until the checks refuse them.
+ */
+export interface PlannedGoal {
+  id: string
+  UserProfileId?: string
+  goalType?: GoalType
+  otherGoalType?: string | null
+  start: Date | string | null
+  end?: Date | string | null
+  targetType?: TargetType
+  /** Null once the field was emptied. */
+  weight?: number | null
+  startWeight?: number | null
+  entries: GoalEntry[]
+  [key: string]: unknown
+}
+
+function asDate(value: Date | string | null | undefined): Date | null | undefined {
+  if (value === null || value === undefined) return value
+  const date = parseDate(value)
+  return isValidDate(date) ? date : undefined
+}
+
+/** A weight the estimate may count with: entered, and not 0. */
+function isWeightSet(weight: unknown): weight is number {
+  return typeof weight === 'number' && weight !== 0 && !Number.isNaN(weight)
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i])
+}
+
+/**
+ * `goalController`: the goal-type picker, the planning screen of a new or an existing goal, the
+ * confirmation and the delete confirmation. An existing goal is planned in place, in the profile.
+ */
+export class GoalController implements Disposable {
+  readonly profile: UserProfile
+  readonly goalId: string | undefined
+  readonly goal: Goal | undefined
+  readonly isNew: boolean
+  /** None on an edit route whose goal no longer exists. */
+  newGoal: PlannedGoal | undefined
+  readonly goalTypeId: string | undefined
+  readonly otherGoalType: string | undefined
+  goalTypes: GoalType[] = []
+  activeGoalTypes: GoalType[] = []
+  otherGoal: GoalType | undefined
+  goalType: GoalType | undefined
+  goalTitle: string | undefined
+  /** The goal-type list has arrived, or is known to be missing. */
+  typesLoaded = false
+  state = { clickedOther: false }
+  /** The picker's name field. */
+  otherName = ''
+  errorMessages: string[] = []
+  weightIsCapped = false
+  readonly todaysDate: Date
+  /** The checks passed at the last look; the estimate is shown only then. */
+  valid = true
+  /** The text of the estimate on show; empty when none is shown. */
+  estimate = ''
+  /** A request to add, save or delete is under way. */
+  busy = false
+  /** The end was written by the weight estimate, which is never held against the start. */
+  private endEstimated = false
+  private refreshing = false
+  private disposed = false
+  private stopWatching: (() => void) | undefined
+
+  constructor(
+    private readonly context: GoalControllerContext,
+    private readonly measures: BodyMeasures,
+  ) {
+    const { params, services } = context
+    if (!context.profile) throw new Error('A goal screen needs the profile')
+    this.profile = context.profile
+    this.todaysDate = new Date(services.platform.clock.now())
+    this.goalId = params.goalId
+    this.goalTypeId = params.goalType
+    this.otherGoalType = params.otherGoalType
+    this.isNew = this.goalId === undefined
+    this.goal = this.goalId === undefined ? undefined : this.profile.goals.find((goal) => goal.id === this.goalId)
+    if (this.isNew) {
+      this.newGoal = { id: getGuid(services.platform.random), start: this.todaysDate, startWeight: this.profile.weight, entries: [] }
+    } else if (this.goal) {
+      this.reread(this.goal)
+      this.newGoal = this.goal as PlannedGoal
+    }
+  }
+
+  /** Starts the goal-type request and follows the plan's fields; call on the reactive model. */
+  open(): void {
+    this.stopWatching = watch(() => this.planInputs(), () => this.refresh(), { flush: 'sync' })
+    this.refresh()
+    this.context.services.dataService.goalTypes().then(
+      (types) => this.typesArrived(types ?? []),
+      () => this.typesArrived([]),
+    )
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.stopWatching?.()
+  }
+
+  /** A route carries a name unless the segment is absent or stands for none. */
+  get carriesName(): boolean {
+    return this.otherGoalType !== undefined && this.otherGoalType !== noName
+  }
+
+  /** The picker's tiles, by ascending order. */
+  get tiles(): GoalType[] {
+    return [...this.activeGoalTypes].sort((a, b) => a.order - b.order)
+  }
+
+  get targetType(): TargetType | undefined {
+    return this.newGoal?.targetType
+  }
+
+  get showsMessages(): boolean {
+    return !this.valid && (this.targetType === 0 || this.targetType === 1)
+  }
+
+  get showsWeightEstimate(): boolean {
+    const goal = this.newGoal
+    return this.valid && goal?.targetType === 0 && isWeightSet(goal.weight) && Boolean(asDate(goal.start))
+  }
+
+  get showsDateEstimate(): boolean {
+    const goal = this.newGoal
+    return this.valid && goal?.targetType === 1 && Boolean(asDate(goal.end)) && Boolean(asDate(goal.start))
+  }
+
+  /** The start as its date field shows it. */
+  get startText(): string {
+    return toDateInputText(asDate(this.newGoal?.start))
+  }
+
+  get endText(): string {
+    return toDateInputText(asDate(this.newGoal?.end))
+  }
+
+  get useMetric(): boolean {
+    return this.profile.useMetric === true
+  }
+
+  setStart(text: string): void {
+    if (!this.newGoal || !this.isNew) return
+    this.newGoal.start = fromDateInputText(text, asDate(this.newGoal.start))
+  }
+
+  setEnd(text: string): void {
+    if (!this.newGoal) return
+    this.endEstimated = false
+    this.newGoal.end = fromDateInputText(text, asDate(this.newGoal.end))
+  }
+
+  chooseTarget(targetType: TargetType): void {
+    if (this.newGoal) this.newGoal.targetType = targetType
+  }
+
+  goalValid(): boolean {
+    const goal = this.newGoal
+    if (!goal) return false
+    const startOfDay = new Date(this.todaysDate.getTime())
+    startOfDay.setHours(0, 0, 0, 0)
+    const height = this.profile.height
+    const messages = goalCheckMessages({
+      isNew: this.isNew,
+      targetType: goal.targetType,
+      weight: goal.weight,
+      start: asDate(goal.start),
+      end: asDate(goal.end),
+      endEstimated: this.endEstimated,
+      startOfDay,
+      currentWeight: this.profile.weight,
+      bmi: (weight) => (typeof height === 'number' ? this.measures.bmi(height, weight) : Number.NaN),
+    })
+    if (!sameList(messages, this.errorMessages)) this.errorMessages = messages
+    return messages.length === 0
+  }
+
+  /**
+   * The date a weight target can be reached by, written into the goal's end. It counts from now,
+   * or from the start when that lies later, so that a goal never ends before it starts.
+   */
+  calculateDate(): string {
+    const goal = this.newGoal
+    if (!goal) return ''
+    const clock = this.context.services.platform.clock
+    const now = new Date(clock.now())
+    const start = asDate(goal.start)
+    const from = start && start.getTime() > now.getTime() ? start : now
+    const end = estimateEnd(from, Number(this.profile.weight), Number(goal.weight))
+    goal.end = end
+    this.endEstimated = true
+    return formatDate(end, 'D/MM/YYYY', clock)
+  }
+
+  /** The weight a date target can take off, written into the goal's target weight. */
+  calculateWeight(): string {
+    const goal = this.newGoal
+    if (!goal) return ''
+    const days = dateDiffInDays(goal.start, goal.end, this.context.services.platform.clock)
+    const minimum = this.measures.minimumAllowedWeight(Number(this.profile.height))
+    const estimate = estimateWeight(days, Number(this.profile.weight), minimum)
+    goal.weight = estimate.weight
+    if (estimate.capped) this.weightIsCapped = true
+    if (this.useMetric) return `${shortNumber(estimate.loss)} kg`
+    if (estimate.capped && estimate.loss === 0) return '0 st 0 lbs'
+    const imperial = this.measures.metricToImperial(estimate.loss)
+    return imperial ? `${imperial.stones} st ${imperial.pounds} lb` : ''
+  }
+
+  formattedStartDate(): string {
+    return formatDate(asDate(this.newGoal?.start), 'D/MM/YYYY', this.context.services.platform.clock)
+  }
+
+  formattedEndDate(): string {
+    return formatDate(asDate(this.newGoal?.end), 'D/MM/YYYY', this.context.services.platform.clock)
+  }
+
+  /** A tap on a picker tile, or "Submit" under the name field. */
+  createGoal(type: GoalType): void {
+    const name = this.otherName.trim()
+    if (type.id === otherGoalTypeId && name.length === 0) {
+      if (!this.state.clickedOther) this.state.clickedOther = true
+      else void this.context.services.platform.dialogs.alert({ message: planningTexts.nameMissing })
+      return
+    }
+    // A name may hold "/" or "%"; encoded, it stays one segment and comes back as typed.
+    this.context.services.navigation.go(`/goal/new/${encodeURIComponent(type.id)}/${encodeURIComponent(name || noName)}`)
+  }
+
+  async addGoal(): Promise<void> {
+    const goal = this.newGoal
+    if (!goal || !this.isNew || !this.valid || this.busy) return
+    this.busy = true
+    const { profileService, notificationService, navigation } = this.context.services
+    // The estimate stands as shown; rewriting the start below must not work it out again.
+    this.stopWatching?.()
+    goal.goalType = this.carriesName ? this.otherGoal : this.goalType
+    if (this.otherGoalType === undefined) delete goal.otherGoalType
+    else goal.otherGoalType = this.otherGoalType
+    goal.start = toJSONLocal(asDate(goal.start) ?? new Date(Number.NaN))
+    goal.UserProfileId = this.profile.id
+    this.profile.goals.push(goal as Goal)
+    notificationService.setGoalNotifications(goal as Goal)
+    notificationService.setTrackWeightNotification()
+    notificationService.setTrackFoodNotification()
+    await profileService.saveProfile(this.profile)
+    navigation.go(`/goal/confirm/${this.profile.goals[this.profile.goals.length - 1]?.id ?? goal.id}`)
+  }
+
+  async save(): Promise<void> {
+    const goal = this.goal
+    if (!goal || this.busy) return
+    this.busy = true
+    const { profileService, notificationService, navigation } = this.context.services
+    await profileService.saveProfile(this.profile)
+    notificationService.setGoalNotifications(goal)
+    navigation.go(`/goal/${goal.id}`)
+  }
+
+  /** Removes the goal and the reminders scheduled for it; the tracking reminders stay. */
+  async deleteGoal(): Promise<void> {
+    const goal = this.goal
+    const { profileService, notificationService, navigation } = this.context.services
+    if (!goal) {
+      navigation.go('/home')
+      return
+    }
+    if (this.busy) return
+    this.busy = true
+    const index = this.profile.goals.indexOf(goal)
+    if (index >= 0) this.profile.goals.splice(index, 1)
+    notificationService.cancelGoalNotifications(goal)
+    await profileService.saveProfile(this.profile)
+    navigation.go('/home')
+  }
+
+  back(): void {
+    this.context.shell.back()
+  }
+
+  shareNewGoal(): void {
+    const { sharingService, config } = this.context.services
+    sharingService.share(shareMessages.goalCreated.message, shareMessages.goalCreated.subject, config.shareUrl)
+  }
+
+  /** Every goal screen holds the dates as date values and counts a goal without a target type as a weight target. */
+  private reread(goal: Goal): void {
+    goal.start = parseDate(goal.start)
+    if (goal.end !== undefined && goal.end !== null) goal.end = parseDate(goal.end)
+    if (!goal.targetType) goal.targetType = 0
+  }
+
+  private typesArrived(types: GoalType[]): void {
+    if (this.disposed) return
+    this.goalTypes = types
+    this.goalType = types.find((type) => type.id === this.goalTypeId)
+    const goal = this.newGoal
+    const type = this.goalType
+    if (type?.startDate && this.isNew && goal) {
+      const fixedStart = parseDate(type.startDate)
+      fixedStart.setHours(0, 0, 0, 0)
+      if (fixedStart.getTime() > this.context.services.today.getTime()) goal.start = fixedStart
+      goal.targetType = type.targetType
+      this.endEstimated = false
+      goal.end = typeof type.endDate === 'string' ? parseDate(type.endDate) : undefined
+    }
+    this.activeGoalTypes = types.filter((candidate) => candidate.deleted !== true)
+    this.otherGoal = types.find((candidate) => candidate.id === otherGoalTypeId)
+    this.goalTitle = this.titleFor()
+    this.typesLoaded = true
+  }
+
+  private titleFor(): string | undefined {
+    if (this.carriesName) return this.otherGoalType
+    if (this.goalType) return this.goalType.name
+    const own = this.goal?.goalType
+    if (!own) return undefined
+    return own.id === otherGoalTypeId ? (this.goal?.otherGoalType ?? undefined) : own.name
+  }
+
+  /** What the checks and estimates depend on; a change of any of them looks again. */
+  private planInputs(): unknown[] {
+    const goal = this.newGoal
+    return [goal?.targetType, goal?.weight, asDate(goal?.start)?.getTime(), asDate(goal?.end)?.getTime(), goal?.start === null, goal?.end === null]
+  }
+
+  /** Runs the checks and the estimate until the estimate no longer changes what the checks see. */
+  private refresh(): void {
+    if (this.refreshing || !this.newGoal) return
+    this.refreshing = true
+    try {
+      for (let round = 0; round < 4; round += 1) {
+        const before = this.planInputs().join('|')
+        this.valid = this.goalValid()
+        if (this.showsWeightEstimate) this.estimate = this.calculateDate()
+        else if (this.showsDateEstimate) this.estimate = this.calculateWeight()
+        else this.estimate = ''
+        if (this.planInputs().join('|') === before) break
+      }
+    } finally {
+      this.refreshing = false
+    }
+  }
+}
+
+/** The model of every goal route, made for each visit and following its own fields. */
+export const goalController = defineScreen((context) => {
+  const { weightService } = context.services
+  const model = reactive(new GoalController(context, {
+    bmi: (height, weight) => weightService.bmi(height, weight),
+    minimumAllowedWeight: (height) => weightService.minimumAllowedWeight(height),
+    metricToImperial,
+  })) as GoalController
+  model.open()
+  return model
+})
