@@ -1,4 +1,5 @@
 import { XMLParser } from 'fast-xml-parser'
+import { isRecord } from '../records.js'
 
 export class FeedError extends Error {}
 
@@ -24,10 +25,6 @@ const parser = new XMLParser({
   trimValues: true,
   isArray: (_name, jpath) => jpath === 'rss.channel.item' || jpath === 'rss.channel.item.category',
 })
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The text of an element that may be plain text, CDATA, or both. */
 function text(value: unknown): string {

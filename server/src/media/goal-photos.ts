@@ -1,9 +1,10 @@
 import type { ProfileDocument } from '../profiles/document.js'
+import { isRecord } from '../records.js'
 
 export type Goal = Record<string, unknown> & { id: string }
 
 function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)) : []
+  return Array.isArray(value) ? value.filter(isRecord) : []
 }
 
 export function findGoal(profile: ProfileDocument, goalId: string): Goal | undefined {

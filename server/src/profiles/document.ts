@@ -1,3 +1,5 @@
+import { isRecord } from '../records.js'
+
 /** A profile as the app sends and receives it: any JSON object; the service reads only a few keys. */
 export type ProfileDocument = Record<string, unknown>
 
@@ -6,20 +8,16 @@ export const serviceKeys = ['id', 'email', 'modified', 'lastSeen', 'uniqueDayCou
 
 export class ProfileShapeError extends Error {}
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Refuses a body that is not a profile, so that a broken client cannot store something the app cannot read. */
 export function checkProfileShape(body: unknown): asserts body is ProfileDocument {
-  if (!isObject(body)) throw new ProfileShapeError('A profile must be a JSON object')
+  if (!isRecord(body)) throw new ProfileShapeError('A profile must be a JSON object')
   if (!Array.isArray(body.goals)) throw new ProfileShapeError('A profile must have "goals" as a list')
   body.goals.forEach((goal, g) => {
-    if (!isObject(goal)) throw new ProfileShapeError(`goals[${g}] must be an object`)
+    if (!isRecord(goal)) throw new ProfileShapeError(`goals[${g}] must be an object`)
     if (goal.entries === undefined || goal.entries === null) return
     if (!Array.isArray(goal.entries)) throw new ProfileShapeError(`goals[${g}].entries must be a list`)
     goal.entries.forEach((entry, e) => {
-      if (!isObject(entry)) throw new ProfileShapeError(`goals[${g}].entries[${e}] must be an object`)
+      if (!isRecord(entry)) throw new ProfileShapeError(`goals[${g}].entries[${e}] must be an object`)
     })
   })
 }

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { cachedFile } from '../content/cached-file.js'
+import { isRecord } from '../records.js'
 import { publishedAnimations } from '../repositories/animations.js'
 import { animationUrl } from './animations.js'
 import { contentUrl } from './content.js'
@@ -19,10 +20,10 @@ export class GalleryFileError extends Error {}
 /** The social pictures listed in gallery.json: `{ "pictures": [{ "url": "img/social/a.jpg" }] }`, addresses relative to the content folder. */
 export function socialPictures(text: string, base: string): GalleryItem[] {
   const parsed: unknown = JSON.parse(text)
-  const pictures = typeof parsed === 'object' && parsed !== null ? (parsed as { pictures?: unknown }).pictures : undefined
+  const pictures = isRecord(parsed) ? parsed.pictures : undefined
   if (!Array.isArray(pictures)) throw new GalleryFileError('gallery.json must hold "pictures", a list')
   return pictures.map((picture, i) => {
-    const url = typeof picture === 'object' && picture !== null ? (picture as { url?: unknown }).url : undefined
+    const url = isRecord(picture) ? picture.url : undefined
     if (typeof url !== 'string' || url === '') throw new GalleryFileError(`gallery.json: picture ${i + 1} has no "url"`)
     return { url: new URL(url, base).toString(), galleryType: 'instagram' as const }
   })
