@@ -99,6 +99,9 @@ test('plans a weight goal and a date goal, edits one and deletes the other', asy
   await expect(page.getByText('18/08/2025')).toBeVisible()
   await page.getByRole('button', { name: "Let's make it happen!" }).click()
   await expect(page).toHaveURL(new RegExp(`#/goal/${weightGoalId}$`))
+  // That save sent the whole profile: the date goal went out as it was planned.
+  const edited = await serviceProfile(request, token)
+  expect(edited.goals).toMatchObject([{ id: weightGoalId, weight: 70 }, { id: dateGoalId, weight: 72.87, end: '2025-07-27T23:00:00.000Z' }])
 
   await page.goto(`/#/goal/deleteconfirm/${dateGoalId}`)
   await expect(page.getByRole('heading', { name: 'Delete goal' })).toBeVisible()

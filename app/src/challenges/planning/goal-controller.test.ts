@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
 import type { ScreenContext } from '../../shell/screen'
 import { describeInZones } from '../../test/time-zones'
-import { goalController, planningTexts, type GoalController } from './goal-controller'
+import { goalController, goalPlanController, planningTexts, type GoalController } from './goal-controller'
 import { goalMessages as m } from './goal-checks'
 
 const race: GoalType = { id: 'race-type', name: 'Race Day', order: 0 }
@@ -22,6 +22,10 @@ interface SetUp {
   profile?: Partial<UserProfile>
   types?: GoalType[] | null
   saved?: boolean
+  /** The profile load delivered nothing. */
+  noProfile?: boolean
+  /** The planning screen follows the plan; the other goal screens only show the goal. */
+  planning?: boolean
 }
 
 async function setUp(options: SetUp = {}) {
@@ -35,8 +39,8 @@ async function setUp(options: SetUp = {}) {
   services.navigation.attach({ push: (path) => paths.push(path) })
   const profile: UserProfile = { id: 'profile-1', weight: 80, height: 170, useMetric: true, allowNotifications: true, goals: [], ...options.profile }
   const shell = { back: vi.fn() }
-  const context = { params: options.params ?? { goalType: race.id }, profile, services, shell } as unknown as ScreenContext
-  const model = goalController.create(context)
+  const context = { params: options.params ?? { goalType: race.id }, profile: options.noProfile ? undefined : profile, services, shell } as unknown as ScreenContext
+  const model = (options.planning === false ? goalController : goalPlanController).create(context)
   await flushPromises()
   const posted = () => platform.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/profiles'))
   return { model, platform, services, profile, paths, shell, posted }
@@ -176,14 +180,14 @@ describeInZones('the planning checks on the screen', () => {
 
 describe('the goal-type picker', () => {
   it('shows the types that are not deleted, by their order', async () => {
-    const { model } = await setUp({ params: {} })
+    const { model } = await setUp({ params: {}, planning: false })
     expect(model.tiles.map((type) => type.name)).toEqual(['Race Day', 'Wedding', 'Other'])
     expect(model.goalTypes).toHaveLength(4)
     expect(model.otherGoal).toEqual(other)
   })
 
   it('shows the name field at the first tap on "Other", asks for a name at the next, and goes on with it', async () => {
-    const { model, platform, paths } = await setUp({ params: {} })
+    const { model, platform, paths } = await setUp({ params: {}, planning: false })
     model.createGoal(other)
     expect(model.state.clickedOther).toBe(true)
     expect(platform.dialogs.alerts).toEqual([])
@@ -199,14 +203,14 @@ describe('the goal-type picker', () => {
     ['Beach', '/goal/new/race-type/Beach'],
     ['50/50 % fit', '/goal/new/race-type/50%2F50%20%25%20fit'],
   ])('takes the name "%s" to the planning screen of the tapped type in one segment', async (name, path) => {
-    const { model, paths } = await setUp({ params: {} })
+    const { model, paths } = await setUp({ params: {}, planning: false })
     model.otherName = name
     model.createGoal(race)
     expect(paths).toEqual([path])
   })
 
   it('stays empty when no goal-type list can be had', async () => {
-    const { model } = await setUp({ params: {}, types: null })
+    const { model } = await setUp({ params: {}, types: null, planning: false })
     expect(model.typesLoaded).toBe(true)
     expect(model.tiles).toEqual([])
   })
@@ -255,6 +259,13 @@ describeInZones('adding a goal', () => {
     expect(Object.keys(saved).filter((key) => ['end', 'weight', 'targetType', 'otherGoalType'].includes(key))).toEqual([])
   })
 
+  it('is not possible without a profile: nothing is planned or saved', async () => {
+    const { model, posted } = await setUp({ noProfile: true })
+    expect(model.newGoal).toBeUndefined()
+    await model.addGoal()
+    expect(posted()).toEqual([])
+  })
+
   it('adds once however often the button is tapped', async () => {
     const { model, profile, posted } = await setUp()
     weightTarget(model, 75)
@@ -285,6 +296,13 @@ describeInZones('an existing goal', () => {
     expect(goal.start).toEqual(new Date('2024-05-20T00:00:00.000Z'))
   })
 
+  it('keeps its target and end on the other goal screens, which re-read its dates only', async () => {
+    const goal = storedGoal({ targetType: 1, start: '2024-06-01', end: '2024-07-27T00:00:00.000Z', weight: 72.87 })
+    const { model } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal] }, planning: false })
+    expect(model.goalTitle).toBe('Beach')
+    expect(goal).toMatchObject({ start: new Date('2024-06-01T00:00:00.000Z'), end: new Date('2024-07-27T00:00:00.000Z'), weight: 72.87 })
+  })
+
   it('is titled by its own type when the goal-type list cannot be had', async () => {
     const { model } = await setUp({ params: { goalId: 'goal-1' }, types: null, profile: { goals: [storedGoal({ goalType: wedding })] } })
     expect(model.goalTitle).toBe('Wedding')
@@ -305,7 +323,7 @@ describeInZones('an existing goal', () => {
   it('is deleted with its own reminders; the tracking reminders and those of another goal stay', async () => {
     const goal = storedGoal()
     const next = storedGoal({ id: 'goal-2', start: '2024-07-10', end: '2024-09-01T00:00:00.000Z' })
-    const { model, services, platform, profile, paths } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal, next] }, saved: false })
+    const { model, services, platform, profile, paths } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal, next] }, saved: false, planning: false })
     services.notificationService.setGoalNotifications(goal)
     services.notificationService.setGoalNotifications(next)
     services.notificationService.setTrackWeightNotification()
@@ -326,7 +344,7 @@ describeInZones('an existing goal', () => {
   })
 
   it('that no longer exists leaves nothing to plan, and deleting it only goes home', async () => {
-    const { model, paths, posted } = await setUp({ params: { goalId: 'gone' } })
+    const { model, paths, posted } = await setUp({ params: { goalId: 'gone' }, planning: false })
     expect(model.newGoal).toBeUndefined()
     await model.deleteGoal()
     expect(posted()).toEqual([])
@@ -336,13 +354,13 @@ describeInZones('an existing goal', () => {
 
 describe('the confirmation', () => {
   it('shares the new-goal message with the challenge page', async () => {
-    const { model, platform, services } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [storedGoal()] } })
+    const { model, platform, services } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [storedGoal()] }, planning: false })
     model.shareNewGoal()
     expect(platform.share.shared).toEqual([expect.objectContaining({ url: services.config.shareUrl, subject: 'My new Marnova Challenge' })])
   })
 
   it('goes back on "Cancel" of the delete confirmation', async () => {
-    const { model, shell } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [storedGoal()] } })
+    const { model, shell } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [storedGoal()] }, planning: false })
     model.back()
     expect(shell.back).toHaveBeenCalledOnce()
   })

@@ -104,15 +104,15 @@ export class GoalController implements Disposable {
     private readonly measures: BodyMeasures,
   ) {
     const { params, services } = context
-    if (!context.profile) throw new Error('A goal screen needs the profile')
-    this.profile = context.profile
+    // Without a profile (none stored, the service out of reach) nothing can be planned or saved.
+    this.profile = context.profile ?? { id: '', goals: [] }
     this.todaysDate = new Date(services.platform.clock.now())
     this.goalId = params.goalId
     this.goalTypeId = params.goalType
     this.otherGoalType = params.otherGoalType
     this.isNew = this.goalId === undefined
     this.goal = this.goalId === undefined ? undefined : this.profile.goals.find((goal) => goal.id === this.goalId)
-    if (this.isNew) {
+    if (this.isNew && context.profile) {
       this.newGoal = { id: getGuid(services.platform.random), start: this.todaysDate, startWeight: this.profile.weight, entries: [] }
     } else if (this.goal) {
       this.reread(this.goal)
@@ -120,14 +120,21 @@ export class GoalController implements Disposable {
     }
   }
 
-  /** Starts the goal-type request and follows the plan's fields; call on the reactive model. */
+  /** Starts the goal-type request; call on the reactive model. */
   open(): void {
-    this.stopWatching = watch(() => this.planInputs(), () => this.refresh(), { flush: 'sync' })
-    this.refresh()
     this.context.services.dataService.goalTypes().then(
       (types) => this.typesArrived(types ?? []),
       () => this.typesArrived([]),
     )
+  }
+
+  /**
+   * Shows the checks and estimates and works them out again at every change of the plan. Only
+   * the planning screen does: the estimates write into the goal.
+   */
+  followPlan(): void {
+    this.stopWatching = watch(() => this.planInputs(), () => this.refresh(), { flush: 'sync' })
+    this.refresh()
   }
 
   dispose(): void {
@@ -380,8 +387,7 @@ export class GoalController implements Disposable {
   }
 }
 
-/** The model of every goal route, made for each visit and following its own fields. */
-export const goalController = defineScreen((context) => {
+function createGoalController(context: ScreenContext): GoalController {
   const { weightService } = context.services
   const model = reactive(new GoalController(context, {
     bmi: (height, weight) => weightService.bmi(height, weight),
@@ -389,5 +395,15 @@ export const goalController = defineScreen((context) => {
     metricToImperial,
   })) as GoalController
   model.open()
+  return model
+}
+
+/** The model of the goal-type picker, the confirmation and the delete confirmation. */
+export const goalController = defineScreen(createGoalController)
+
+/** The same model on the planning screen, where it follows the plan as it changes. */
+export const goalPlanController = defineScreen((context) => {
+  const model = createGoalController(context)
+  model.followPlan()
   return model
 })
