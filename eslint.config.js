@@ -5,10 +5,9 @@ import globals from 'globals'
 import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 
 // Platform services are reached only through app/src/platform, so tests can swap them.
+const nativePlugins = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Reach native plugins through app/src/platform.' }
 const platformOnly = {
-  'no-restricted-imports': ['error', {
-    patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Reach native plugins through app/src/platform.' }],
-  }],
+  'no-restricted-imports': ['error', { patterns: [nativePlugins] }],
   'no-restricted-globals': ['error',
     { name: 'navigator', message: 'Use a platform port.' },
     { name: 'localStorage', message: 'Use the storage port.' },
@@ -16,6 +15,7 @@ const platformOnly = {
     { name: 'setTimeout', message: 'Use platform.clock.after.' },
     { name: 'setInterval', message: 'Use platform.clock.after.' },
     { name: 'document', message: 'Use the page port.' },
+    { name: 'scrollTo', message: 'Use the page port.' },
   ],
   'no-restricted-properties': ['error',
     { object: 'Date', property: 'now', message: 'Use the platform clock.' },
@@ -27,6 +27,8 @@ const platformOnly = {
     { object: 'window', property: 'setInterval', message: 'Use platform.clock.after.' },
     { object: 'window', property: 'scrollTo', message: 'Use the page port.' },
     { object: 'window', property: 'document', message: 'Use the page port.' },
+    { object: 'globalThis', property: 'location', message: 'Use the page port.' },
+    { object: 'globalThis', property: 'document', message: 'Use the page port.' },
     { object: 'globalThis', property: 'setTimeout', message: 'Use platform.clock.after.' },
     { object: 'globalThis', property: 'setInterval', message: 'Use platform.clock.after.' },
   ],
@@ -102,6 +104,17 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**', 'app/capacitor.config.ts', 'app/vite.config.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    // Screens and services change screens through services.navigation alone.
+    files: ['app/src/{core,account,challenges,reminders,content}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [nativePlugins],
+        paths: [{ name: 'vue-router', message: 'Navigate with services.navigation; read route parameters from the screen context.' }],
+      }],
+    },
   },
   {
     files: ['app/src/**/*.test.ts', 'app/src/test/**'],

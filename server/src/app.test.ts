@@ -82,10 +82,17 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db' }, /DATABASE_URL must start with postgres/],
     [{ FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, /FACEBOOK_GRAPH_URL must be an address/],
     [{ WEB_ORIGINS: 'https://ok.example.com,ftp://x' }, /WEB_ORIGINS must start with http/],
-    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be false, a number of proxies or their addresses/],
+    [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY must be false/],
     [{ BODY_LIMIT: '10' }, /BODY_LIMIT must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it.each<[string, false | number | string[]]>([
+    ['false', false], ['', false], ['true', 1], ['2', 2], ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY=%j as %j', (text, expected) => {
+    expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected)
   })
 
   it('has no built-in Facebook secret', () => {

@@ -34,6 +34,10 @@ const redact = {
   censor: '[hidden]',
 }
 
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = opts.logger === undefined || opts.logger === false
     ? false
@@ -41,7 +45,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    // A number of proxies: the hops nearest this service, each one a proxy, are trusted.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Bodies with "__proto__" or "constructor.prototype" keys are refused before any handler sees them.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

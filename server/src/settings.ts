@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -18,7 +19,8 @@ export interface Settings {
   authRateMax: number
   authRateWindowMs: number
   /** Trust X-Forwarded-For from a reverse proxy when telling clients apart. */
-  trustProxy: boolean
+  /** Fastify's form: false, the number of proxy hops to trust, or the proxies' addresses. */
+  trustProxy: false | number | string[]
   logLevel: string
   facebookGraphUrl: string
   facebookAppId: string
@@ -56,7 +58,7 @@ export const settingDefs = {
   webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },
   authRateMax: { env: 'AUTH_RATE_MAX', default: '30', help: 'sign-in and registration attempts allowed per client address in each window' },
   authRateWindowMs: { env: 'AUTH_RATE_WINDOW_MS', default: '60000', help: 'length of the sign-in rate-limit window, in milliseconds' },
-  trustProxy: { env: 'TRUST_PROXY', default: 'false', help: 'true when behind a reverse proxy whose X-Forwarded-For names the client' },
+  trustProxy: { env: 'TRUST_PROXY', default: 'false', help: 'behind reverse proxies: how many (a number; true is 1), or their addresses (comma-separated, CIDR allowed); the client is the address the last trusted proxy saw' },
   logLevel: { env: 'LOG_LEVEL', default: 'info', help: 'least severe log lines written: trace, debug, info, warn, error, fatal or silent' },
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
   facebookAppId: { env: 'FACEBOOK_APP_ID', default: '', help: 'Facebook application id; Facebook sign-in is off while it or the secret is empty' },
@@ -80,11 +82,25 @@ function integer(name: string, text: string, min: number, max: number): number {
   return value
 }
 
-function boolean(name: string, text: string): boolean {
+/**
+ * Only the proxies' own entries of X-Forwarded-For are believed: the client writes the rest, so
+ * "trust every hop" is not offered.
+ */
+function proxies(name: string, text: string): false | number | string[] {
   const value = text.trim().toLowerCase()
-  if (value === 'true' || value === '1') return true
   if (value === 'false' || value === '0' || value === '') return false
-  throw new SettingsError(`${name} must be true or false, not "${text}"`)
+  if (value === 'true') return 1
+  if (/^\d+$/.test(value)) return integer(name, value, 1, 32)
+  const addresses = value.split(',').map((item) => item.trim()).filter(Boolean)
+  for (const address of addresses) {
+    const [host = '', bits, extra] = address.split('/')
+    const version = isIP(host)
+    const prefixOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32))
+    if (version === 0 || !prefixOk || extra !== undefined) {
+      throw new SettingsError(`${name} must be false, a number of proxies or their addresses, not "${text}"`)
+    }
+  }
+  return addresses
 }
 
 function choice(name: string, text: string, choices: string[]): string {
@@ -132,7 +148,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webOrigins: origins('WEB_ORIGINS', raw('webOrigins')),
     authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),
     authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', raw('authRateWindowMs'), 1000, 86_400_000),
-    trustProxy: boolean('TRUST_PROXY', raw('trustProxy')),
+    trustProxy: proxies('TRUST_PROXY', raw('trustProxy')),
     logLevel: choice('LOG_LEVEL', raw('logLevel'), ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']),
     facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),
     facebookAppId: raw('facebookAppId').trim(),

@@ -2,14 +2,17 @@ import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
-import { findUserByEmail, findUserByFacebookId, insertUser, normalEmail } from '../repositories/users.js'
+import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail } from '../repositories/users.js'
 import type { FacebookProof, FacebookVerifier } from './facebook.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
+import { waitText, type SignInGuard } from './sign-in-guard.js'
 
 /** What sign-in and registration answer: an HTTP status and the app's `success` record. */
 export interface Outcome {
   status: number
   body: { success: true; userToken?: string } | { success: false; errorMsg: string }
+  /** For a held sign-in: when it may be tried again. */
+  retryAfterMs?: number
 }
 
 const refused = (errorMsg: string, status = 200): Outcome => ({ status, body: { success: false, errorMsg } })
@@ -19,6 +22,8 @@ const facebookStatus = { unconfigured: 503, unverified: 401, unreachable: 502 } 
 export interface AccountContext {
   db: Kysely<Database>
   facebook: FacebookVerifier
+  /** Failed password sign-ins by account. */
+  guard: SignInGuard
   now: () => number
 }
 
@@ -121,9 +126,17 @@ export async function signIn(ctx: AccountContext, input: SignIn): Promise<Outcom
     userId = user.id
   } else {
     if (!input.email || input.password === undefined) return refused('Please enter your email and password', 400)
+    // Addresses without an account are held alike, so that the answer does not tell which exist.
+    const account = emailKey(input.email)
+    const held = ctx.guard.check(account)
+    if (held) return { ...refused(`Too many failed sign-ins for this account, please try again in ${waitText(held.retryAfterMs)}`, 429), retryAfterMs: held.retryAfterMs }
     const user = await findUserByEmail(ctx.db, input.email)
     const matches = await verifyPassword(user?.passwordHash ?? null, input.password)
-    if (!user || !matches) return refused('Incorrect email or password')
+    if (!user || !matches) {
+      ctx.guard.failed(account)
+      return refused('Incorrect email or password')
+    }
+    ctx.guard.succeeded(account)
     userId = user.id
   }
   return { status: 200, body: { success: true, userToken: await issueToken(ctx.db, userId, new Date(ctx.now())) } }

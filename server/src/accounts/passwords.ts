@@ -1,9 +1,21 @@
+import { availableParallelism } from 'node:os'
 import argon2 from 'argon2'
+import { createLimiter } from '../media/limiter.js'
 
 export const minPasswordLength = 7
 
+/**
+ * Each hash holds 64 MiB while it runs; a burst of sign-ins waits its turn instead of taking
+ * gigabytes, and leaves threads for the rest of the service.
+ */
+const hashing = createLimiter(Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))))
+
 export function hashPassword(password: string): Promise<string> {
-  return argon2.hash(password, { type: argon2.argon2id })
+  return hashing(() => argon2.hash(password, { type: argon2.argon2id }))
+}
+
+function verify(hash: string, password: string): Promise<boolean> {
+  return hashing(() => argon2.verify(hash, password))
 }
 
 let dummyHash: Promise<string> | undefined
@@ -15,8 +27,8 @@ let dummyHash: Promise<string> | undefined
 export async function verifyPassword(hash: string | null, password: string): Promise<boolean> {
   if (hash === null) {
     dummyHash ??= hashPassword('no account has this password')
-    await argon2.verify(await dummyHash, password)
+    await verify(await dummyHash, password)
     return false
   }
-  return argon2.verify(hash, password)
+  return verify(hash, password)
 }

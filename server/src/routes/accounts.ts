@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { register, signIn, type AccountContext, type Registration, type SignIn } from '../accounts/accounts.js'
+import { createSignInGuard } from '../accounts/sign-in-guard.js'
+import { emailKey } from '../repositories/users.js'
 import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -24,17 +26,32 @@ export interface AccountRouteOptions {
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
-  const ctx: AccountContext = { db: app.db, facebook: createFacebookVerifier(opts.facebook, app.now), now: app.now }
+  const ctx: AccountContext = {
+    db: app.db, facebook: createFacebookVerifier(opts.facebook, app.now), guard: createSignInGuard({ now: app.now }), now: app.now,
+  }
   const config = { rateLimit: opts.rateLimit }
+  // Sign-ins are counted by address and account together: a guesser at one account uses up no
+  // allowance of another account's owner behind the same address.
+  const signInConfig = {
+    rateLimit: {
+      ...opts.rateLimit,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) => {
+        const body = request.body as SignIn | undefined
+        return `${request.ip} ${emailKey(body?.email ?? body?.facebookUserId ?? '')}`
+      },
+    },
+  }
 
   app.post<{ Body: SignIn }>('/api/login', {
-    config,
+    config: signInConfig,
     schema: {
       body: { type: 'object', properties: credentials },
       response: { '2xx': answer, '4xx': answer, '5xx': answer },
     },
   }, async (request, reply) => {
     const outcome = await signIn(ctx, request.body)
+    if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
     return reply.code(outcome.status).send(outcome.body)
   })
 
