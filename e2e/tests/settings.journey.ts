@@ -25,7 +25,8 @@ test('the settings typed in imperial reach the service in kilograms and centimet
   await page.getByLabel('Region (optional)').selectOption('Please select your region')
   await page.getByRole('switch', { name: 'Motivational Email?' }).check({ force: true })
   await page.getByRole('button', { name: 'Save' }).click()
-  await expect(page).toHaveURL(/#\/home$/)
+  // Save leads home, and home sends a user without a challenge on to the goal-type picker.
+  await expect(page).toHaveURL(/#\/goal\/create$/)
 
   const saved = await (await request.get('/api/profiles', { headers: { Authorization: `Bearer ${token}` } })).json() as Record<string, unknown>
   expect(saved).toMatchObject({ gender: 0, region: null, allowEmail: true })

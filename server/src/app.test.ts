@@ -53,8 +53,11 @@ describe('safety of every answer', () => {
     await service.app.inject({ method: 'POST', url: '/api/profiles', headers: account.auth, payload: { goals: [], imageData: 'SECRETPICTURE' } })
     await service.app.inject({ method: 'POST', url: '/api/login', payload: { email: account.email, password: 'wrong password!' } })
     await service.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: `{"password": "${account.password}"` })
+    await service.app.inject({ url: `/api/profiles?access_token=${account.token}` })
+    await service.app.inject({ method: 'POST', url: '/api/logout', payload: { userToken: account.token } })
     const log = lines.join('')
     expect(log).toContain('/api/login')
+    expect(log).toContain('/api/logout')
     for (const secret of [account.password, 'wrong password!', account.token, 'SECRETPICTURE']) expect(log).not.toContain(secret)
   })
 

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
 import './types.js'
 import { authPlugin } from './plugins/auth.js'
@@ -34,6 +34,11 @@ const redact = {
   censor: '[hidden]',
 }
 
+/** A request as its log lines name it: the path without its query, where a token sent by mistake would sit. */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }
+}
+
 function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops
 }
@@ -41,7 +46,7 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = opts.logger === undefined || opts.logger === false
     ? false
-    : { level: settings.logLevel, redact, ...(opts.logger === true ? {} : { stream: opts.logger.stream }) }
+    : { level: settings.logLevel, redact, serializers: { req: requestForLog }, ...(opts.logger === true ? {} : { stream: opts.logger.stream }) }
   const app = Fastify({
     logger,
     bodyLimit: settings.bodyLimit,
@@ -58,7 +63,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(corsPlugin, { webOrigins: settings.webOrigins })
   await app.register(rateLimitPlugin)
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
-  await app.register(authPlugin)
+  await app.register(authPlugin, { tokenLifetimeMs: settings.tokenLifetimeDays * 24 * 60 * 60 * 1000 })
   await app.register(healthRoutes)
   await app.register(appConfigRoutes, { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl })
   await app.register(accountRoutes, {

@@ -11,6 +11,7 @@ export interface Settings {
   databaseUrl: string
   /** Largest JSON request body in bytes. */
   bodyLimit: number
+  tokenLifetimeDays: number
   /** Memory for the JSON of recently used profiles, in bytes. */
   profileCacheBytes: number
   /** Extra origins allowed to call the interface from a browser, besides the phone shells. */
@@ -53,6 +54,7 @@ export const settingDefs = {
   dataDir: { env: 'DATA_DIR', default: './data', help: 'folder for the SQLite database, photos and animations' },
   appDir: { env: 'APP_DIR', default: resolve(serverRoot, '../app/dist'), help: 'folder of the built app served at "/"' },
   databaseUrl: { env: 'DATABASE_URL', default: '', help: 'PostgreSQL address (postgres://user:pass@host/db); empty keeps SQLite in DATA_DIR' },
+  tokenLifetimeDays: { env: 'TOKEN_LIFETIME_DAYS', default: '90', help: 'days an access token lives unused; each day of use starts them again' },
   bodyLimit: { env: 'BODY_LIMIT', default: '2097152', help: 'largest JSON request body, in bytes' },
   profileCacheBytes: { env: 'PROFILE_CACHE_BYTES', default: '67108864', help: 'memory for the profiles of recent users, answered without reading the database' },
   webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },
@@ -144,6 +146,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(raw('appDir')),
     databaseUrl: databaseUrl && address('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']),
     bodyLimit: integer('BODY_LIMIT', raw('bodyLimit'), 1024, 1024 ** 3),
+    tokenLifetimeDays: integer('TOKEN_LIFETIME_DAYS', raw('tokenLifetimeDays'), 1, 3650),
     profileCacheBytes: integer('PROFILE_CACHE_BYTES', raw('profileCacheBytes'), 0, 1024 ** 4),
     webOrigins: origins('WEB_ORIGINS', raw('webOrigins')),
     authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { Database } from './repositories/database.js'
 import type { ProfileStore } from './repositories/profiles.js'
+import type { TokenLookup } from './repositories/tokens.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     now: () => number
     /** Lets only requests with an accepted access token through and sets `request.userId`. */
     authenticate: preHandlerAsyncHookHandler
+    /** The access tokens: looked up, and withdrawn at sign-out. */
+    tokens: TokenLookup
   }
   interface FastifyRequest {
     userId: string

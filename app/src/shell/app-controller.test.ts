@@ -213,6 +213,12 @@ describe('signing in and out', () => {
     expect(t.services.storageService.get('ProfilePhotoUrl')).toBeUndefined()
     expect(t.shell.menu.open).toBe(false)
     expect(t.visited.at(-1)).toBe('/')
+    // The service is asked to withdraw the token, which the request carries in its body: the
+    // store no longer holds it when the request leaves.
+    await t.settle()
+    const withdrawal = t.platform.http.requests.find((r) => r.url.endsWith('/api/logout'))
+    expect(withdrawal).toMatchObject({ method: 'POST' })
+    expect(JSON.parse(String(withdrawal?.body))).toEqual({ userToken: 'token' })
   })
 
   it('a new photo shows as soon as it is stored', () => {

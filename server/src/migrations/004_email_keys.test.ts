@@ -33,7 +33,7 @@ describeEachDatabase('migration 004: e-mail keys in one Unicode form', (kind) =>
 
   it('brings keys into one form, leaves a key that would clash with another account as it was, and undoes it', async () => {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    expect((await migrator.migrateTo('004_email_keys')).error).toBeUndefined()
     expect(await keys()).toEqual({ older: 'jose\u0301@example.com', plain: 'ann@example.com', newer: 'jos\u00e9@example.com', alone: 'z\u00f6e@example.com' })
 
     const { results } = await migrator.migrateDown()

@@ -3,6 +3,7 @@ import * as core from './001_core.js'
 import * as media from './002_media.js'
 import * as deflatedVersions from './003_deflated_versions.js'
 import * as emailKeys from './004_email_keys.js'
+import * as tokenUse from './005_token_use.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '002_media': media,
   '003_deflated_versions': deflatedVersions,
   '004_email_keys': emailKeys,
+  '005_token_use': tokenUse,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

@@ -4,12 +4,24 @@ import { cachedTokenLookup } from '../repositories/tokens.js'
 
 const bearer = /^bearer\s+(\S+)\s*$/i
 
-export const authPlugin = fp(async (app: FastifyInstance) => {
+export interface AuthOptions {
+  tokenLifetimeMs: number
+}
+
+/** The token a request carries, if any; the app sends "bearer null" when it has none. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const token = bearer.exec(request.headers.authorization ?? '')?.[1]
+  return token && token !== 'null' ? token : undefined
+}
+
+export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => {
   app.decorateRequest('userId', '')
-  const findUserIdByToken = cachedTokenLookup(app.db, { now: app.now, ttlMs: 30_000, maxEntries: 10_000 })
+  // Another instance that withdraws a token is believed here within these few seconds.
+  const tokens = cachedTokenLookup(app.db, { now: app.now, lifetimeMs: opts.tokenLifetimeMs, ttlMs: 5_000, maxEntries: 10_000 })
+  app.decorate('tokens', tokens)
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearer.exec(request.headers.authorization ?? '')?.[1]
-    const userId = token && token !== 'null' ? await findUserIdByToken(token) : undefined
+    const token = bearerToken(request)
+    const userId = token ? await tokens.find(token) : undefined
     if (!userId) {
       // The app signs the user out on a refusal whose body says success false.
       return reply.code(401).send({ success: false, errorMsg: 'Please sign in again' })

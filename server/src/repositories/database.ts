@@ -19,6 +19,8 @@ export interface AccessTokensTable {
   token_hash: string
   user_id: string
   created_at: string
+  /** The last day the token was used, at most a day behind; null before that. */
+  used_at: string | null
 }
 
 export interface ProfilesTable {

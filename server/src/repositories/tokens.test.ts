@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase, signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
 
+const dayMs = 24 * 60 * 60 * 1000
+
 describeEachDatabase('access tokens remembered briefly', (kind) => {
   let clock = Date.parse('2026-03-05T10:00:00.000Z')
   let service: TestService
@@ -20,18 +22,53 @@ describeEachDatabase('access tokens remembered briefly', (kind) => {
     expect((await load(`bearer ${token}`)).statusCode).toBe(401)
     expect((await load(`bearer ${token}`)).statusCode).toBe(401)
     const { id } = (await load(ann.auth.authorization)).json()
-    await service.app.db.insertInto('access_tokens').values({ token_hash: hash(token), user_id: id, created_at: new Date(clock).toISOString() }).execute()
+    await service.app.db.insertInto('access_tokens').values({ token_hash: hash(token), user_id: id, created_at: new Date(clock).toISOString(), used_at: null }).execute()
     expect((await load(`bearer ${token}`)).statusCode).toBe(200)
   })
 
-  it('looks an accepted token up again after 30 seconds, and then refuses one that is gone', async () => {
+  it('looks an accepted token up again after 5 seconds, and then refuses one another instance withdrew', async () => {
     expect((await load(ann.auth.authorization)).statusCode).toBe(200)
     await service.app.db.deleteFrom('access_tokens').where('token_hash', '=', hash(ann.token)).execute()
-    clock += 29_000
+    clock += 4_000
     expect((await load(ann.auth.authorization)).statusCode).toBe(200)
     clock += 1_001
     const refused = await load(ann.auth.authorization)
     expect(refused.statusCode).toBe(401)
     expect(refused.json()).toMatchObject({ success: false })
+  })
+
+  it('refuses a token at once once it is withdrawn at sign-out, in the body or as the bearer token', async () => {
+    for (const way of ['body', 'bearer'] as const) {
+      const bob = await signedInUser(service.app)
+      expect((await load(bob.auth.authorization)).statusCode).toBe(200)
+      const out = await service.app.inject({
+        method: 'POST', url: '/api/logout', ...(way === 'body' ? { payload: { userToken: bob.token } } : { headers: bob.auth }),
+      })
+      expect(out.statusCode).toBe(204)
+      expect((await load(bob.auth.authorization)).statusCode).toBe(401)
+    }
+    expect((await service.app.inject({ method: 'POST', url: '/api/logout' })).statusCode).toBe(204)
+  })
+
+  it('lives 90 days unused, and every day of use gives it 90 more', async () => {
+    const cara = await signedInUser(service.app)
+    clock += 89 * dayMs
+    expect((await load(cara.auth.authorization)).statusCode).toBe(200)
+    clock += 89 * dayMs
+    expect((await load(cara.auth.authorization)).statusCode).toBe(200)
+    clock += 90 * dayMs
+    expect((await load(cara.auth.authorization)).statusCode).toBe(401)
+    expect(await service.app.db.selectFrom('access_tokens').select('token_hash').where('token_hash', '=', hash(cara.token)).execute()).toEqual([])
+  })
+})
+
+describeEachDatabase('a shorter token lifetime', (kind) => {
+  it('follows TOKEN_LIFETIME_DAYS', async () => {
+    let clock = Date.parse('2026-03-05T10:00:00.000Z')
+    const service = await startTestService(kind, { TOKEN_LIFETIME_DAYS: '2' }, { now: () => clock })
+    const dan = await signedInUser(service.app)
+    clock += 2 * dayMs
+    expect((await service.app.inject({ url: '/api/profiles', headers: dan.auth })).statusCode).toBe(401)
+    await service.close()
   })
 })

@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely'
 import { compiledOnce, parameter } from './compiled.js'
 import type { Database } from './database.js'
 
+const dayMs = 24 * 60 * 60 * 1000
+
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -11,39 +13,64 @@ function tokenHash(token: string): string {
 export async function issueToken(db: Kysely<Database>, userId: string, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.insertInto('access_tokens')
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now.toISOString() })
+    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now.toISOString(), used_at: null })
     .execute()
   return token
 }
 
-const tokenOwner = compiledOnce<{ user_id: string }>((db) => db.selectFrom('access_tokens').select('user_id').where('token_hash', '=', parameter))
+const tokenRow = compiledOnce<{ user_id: string; created_at: string; used_at: string | null }>((db) =>
+  db.selectFrom('access_tokens').select(['user_id', 'created_at', 'used_at']).where('token_hash', '=', parameter))
 
 export interface TokenLookupOptions {
   now: () => number
+  /** How long a token lives unused; every day it is used gives it this long again. */
+  lifetimeMs: number
   /** How long an accepted token is taken on trust before it is looked up again. */
   ttlMs: number
   maxEntries: number
 }
 
+export interface TokenLookup {
+  /** The user of a live access token. */
+  find(token: string): Promise<string | undefined>
+  /** Withdraws the token at once: here, and on other instances once their trust of it runs out. */
+  withdraw(token: string): Promise<void>
+}
+
 /**
  * Finds the user of an access token, and remembers accepted tokens for a short while, by hash:
- * every request of a signed-in app carries one. A token that is not found is never
- * remembered, so a refusal always comes from the database. Tokens are not withdrawn today; should
- * one be removed from the database, this instance takes it for at most `ttlMs` more.
+ * every request of a signed-in app carries one. A token that is not found is never remembered,
+ * so a refusal always comes from the database. A token unused for its lifetime is withdrawn when
+ * it comes back; its time of use is written at most once a day, not at every request.
  */
-export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions): (token: string) => Promise<string | undefined> {
+export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions): TokenLookup {
   const accepted = new Map<string, { userId: string; until: number }>()
-  return async (token) => {
-    const hash = tokenHash(token)
-    const now = opts.now()
-    const known = accepted.get(hash)
-    if (known && known.until > now) return known.userId
-    accepted.delete(hash)
-    const userId = (await tokenOwner(db, hash))?.user_id
-    if (userId === undefined) return undefined
-    // Oldest first: a Map keeps insertion order.
-    if (accepted.size >= opts.maxEntries) accepted.delete(accepted.keys().next().value as string)
-    accepted.set(hash, { userId, until: now + opts.ttlMs })
-    return userId
+  return {
+    async find(token) {
+      const hash = tokenHash(token)
+      const now = opts.now()
+      const known = accepted.get(hash)
+      if (known && known.until > now) return known.userId
+      accepted.delete(hash)
+      const row = await tokenRow(db, hash)
+      if (row === undefined) return undefined
+      const lastUse = Date.parse(row.used_at ?? row.created_at)
+      if (!(now - lastUse < opts.lifetimeMs)) {
+        await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
+        return undefined
+      }
+      if (now - lastUse >= dayMs) {
+        await db.updateTable('access_tokens').set({ used_at: new Date(now).toISOString() }).where('token_hash', '=', hash).execute()
+      }
+      // Oldest first: a Map keeps insertion order.
+      if (accepted.size >= opts.maxEntries) accepted.delete(accepted.keys().next().value as string)
+      accepted.set(hash, { userId: row.user_id, until: now + opts.ttlMs })
+      return row.user_id
+    },
+    async withdraw(token) {
+      const hash = tokenHash(token)
+      accepted.delete(hash)
+      await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
+    },
   }
 }

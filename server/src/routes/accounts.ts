@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { register, signIn, type AccountContext, type Registration, type SignIn } from '../accounts/accounts.js'
 import { createSignInGuard } from '../accounts/sign-in-guard.js'
+import { bearerToken } from '../plugins/auth.js'
 import { emailKey } from '../repositories/users.js'
 import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
 
@@ -53,6 +54,15 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
     const outcome = await signIn(ctx, request.body)
     if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
     return reply.code(outcome.status).send(outcome.body)
+  })
+
+  // Signing out withdraws the token, whether it comes as the request's bearer token or in the body
+  // (the app reads its token as a request leaves, and has dropped it by then).
+  app.post<{ Body: { userToken?: string } | undefined }>('/api/logout', {
+    schema: { body: { type: ['object', 'null'], properties: { userToken: { type: 'string', maxLength: 512 } } } },
+  }, async (request, reply) => {
+    for (const token of new Set([bearerToken(request), request.body?.userToken])) if (token) await app.tokens.withdraw(token)
+    return reply.code(204).send()
   })
 
   app.post<{ Body: Registration }>('/api/register', {

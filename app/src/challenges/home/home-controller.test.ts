@@ -49,8 +49,9 @@ describe('set-up steps', () => {
     ['a weight and goals', { photoUrl: undefined, height: undefined, weight: 80 }, [goal('g', '2024-06-01', '2024-06-10T00:00:00.000Z')], undefined],
   ] as const)('%s: from %s', async (_case, fields, goals, next) => {
     for (const start of ['/home', '/goals']) {
-      const { path } = await open(profile([...goals], { ...fields }), { path: start })
+      const { path, model } = await open(profile([...goals], { ...fields }), { path: start })
       expect(path()).toBe(next ?? start)
+      expect(model.leaving).toBe(next !== undefined)
     }
   })
 

@@ -48,6 +48,8 @@ export class HomeController {
   futureGoals: Goal[] = []
   /** A retry of a failed profile load is under way. */
   retrying = false
+  /** A set-up step leads on to another screen: nothing here is worth showing meanwhile. */
+  leaving = false
 
   constructor(private readonly context: ScreenContext) {
     context.shell.menu.hide = false
@@ -139,14 +141,19 @@ export class HomeController {
   }
 
   private setUpSteps(profile: UserProfile): void {
-    const { navigation, ratingService } = this.services
+    const { ratingService } = this.services
     if (!given(profile.photoUrl) && !given(profile.height) && !given(profile.weight)) {
-      navigation.go('/profile')
+      this.leave('/profile')
     } else if (goalsOf(profile).length === 0) {
-      navigation.go('/goal/create')
+      this.leave('/goal/create')
     } else if (ratingService.reviewPromptDue(profile)) {
       ratingService.promptToReview(profile).catch(() => undefined)
     }
+  }
+
+  private leave(path: string): void {
+    this.leaving = true
+    this.services.navigation.go(path)
   }
 
   private tile(goal: Goal): GoalTile {
