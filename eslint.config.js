@@ -126,6 +126,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // Pages of their own beside the app, loaded as plain scripts by the browser.
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
     // Playwright fixtures declare "no dependencies" with an empty pattern.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

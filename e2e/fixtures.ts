@@ -7,13 +7,26 @@ export type Service = ServiceProcess
 /** Starts the real service on a free port with a fresh data folder. */
 export const startService = (env: Record<string, string> = {}): Promise<Service> => startServiceProcess(env)
 
-export const test = base.extend<object, { service: Service }>({
+export const test = base.extend<{ policyViolations: string[] }, { service: Service }>({
   service: [async ({}, use) => {
     const service = await startService()
     await use(service)
     await service.stop()
   }, { scope: 'worker' }],
   baseURL: async ({ service }, use) => use(service.url),
+  // Every journey fails on anything the pages' content security policy had to block.
+  policyViolations: [async ({ page }, use) => {
+    const violations: string[] = []
+    await page.exposeFunction('reportPolicyViolation', (text: string) => { violations.push(text) })
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        void (window as unknown as { reportPolicyViolation(text: string): Promise<void> })
+          .reportPolicyViolation(`${event.effectiveDirective} refused ${event.blockedURI} on ${location.href}`)
+      })
+    })
+    await use(violations)
+    if (violations.length > 0) throw new Error(`The content security policy refused:\n${violations.join('\n')}`)
+  }, { auto: true }],
 })
 
 /** Registers a fresh user with the service and signs in, answering the access token. */

@@ -29,6 +29,34 @@ describe('service skeleton', () => {
   })
 })
 
+describe('what answers let a browser run', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'marnova-app-'))
+  writeFileSync(join(appDir, 'index.html'), '<title>Marnova</title>')
+  const ready = buildApp(readSettings({
+    APP_DIR: appDir, DATA_DIR: mkdtempSync(join(tmpdir(), 'marnova-data-')), PUBLIC_URL: 'https://api.marnova.example',
+    FACEBOOK_GRAPH_URL: 'https://graph.facebook.example', APP_CONNECT_ORIGINS: 'https://stats.example',
+  }))
+  afterAll(async () => (await ready).close())
+
+  it.each([['/api/health'], ['/api/nothing'], ['/content/notifications.json'], ['/api/products-feed']])('serves %s as data that runs nothing', async (url) => {
+    const res = await (await ready).inject(url)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'; sandbox")
+  })
+
+  it('serves the app\'s own pages with a policy that runs only its own scripts', async () => {
+    const res = await (await ready).inject('/')
+    const policy = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['img-src']).toContain('https://api.marnova.example')
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.marnova.example', 'https://graph.facebook.example', 'https://stats.example'])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['strict-transport-security']).toBe('max-age=31536000')
+  })
+})
+
 describe('safety of every answer', () => {
   const lines: string[] = []
   let service: TestService

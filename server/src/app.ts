@@ -8,6 +8,7 @@ import { corsPlugin } from './plugins/cors.js'
 import { databasePlugin } from './plugins/database.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
+import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
 import { accountRoutes } from './routes/accounts.js'
 import { appConfigRoutes } from './routes/app-config.js'
@@ -59,7 +60,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.decorate('now', opts.now ?? (() => Date.now()))
+  // Without a setting, the address is this machine's, on the port the service has started listening on.
+  const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
   await app.register(errorsPlugin)
+  await app.register(securityHeadersPlugin, { publicUrl, facebookGraphUrl: settings.facebookGraphUrl, connectOrigins: settings.appConnectOrigins })
   await app.register(corsPlugin, { webOrigins: settings.webOrigins })
   await app.register(rateLimitPlugin)
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
@@ -75,8 +79,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
-  // Without a setting, the address is this machine's, on the port the service has started listening on.
-  const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
   const media = { publicUrl, dataDir: settings.dataDir }
   await app.register(photoRoutes, { ...media, limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels } })
   await app.register(animationRoutes, media)

@@ -16,6 +16,7 @@ export interface Settings {
   profileCacheBytes: number
   /** Extra origins allowed to call the interface from a browser, besides the phone shells. */
   webOrigins: string[]
+  appConnectOrigins: string[]
   /** Sign-in and registration attempts allowed per client address in each window. */
   authRateMax: number
   authRateWindowMs: number
@@ -57,6 +58,7 @@ export const settingDefs = {
   tokenLifetimeDays: { env: 'TOKEN_LIFETIME_DAYS', default: '90', help: 'days an access token lives unused; each day of use starts them again' },
   bodyLimit: { env: 'BODY_LIMIT', default: '2097152', help: 'largest JSON request body, in bytes' },
   profileCacheBytes: { env: 'PROFILE_CACHE_BYTES', default: '67108864', help: 'memory for the profiles of recent users, answered without reading the database' },
+  appConnectOrigins: { env: 'APP_CONNECT_ORIGINS', default: '', help: 'comma-separated origins, besides the service and the Facebook Graph, that the served web app may talk to (an analytics endpoint)' },
   webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },
   authRateMax: { env: 'AUTH_RATE_MAX', default: '30', help: 'sign-in and registration attempts allowed per client address in each window' },
   authRateWindowMs: { env: 'AUTH_RATE_WINDOW_MS', default: '60000', help: 'length of the sign-in rate-limit window, in milliseconds' },
@@ -149,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenLifetimeDays: integer('TOKEN_LIFETIME_DAYS', raw('tokenLifetimeDays'), 1, 3650),
     profileCacheBytes: integer('PROFILE_CACHE_BYTES', raw('profileCacheBytes'), 0, 1024 ** 4),
     webOrigins: origins('WEB_ORIGINS', raw('webOrigins')),
+    appConnectOrigins: origins('APP_CONNECT_ORIGINS', raw('appConnectOrigins')),
     authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),
     authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', raw('authRateWindowMs'), 1000, 86_400_000),
     trustProxy: proxies('TRUST_PROXY', raw('trustProxy')),

@@ -107,6 +107,13 @@ export const icons = {
   instagram: icon(
     `<defs><linearGradient id="ig" x1="0" y1="1" x2="1" y2="0"><stop offset="0" stop-color="#feda75"/><stop offset="0.35" stop-color="#fa7e1e"/><stop offset="0.65" stop-color="#d62976"/><stop offset="1" stop-color="#4f5bd5"/></linearGradient></defs>` +
     `<circle cx="32" cy="32" r="32" fill="url(#ig)"/><rect x="17" y="17" width="30" height="30" rx="9" fill="none" stroke="#fff" stroke-width="3.5"/><circle cx="32" cy="32" r="7" fill="none" stroke="#fff" stroke-width="3.5"/><circle cx="41" cy="23" r="2.2" fill="#fff"/>`, 'Instagram'),
+  glass: icon(
+    `<circle cx="32" cy="32" r="32" fill="#f3eaf6"/><path d="M21.5 30H42.5L40.6 50.5C40.4 52.5 38.8 54 36.8 54H27.2C25.2 54 23.6 52.5 23.4 50.5Z" fill="#5aa9e6"/>` +
+    `<path d="M18 12H46L41.9 51C41.6 53.8 39.3 56 36.5 56H27.5C24.7 56 22.4 53.8 22.1 51Z" fill="none" stroke="${purple}" stroke-width="3.5" stroke-linejoin="round"/>` +
+    `<path d="M26 36C27 42 27.5 45 28.5 48" stroke="#fff" stroke-width="2.5" stroke-linecap="round" opacity="0.8"/>`, 'Glass of water'),
+  runner: icon(
+    `<circle cx="32" cy="32" r="32" fill="#f3eaf6"/><circle cx="38.5" cy="13.5" r="5.5" fill="${red}"/>` +
+    `<path d="M35 22L29 37M34 25L42 31L49 28M34 25L25 27L20 22M29 37L38 44L36 54M29 37L22 46L13 45" fill="none" stroke="${purple}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`, 'Running person'),
   trophy: icon(
     `<circle cx="32" cy="32" r="32" fill="#f3eaf6"/><path d="M22 16H42V28C42 34 37.5 38 32 38S22 34 22 28Z" fill="${purple}"/><path d="M22 20H15C15 27 18 30 23 31M42 20H49C49 27 46 30 41 31" fill="none" stroke="${purple}" stroke-width="3"/><path d="M32 38V45M24 49H40" stroke="${purple}" stroke-width="4" stroke-linecap="round"/>`, 'Trophy'),
 }

@@ -22,10 +22,12 @@ export function socialPictures(text: string, base: string): GalleryItem[] {
   const parsed: unknown = JSON.parse(text)
   const pictures = isRecord(parsed) ? parsed.pictures : undefined
   if (!Array.isArray(pictures)) throw new GalleryFileError('gallery.json must hold "pictures", a list')
-  return pictures.map((picture, i) => {
+  return pictures.flatMap((picture, i) => {
     const url = isRecord(picture) ? picture.url : undefined
     if (typeof url !== 'string' || url === '') throw new GalleryFileError(`gallery.json: picture ${i + 1} has no "url"`)
-    return { url: new URL(url, base).toString(), galleryType: 'instagram' as const }
+    const address = new URL(url, base)
+    // Only pictures on the web or in the content folder; a script or data address never reaches the app.
+    return address.protocol === 'https:' || address.protocol === 'http:' ? [{ url: address.toString(), galleryType: 'instagram' as const }] : []
   })
 }
 

@@ -10,5 +10,8 @@ export const pictures = {
   shakes: 'img/shakes.svg',
   profilePlaceholder: 'img/icons/profile.svg',
   goalEntryPlaceholder: 'img/goal-entry-placeholder.png',
+  glass: 'img/icons/glass.svg',
+  runner: 'img/icons/runner.svg',
+  trophy: 'img/icons/trophy.svg',
   transformationExample: 'img/transformation-example.gif',
 } as const

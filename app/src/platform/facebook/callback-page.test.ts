@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import page from '../../../public/facebook-callback.html?raw'
+import script from '../../../public/facebook-callback.js?raw'
 import { facebookMessageType } from './web'
 
-const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? ''
 
 function visit(address: string, withOpener = true) {
   const url = new URL(address)
@@ -16,6 +16,11 @@ function visit(address: string, withOpener = true) {
 }
 
 describe('Facebook callback page', () => {
+  it('loads its script from a file of its own, as the app\'s pages run no inline script', () => {
+    expect(page).toMatch(/<script src="facebook-callback\.js"><\/script>/)
+    expect(page).not.toMatch(/<script>/)
+  })
+
   it('posts the token and state to the opener at its own origin only, and clears them from the address', () => {
     const { history, opener } = visit('https://app.example/facebook-callback.html#access_token=EAAB&expires_in=5000&state=s1')
     expect(opener.postMessage).toHaveBeenCalledWith({ type: facebookMessageType, state: 's1', accessToken: 'EAAB', idToken: undefined, error: undefined, errorDescription: undefined }, 'https://app.example')

@@ -1,0 +1,305 @@
+import { formatDate, isValidDate } from '../../core/dates'
+import type { Goal, GoalEntry, UserProfile } from '../../core/records'
+import { getGuid } from '../../core/storage'
+import { shareMessages } from '../../content/sharing-service'
+import { defineScreen, type Services } from '../../shell/screen'
+import { calendarText, dayText, shiftDay, trackerDay } from './tracker-days'
+
+export const trackerTexts = {
+  saveFailed: 'Sorry, there was a problem saving your details - please try again',
+  outOfChallenge: 'The selected date is not in your challenge. Please pick a date between',
+  diaryTooLong: 'Diary notes need to be 500 characters or fewer',
+} as const
+
+export const diaryNoteLimit = 500
+/** Above this many characters the diary line counts down what is left. */
+const diaryCountdownFrom = 400
+
+export interface HappinessOption {
+  value: number
+  text: string
+}
+
+export const happinessOptions: readonly HappinessOption[] = [
+  '0. Completely unhappy',
+  '1. Very unhappy',
+  '2. Pretty unhappy',
+  '3. Quite unhappy',
+  '4. A Bit unhappy',
+  '5. Not unhappy/Not happy',
+  '6. A bit happy',
+  '7. Quite Happy',
+  '8. Pretty happy',
+  '9. Very happy',
+  '10. Completely happy',
+].map((text, value) => ({ value, text }))
+
+export const mealSlots = [
+  { key: 'breakfast', label: 'Breakfast' },
+  { key: 'snack1', label: 'Snack' },
+  { key: 'lunch', label: 'Lunch' },
+  { key: 'snack2', label: 'Snack' },
+  { key: 'dinner', label: 'Dinner' },
+  { key: 'snack3', label: 'Snack' },
+] as const
+
+export type MealSlot = (typeof mealSlots)[number]['key']
+
+export interface GoalEntryParams {
+  goalId: string
+  date: string
+  anchor?: string
+}
+
+export type GoalEntryServices = Pick<Services,
+  'platform' | 'config' | 'today' | 'goalService' | 'profileService' | 'notificationService' | 'sharingService' | 'externalLinks' | 'navigation'>
+
+const greyTint = 'rgb(158, 150, 166)'
+const blueTint = [45, 115, 225] as const
+const redTint = [222, 38, 38] as const
+
+/** A weight the user actually gave: an emptied field leaves none or 0. */
+function isWeight(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0
+}
+
+function copyOf(entry: GoalEntry): GoalEntry {
+  return JSON.parse(JSON.stringify(entry)) as GoalEntry
+}
+
+function trackerAddress(goalId: string, day: Date): string {
+  return isValidDate(day) ? `#/goal-entry/${goalId}/${dayText(day)}` : ''
+}
+
+/**
+ * One day of one goal: the tracker and its confirmation. Days are compared as the days the route
+ * and the goal name, so the route's own day is shown and edited in every time zone.
+ */
+export class GoalEntryController {
+  readonly profile: UserProfile | undefined
+  readonly goalId: string
+  readonly date: string
+  readonly anchor: string | undefined
+  readonly goal: Goal | undefined
+  readonly photoParams: { goalId: string }
+  readonly goalStart: string
+  readonly goalEnd: string
+  readonly entry: GoalEntry
+  readonly oldEntry: GoalEntry
+  readonly latestEntry: GoalEntry | undefined
+  readonly happinessOptions = happinessOptions
+  readonly mealSlots = mealSlots
+  readonly showTooltipsByDefault = false
+  diaryNoteLength = 0
+  saving = false
+
+  private readonly day: Date
+  private readonly start: Date
+  private readonly end: Date
+  private readonly today: Date
+
+  constructor(params: GoalEntryParams, profile: UserProfile | undefined, private readonly services: GoalEntryServices) {
+    const { clock, random } = services.platform
+    this.profile = profile
+    this.goalId = params.goalId
+    this.date = params.date
+    this.anchor = params.anchor
+    this.day = trackerDay(params.date)
+    this.today = trackerDay(services.today)
+
+    this.goal = profile?.goals?.find((goal) => goal.id === params.goalId)
+    this.photoParams = { goalId: this.goal?.id ?? params.goalId }
+    if (this.goal && (!Array.isArray(this.goal.entries) || this.goal.entries.length === 0)) this.goal.entries = []
+    this.start = trackerDay(this.goal?.start)
+    this.end = trackerDay(this.goal?.end ?? undefined)
+    this.goalStart = formatDate(calendarText(this.start) || null, 'Do MMMM YYYY', clock)
+    this.goalEnd = formatDate(calendarText(this.end) || null, 'Do MMMM YYYY', clock)
+
+    const found = this.goal ? services.goalService.getEntryByDate(this.goal, params.date) : undefined
+    this.latestEntry = this.goal ? services.goalService.getLatestEntry(this.goal) : undefined
+    const entry: GoalEntry = found ?? { id: getGuid(random), date: params.date }
+    if (!entry.water) entry.water = 0
+    if (!entry.exercise) entry.exercise = 0
+    if (typeof entry.photoUrl === 'string' && entry.photoUrl.length > 0 && !entry.photoUrl.endsWith('/')) entry.photoUrl += '/'
+    this.entry = entry
+    this.oldEntry = copyOf(entry)
+  }
+
+  /** The route's day as the date field shows it, YYYY-MM-DD. */
+  get entryDateText(): string {
+    return calendarText(this.day)
+  }
+
+  planIncludesSelectedDate(): boolean {
+    return this.day >= this.start && this.day <= this.end
+  }
+
+  planIncludesToday(): boolean {
+    return this.today >= this.start && this.today <= this.end
+  }
+
+  isToday(): boolean {
+    return this.day.getTime() === this.today.getTime()
+  }
+
+  hasPrevious(): boolean {
+    return shiftDay(this.day, -1) >= this.start
+  }
+
+  hasNext(): boolean {
+    const last = this.end < this.today ? this.end : this.today
+    return shiftDay(this.day, 1) <= last
+  }
+
+  prevEntryUrl(): string {
+    return this.hasPrevious() ? trackerAddress(this.goalId, shiftDay(this.day, -1)) : ''
+  }
+
+  nextEntryUrl(): string {
+    return this.hasNext() ? trackerAddress(this.goalId, shiftDay(this.day, 1)) : ''
+  }
+
+  todayEntryUrl(): string {
+    return trackerAddress(this.goalId, this.today)
+  }
+
+  latestEntryUrl(): string {
+    return this.latestEntry ? trackerAddress(this.goalId, trackerDay(this.latestEntry.date)) : ''
+  }
+
+  /** A day picked in the date field (YYYY-MM-DD) opens that day; an emptied field changes nothing. */
+  pickDate(text: string): void {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return
+    const day = trackerDay(text)
+    if (calendarText(day) !== text) return
+    this.services.navigation.go(`/goal-entry/${this.goalId}/${dayText(day)}`)
+  }
+
+  isGoalComplete(): boolean {
+    return this.today >= this.end
+  }
+
+  /** A profile or a goal without a weight has not reached a target. */
+  isGoalSuccessful(): boolean {
+    const weight = this.profile?.weight
+    const target = this.goal?.weight
+    return isWeight(weight) && typeof target === 'number' && weight <= target
+  }
+
+  /** The person icon's colour: grey unrated or at 0, then from blue at 1 to red at 10. */
+  get happinessTint(): string {
+    const score = this.entry.happiness
+    if (typeof score !== 'number' || !(score > 0)) return greyTint
+    const t = (Math.min(score, 10) - 1) / 9
+    const mix = blueTint.map((from, i) => Math.round(from + (redTint[i]! - from) * t))
+    return `rgb(${mix.join(', ')})`
+  }
+
+  /** The choice list's value: "Rate it now" is none. */
+  get happinessChoice(): number | null {
+    return this.entry.happiness ?? null
+  }
+
+  set happinessChoice(value: number | null) {
+    this.entry.happiness = value
+  }
+
+  /** "Rate it now" leaves the key with none, which counts as 0; an entry never rated has no key. */
+  showGroupLine(): boolean {
+    if (this.entry.happiness === undefined) return false
+    return (this.entry.happiness ?? 0) <= 6
+  }
+
+  get communityUrl(): string {
+    return this.services.config.links.community
+  }
+
+  openGroup(): void {
+    this.services.externalLinks.openExternal(this.communityUrl)
+  }
+
+  addWater(n: number): void {
+    this.entry.water = Math.max(0, (this.entry.water ?? 0) + n)
+  }
+
+  addExercise(n: number): void {
+    this.entry.exercise = Math.max(0, (this.entry.exercise ?? 0) + n)
+  }
+
+  get waterText(): string {
+    const water = this.entry.water ?? 0
+    return `${water} ${water === 1 ? 'glass' : 'glasses'}`
+  }
+
+  get exerciseText(): string {
+    return `${this.entry.exercise ?? 0} minutes`
+  }
+
+  /** The diary field's every change. */
+  setDiaryNote(text: string): void {
+    this.entry.diaryNote = text
+    this.diaryNoteUpdate()
+  }
+
+  diaryNoteUpdate(): void {
+    this.diaryNoteLength = this.entry.diaryNote?.length ?? 0
+  }
+
+  get diaryLimitText(): string {
+    if (this.diaryNoteLength <= diaryCountdownFrom) return '500 characters max'
+    return `500 characters max - ${Math.max(0, diaryNoteLimit - this.diaryNoteLength)} remaining`
+  }
+
+  diaryTooLong(): boolean {
+    return (this.entry.diaryNote?.length ?? 0) > diaryNoteLimit
+  }
+
+  afterPhotoUpload(url: string): void {
+    this.entry.photoUrl = url
+  }
+
+  shareGoalEntry(): void {
+    const { message, subject } = shareMessages.trackerConfirmation
+    this.services.sharingService.share(message, subject, this.services.config.shareUrl)
+  }
+
+  private mealsChanged(): boolean {
+    return mealSlots.some(({ key }) => this.entry[key] !== this.oldEntry[key])
+  }
+
+  async save(): Promise<void> {
+    const { profile, goal } = this
+    if (!profile || !goal || this.saving || this.diaryTooLong()) return
+    const added = !goal.entries.includes(this.entry)
+    if (added) goal.entries.push(this.entry)
+    const weight = this.entry.weight
+    if (!this.isGoalComplete() && weight !== this.oldEntry.weight && isWeight(weight)) {
+      this.services.notificationService.setTrackWeightNotification()
+      profile.weight = weight
+    }
+    this.saving = true
+    let saved: boolean
+    try {
+      saved = await this.services.profileService.saveProfile(profile)
+    } catch {
+      saved = false
+    }
+    this.saving = false
+    if (saved) {
+      if (this.mealsChanged()) this.services.notificationService.setTrackFoodNotification()
+      this.services.navigation.go(`/goal-entry/confirm/${this.goalId}/${this.date}`)
+      return
+    }
+    if (added) {
+      const at = goal.entries.indexOf(this.entry)
+      if (at >= 0) goal.entries.splice(at, 1)
+    }
+    await this.services.platform.dialogs.alert({ message: trackerTexts.saveFailed })
+  }
+}
+
+export const goalEntryController = defineScreen(({ params, profile, services }) => new GoalEntryController(
+  { goalId: params.goalId ?? '', date: params.date ?? '', anchor: params.anchor },
+  profile,
+  services,
+))

@@ -1,0 +1,50 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
+
+export interface SecurityHeaderOptions {
+  /** The service's address as the app reaches it; its pictures and interface may live there. */
+  publicUrl(): string
+  /** Where the app asks for the Facebook profile. */
+  facebookGraphUrl: string
+  /** Further hosts the app may talk to (an analytics endpoint, say). */
+  connectOrigins: string[]
+}
+
+/** Interface answers and published content are data: nothing in them may run, even opened on their own. */
+const dataPolicy = "default-src 'none'; frame-ancestors 'none'; sandbox"
+
+function isData(url: string): boolean {
+  return url.startsWith('/api/') || url === '/api' || url.startsWith('/content/')
+}
+
+/**
+ * The app's own pages run only the app's own scripts. Pictures come from the service and from
+ * the content, whose articles may show pictures of any https host; the app talks to the service
+ * and the Facebook Graph only.
+ */
+function appPolicy(opts: SecurityHeaderOptions): string {
+  const service = new URL(opts.publicUrl()).origin
+  const graph = new URL(opts.facebookGraphUrl).origin
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vue sets style attributes on elements; no style can run code.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${service} https:`,
+    "font-src 'self'",
+    ['connect-src', "'self'", service, graph, ...opts.connectOrigins].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export const securityHeadersPlugin = fp(async (app: FastifyInstance, opts: SecurityHeaderOptions) => {
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('content-security-policy', isData(request.url) ? dataPolicy : appPolicy(opts))
+    if (opts.publicUrl().startsWith('https:')) reply.header('strict-transport-security', 'max-age=31536000')
+  })
+}, { name: 'security-headers' })
