@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { logoSvg } from './wordmark.mjs'
 import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
+import { mealPlanners, productRange } from './content-scenes.mjs'
 import { figures } from './figures.mjs'
 import { shakes } from './shakes.mjs'
 import { transformationFrames } from './transformation.mjs'
@@ -19,6 +20,8 @@ writeFileSync(join(img, 'logo.svg'), logoSvg({ word: '#7a2f8d', ring: '#e31d1a',
 writeFileSync(join(img, 'logo-white.svg'), logoSvg({ word: '#ffffff', ring: '#ff8a80', capitals: '#ffd3e0' }))
 writeFileSync(join(img, 'marnova-mark.svg'), mark)
 writeFileSync(join(img, 'welcome-hero.svg'), hero)
+writeFileSync(join(img, 'product-range.svg'), productRange)
+writeFileSync(join(img, 'meal-planners.svg'), mealPlanners)
 writeFileSync(join(img, 'shakes.svg'), shakes)
 for (const [name, text] of Object.entries(icons)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
 for (const [name, text] of Object.entries(figures)) writeFileSync(join(img, 'icons', `${name}.svg`), text)

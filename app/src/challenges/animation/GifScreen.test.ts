@@ -15,7 +15,7 @@ describe('the animation screen', () => {
   it('asks for the picture with "/" and sends one publicity request per tap of the toggle, none at opening', async () => {
     const platform = createFakePlatform({ now: '2024-06-05T09:00:00.000Z' })
     platform.http.respond('POST /api/gif-publicity', { body: { success: true } })
-    const { wrapper } = await mountScreen(platform, GifScreen, '/goal/gif/:goalId', '/goal/gif/g1', profile())
+    const { wrapper } = await mountScreen('/goal/gif/:goalId', GifScreen, '/goal/gif/g1', platform, profile())
     const sent = () => platform.http.requests.filter((request) => request.url.endsWith('/api/gif-publicity')).map((request) => JSON.parse(request.body ?? 'null') as unknown)
 
     expect(platform.http.requests.map((request) => request.url)).toContain(`${gifUrl}/`)

@@ -17,7 +17,7 @@ const entry = (day: number, photo: string): GoalEntry => ({ id: `e${day}`, date:
 
 async function open(useMetric: boolean, entries: GoalEntry[] = [], path = '/goal/g1') {
   const platform = createFakePlatform({ now: '2024-06-05T09:00:00.000Z' })
-  const mounted = await mountScreen(platform, GoalProgressScreen, '/goal/:goalId', path, profile(useMetric, entries))
+  const mounted = await mountScreen('/goal/:goalId', GoalProgressScreen, path, platform, profile(useMetric, entries))
   return { ...mounted, platform }
 }
 
