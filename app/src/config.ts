@@ -48,6 +48,14 @@ export const config = {
   },
   /** The maker's meal planners page, linked from the plan tooltip. */
   mealPlannersUrl: setting(env.VITE_MEAL_PLANNERS_URL, 'https://www.marnova.com/meal-planners'),
+  /** The maker's product range page, opened from the products screen. */
+  productRangeUrl: setting(env.VITE_PRODUCT_RANGE_URL, `${siteUrl}/products`),
+  /** The maker's customer care, on the help screen. */
+  customerCare: {
+    email: setting(env.VITE_CARE_EMAIL, 'customercare@marnova.com'),
+    phoneUk: setting(env.VITE_CARE_PHONE_UK, '0800 123 4567'),
+    phoneIe: setting(env.VITE_CARE_PHONE_IE, '1800 123 456'),
+  },
   /** The maker's page about the body mass index, linked from the BMI tooltips. */
   bmiInfoUrl: setting(env.VITE_BMI_INFO_URL, 'https://www.marnova.com/bmi'),
 } as const

@@ -1,4 +1,5 @@
 import * as gif from './gif.js'
+import * as memory from './memory.js'
 import * as profiles from './profiles.js'
 import * as transfer from './transfer.js'
 
@@ -7,6 +8,7 @@ const benches: { name: string; run(): Promise<void> }[] = [
   { name: 'transfer', run: transfer.run },
   { name: 'profiles', run: profiles.run },
   { name: 'gif', run: gif.run },
+  { name: 'memory', run: memory.run },
 ]
 
 const only = process.argv[2]

@@ -6,8 +6,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { logoSvg } from './wordmark.mjs'
 import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
+import { mealPlanners, productRange } from './content-scenes.mjs'
 import { figures } from './figures.mjs'
 import { shakes } from './shakes.mjs'
+import { transformationFrames } from './transformation.mjs'
 
 const img = fileURLToPath(new URL('../../public/img/', import.meta.url))
 const chromium = process.env.CHROMIUM_PATH ?? 'chromium'
@@ -18,6 +20,8 @@ writeFileSync(join(img, 'logo.svg'), logoSvg({ word: '#7a2f8d', ring: '#e31d1a',
 writeFileSync(join(img, 'logo-white.svg'), logoSvg({ word: '#ffffff', ring: '#ff8a80', capitals: '#ffd3e0' }))
 writeFileSync(join(img, 'marnova-mark.svg'), mark)
 writeFileSync(join(img, 'welcome-hero.svg'), hero)
+writeFileSync(join(img, 'product-range.svg'), productRange)
+writeFileSync(join(img, 'meal-planners.svg'), mealPlanners)
 writeFileSync(join(img, 'shakes.svg'), shakes)
 for (const [name, text] of Object.entries(icons)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
 for (const [name, text] of Object.entries(figures)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
@@ -38,3 +42,16 @@ function render(svgText, width, height, out) {
 
 for (const [name, text] of Object.entries(backgrounds)) render(text, 960, 540, join(img, 'entry_bg', `${name}.jpg`))
 render(entryPlaceholder, 600, 600, join(img, 'goal-entry-placeholder.png'))
+
+// The example animation: each frame drawn on its own, then joined into a looping GIF.
+const frameDir = mkdtempSync(join(tmpdir(), 'marnova-frames-'))
+try {
+  const frames = transformationFrames.map((text, i) => {
+    const out = join(frameDir, `frame-${i}.png`)
+    render(text, 300, 300, out)
+    return out
+  })
+  execFileSync('convert', ['-delay', '90', '-loop', '0', ...frames, '-layers', 'Optimize', join(img, 'transformation-example.gif')])
+} finally {
+  rmSync(frameDir, { recursive: true, force: true })
+}

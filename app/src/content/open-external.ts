@@ -8,6 +8,10 @@ export interface ExternalLinks {
   openExternalFromContent(url: string): void
   /** Opens an address without recording anything (tooltip links, the store page). */
   openLink(url: string): void
+  /** Opens the mail composer for an address. */
+  mail(address: string): void
+  /** Opens the dialler for a telephone number. */
+  phone(number: string): void
 }
 
 export function createExternalLinks(deps: { analytics: Analytics; browser: BrowserPort }): ExternalLinks {
@@ -28,5 +32,11 @@ export function createExternalLinks(deps: { analytics: Analytics; browser: Brows
       openLink(url)
     },
     openLink,
+    mail(address) {
+      browser.mail(address).catch(() => undefined)
+    },
+    phone(number) {
+      browser.phone(number).catch(() => undefined)
+    },
   }
 }

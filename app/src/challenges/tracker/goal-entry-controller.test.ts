@@ -138,9 +138,13 @@ describe('opening a day', () => {
     expect(reminderIds()).toEqual([])
   })
 
-  it('an unknown goal has nothing to save', async () => {
+  it.each([
+    { goalId: 'nope', goals: undefined },
+    { goalId: 'g1', goals: 'not a list' },
+  ])('a goal not found ($goalId in $goals) has nothing to save', async ({ goalId, goals }) => {
     const { services, profile, platform } = setUp(5, { status: 204 })
-    const model = new GoalEntryController({ goalId: 'nope', date: day(5) }, profile, services)
+    if (goals !== undefined) Object.assign(profile, { goals })
+    const model = new GoalEntryController({ goalId, date: day(5) }, profile, services)
     expect(model.goal).toBeUndefined()
     await model.save()
     expect(platform.http.requests).toEqual([])

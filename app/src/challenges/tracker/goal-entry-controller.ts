@@ -107,7 +107,7 @@ export class GoalEntryController {
     this.day = trackerDay(params.date)
     this.today = trackerDay(services.today)
 
-    this.goal = profile?.goals?.find((goal) => goal.id === params.goalId)
+    this.goal = Array.isArray(profile?.goals) ? profile.goals.find((goal) => goal.id === params.goalId) : undefined
     this.photoParams = { goalId: this.goal?.id ?? params.goalId }
     if (this.goal && (!Array.isArray(this.goal.entries) || this.goal.entries.length === 0)) this.goal.entries = []
     this.start = trackerDay(this.goal?.start)

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { inertContent } from '../../core/controls/external-links'
 import { defineScreen } from '../../shell/screen'
 import type { ContentFeedService } from './content-feed-service'
@@ -32,10 +33,11 @@ export class ContentFeedItemController {
 }
 
 export const contentFeedItemController = defineScreen(({ params, services }) => {
-  const model = new ContentFeedItemController({
+  // Started through the reactive form, so the screen follows what arrives.
+  const model = reactive(new ContentFeedItemController({
     contentFeedService: services.contentFeedService,
     openExternalFromContent: (url) => services.externalLinks.openExternalFromContent(url),
-  }, params.index ?? '')
+  }, params.index ?? ''))
   void model.load()
   return model
 })

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../account/api-client'
+import { isRecord } from '../../core/records'
 import type { StorageService } from '../../core/storage'
 import type { Clock } from '../../platform/clock/port'
 
@@ -47,10 +48,6 @@ export interface ContentFeedServiceDeps {
 
 /** How long a fetched feed is delivered without asking the service again. */
 export const cacheTime = 12 * 60 * 60 * 1000
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function asArticle(value: unknown): FeedArticle | undefined {
   if (!isRecord(value)) return undefined

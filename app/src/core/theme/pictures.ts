@@ -9,8 +9,11 @@ export const pictures = {
   welcomeHero: 'img/welcome-hero.svg',
   shakes: 'img/shakes.svg',
   profilePlaceholder: 'img/icons/profile.svg',
+  productRange: 'img/product-range.svg',
+  mealPlanners: 'img/meal-planners.svg',
   goalEntryPlaceholder: 'img/goal-entry-placeholder.png',
   glass: 'img/icons/glass.svg',
   runner: 'img/icons/runner.svg',
   trophy: 'img/icons/trophy.svg',
+  transformationExample: 'img/transformation-example.gif',
 } as const
