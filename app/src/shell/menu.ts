@@ -68,6 +68,9 @@ function hidesNavBar(path: string): boolean {
   return path.startsWith('/goal/create') || path.startsWith('/goal/new/')
 }
 
+/** The screens that hide the frame themselves: the welcome and the sign-in screens. */
+const framelessPaths: ReadonlySet<string> = new Set(['/', '/login', '/facebook-register'])
+
 /** The path that a link-style address stands for: one leading "#" dropped, a leading "/" ensured. */
 export function pathOf(href: string): string {
   const path = href.startsWith('#') ? href.slice(1) : href
@@ -142,6 +145,9 @@ export function menuAndTabs(links: ShellLinks): MenuAndTabs & ThisType<MenuAndTa
     },
     onPathChange(path: string) {
       this.showNavBar = !hidesNavBar(path)
+      // A signed-in user who opens a screen straight away (a reminder's tap, a reload) gets the
+      // frame, or nothing would lead on from there; only home would show it otherwise.
+      if (this.isLoggedIn && !framelessPaths.has(path)) this.menu.hide = false
     },
   }
 }
