@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { watch } from 'vue'
 import { dateDiffInDays, formatDate, fromDateInputText, isValidDate, parseDate, toDateInputText, toJSONLocal } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type GoalEntry, type GoalType, type TargetType, type UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
