@@ -40,6 +40,11 @@ export interface MenuAndTabs {
   readonly frameClasses: Record<'menu_open' | 'hide_menu' | 'hide_menu_button' | 'logged_in' | 'fixfixed', boolean>
   readonly showHeader: boolean
   readonly showTabBar: boolean
+  /**
+   * The screen keeps the tab bar's room at its foot also while typing hides the bar, so that a
+   * button there does not move under the bar as it comes back when the field loses the focus.
+   */
+  readonly keepsTabBarRoom: boolean
   readonly menuEntries: MenuEntry[]
   readonly tabs: Tab[]
   openMenu(): void
@@ -99,7 +104,10 @@ export function menuAndTabs(links: ShellLinks): MenuAndTabs & ThisType<MenuAndTa
       return !this.menu.hide
     },
     get showTabBar() {
-      return this.isLoggedIn && !this.menu.hide && !this.fixfixed && this.showNavBar
+      return this.keepsTabBarRoom && !this.fixfixed
+    },
+    get keepsTabBarRoom() {
+      return this.isLoggedIn && !this.menu.hide && this.showNavBar
     },
     get menuEntries() {
       const active = this.hasActiveGoal
