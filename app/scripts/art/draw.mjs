@@ -9,6 +9,7 @@ import { backgrounds, entryPlaceholder, hero, icons, mark } from './scenes.mjs'
 import { mealPlanners, productRange } from './content-scenes.mjs'
 import { figures } from './figures.mjs'
 import { shakes } from './shakes.mjs'
+import { transformationFrames } from './transformation.mjs'
 
 const img = fileURLToPath(new URL('../../public/img/', import.meta.url))
 const chromium = process.env.CHROMIUM_PATH ?? 'chromium'
@@ -41,3 +42,16 @@ function render(svgText, width, height, out) {
 
 for (const [name, text] of Object.entries(backgrounds)) render(text, 960, 540, join(img, 'entry_bg', `${name}.jpg`))
 render(entryPlaceholder, 600, 600, join(img, 'goal-entry-placeholder.png'))
+
+// The example animation: each frame drawn on its own, then joined into a looping GIF.
+const frameDir = mkdtempSync(join(tmpdir(), 'marnova-frames-'))
+try {
+  const frames = transformationFrames.map((text, i) => {
+    const out = join(frameDir, `frame-${i}.png`)
+    render(text, 300, 300, out)
+    return out
+  })
+  execFileSync('convert', ['-delay', '90', '-loop', '0', ...frames, '-layers', 'Optimize', join(img, 'transformation-example.gif')])
+} finally {
+  rmSync(frameDir, { recursive: true, force: true })
+}

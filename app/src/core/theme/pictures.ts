@@ -15,4 +15,5 @@ export const pictures = {
   glass: 'img/icons/glass.svg',
   runner: 'img/icons/runner.svg',
   trophy: 'img/icons/trophy.svg',
+  transformationExample: 'img/transformation-example.gif',
 } as const
