@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findPostgresBin, startPostgresCluster } from '../src/testing/postgres-cluster.js'
+import type { ServiceProcess } from '../src/testing/process.js'
 import { fixed, fsyncCeiling, measure, startBenchProcess, type Load } from './lib.js'
 
 const connections = 100
@@ -68,21 +69,44 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ body: B
   })
 }
 
+const rounds = 3
+
 /** Loads by 100 connections, each request as the next of the users. */
-function getLoad(url: string, gzip: boolean) {
-  return measure({
+function getLoad(gzip: boolean) {
+  return (url: string) => measure({
     url: `${url}/api/profiles`, connections, workers: 4,
     headers: gzip ? { 'accept-encoding': 'gzip' } : {},
     requests: [{ setupRequest: rotateUsers }],
-  }, 2, 5)
+  }, 1, 3)
 }
 
-function postLoad(url: string, body: string) {
-  return measure({
+function postLoad(body: string) {
+  return (url: string) => measure({
     url: `${url}/api/profiles`, connections, workers: 4, method: 'POST', body,
     headers: { 'content-type': 'application/json' },
     requests: [{ setupRequest: rotateUsers }],
-  }, 2, 5)
+  }, 1, 3)
+}
+
+const medianLoad = (loads: Load[]): Load => {
+  const at = <K extends keyof Load>(key: K) => [...loads.map((l) => l[key])].sort((a, b) => a - b)[Math.floor(loads.length / 2)]!
+  return { requestsPerSecond: at('requestsPerSecond'), p99Ms: at('p99Ms'), non2xx: loads.reduce((n, l) => n + l.non2xx, 0), errors: loads.reduce((n, l) => n + l.errors, 0) }
+}
+
+/**
+ * The contenders take turns, round after round, each in a different place in every round, so
+ * that a machine busy with other work at some moment weighs on all of them alike; each is the
+ * median of its rounds.
+ */
+async function interleaved(contenders: { url: string }[], load: (url: string) => Promise<Load>): Promise<Load[]> {
+  const results: Load[][] = contenders.map(() => [])
+  for (let round = 0; round < rounds; round += 1) {
+    for (let turn = 0; turn < contenders.length; turn += 1) {
+      const which = (turn + round) % contenders.length
+      results[which]!.push(await load(contenders[which]!.url))
+    }
+  }
+  return results.map(medianLoad)
 }
 
 interface Row { entries: number; case: string; base: Load; service: Load }
@@ -101,11 +125,16 @@ function printRows(title: string, rows: Row[]): void {
 
 async function benchSize(dir: string, entries: number, database: Record<string, string>): Promise<Row[]> {
   const profile = profileOf(entries)
-  const dataDir = join(dir, `data-${entries}`)
-  const env = { DATA_DIR: dataDir, AUTH_RATE_MAX: '100000', ...database }
-  const rows: Row[] = []
-  let service = await startBenchProcess(['src/main.ts'], env)
+  const body = JSON.stringify(profile)
+  const env = { DATA_DIR: join(dir, `data-${entries}`), AUTH_RATE_MAX: '100000', ...database }
+  const running: ServiceProcess[] = []
+  const start = async (args: string[], processEnv: Record<string, string> = {}) => {
+    const started = await startBenchProcess(args, processEnv)
+    running.push(started)
+    return started
+  }
   try {
+    const service = await start(['src/main.ts'], env)
     const tokens = await prepareUsers(service.url, profile)
     process.env.MARNOVA_BENCH_TOKENS = join(dir, 'tokens.json')
     writeFileSync(process.env.MARNOVA_BENCH_TOKENS, JSON.stringify(tokens))
@@ -114,51 +143,37 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
     const plain = await rawGet(`${service.url}/api/profiles`, auth)
     const gzip = await rawGet(`${service.url}/api/profiles`, { ...auth, 'accept-encoding': 'gzip' })
     if (gzip.encoding !== 'gzip' || plain.encoding) throw new Error('the service did not answer gzip to gzip and plain JSON to the rest')
-    console.log(`${entries} entries: profile answer ${plain.body.length} bytes, ${gzip.body.length} gzipped; save body ${Buffer.byteLength(JSON.stringify(profile))} bytes`)
-    const plainFile = join(dir, 'plain.json')
-    const gzipFile = join(dir, 'answer.json.gz')
+    console.log(`${entries} entries: profile answer ${plain.body.length} bytes, ${gzip.body.length} gzipped; save body ${Buffer.byteLength(body)} bytes`)
+    const plainFile = join(dir, `plain-${entries}.json`)
+    const gzipFile = join(dir, `answer-${entries}.json.gz`)
     writeFileSync(plainFile, plain.body)
     writeFileSync(gzipFile, gzip.body)
 
-    const serviceGet = { plain: await getLoad(service.url, false), gzip: await getLoad(service.url, true) }
-    const servicePost = await postLoad(service.url, JSON.stringify(profile))
-    await service.stop()
-    service = await startBenchProcess(['src/main.ts'], { ...env, PROFILE_CACHE_BYTES: '0' })
-    const uncached = { plain: await getLoad(service.url, false), gzip: await getLoad(service.url, true) }
-
-    const yardstick = async (kind: string, loads: (url: string) => Promise<Load[]>) => {
-      const server = await startBenchProcess(['bench/baseline-server.ts', kind, plainFile, gzipFile])
-      try {
-        return await loads(server.url)
-      } finally {
-        await server.stop()
-      }
-    }
-    const [nodePlain, nodeGzip, nodePost] = await yardstick('node-http', async (url) => [await getLoad(url, false), await getLoad(url, true), await postLoad(url, JSON.stringify(profile))])
-    rows.push(
-      { entries, case: 'GET, plain', base: nodePlain!, service: serviceGet.plain },
-      { entries, case: 'GET, gzip', base: nodeGzip!, service: serviceGet.gzip },
-      { entries, case: 'GET, plain, no cache', base: nodePlain!, service: uncached.plain },
-      { entries, case: 'GET, gzip, no cache', base: nodeGzip!, service: uncached.gzip },
-      { entries, case: 'POST (204 after commit)', base: nodePost!, service: servicePost },
-    )
-    if (entries === 365) {
-      const [fastifyPlain, fastifyGzip] = await yardstick('fastify', async (url) => [await getLoad(url, false), await getLoad(url, true)])
+    // A second process on the same database, holding no profiles in memory.
+    const uncached = await start(['src/main.ts'], { ...env, PROFILE_CACHE_BYTES: '0' })
+    const nodeHttp = await start(['bench/baseline-server.ts', 'node-http', plainFile, gzipFile])
+    const fastify = entries === 365 ? [await start(['bench/baseline-server.ts', 'fastify', plainFile, gzipFile])] : []
+    const rows: Row[] = []
+    for (const [name, compressed] of [['plain', false], ['gzip', true]] as const) {
+      const [base, cached, miss, bare] = await interleaved([nodeHttp, service, uncached, ...fastify], getLoad(compressed))
       rows.push(
-        { entries, case: 'GET, plain, vs bare Fastify', base: fastifyPlain!, service: serviceGet.plain },
-        { entries, case: 'GET, gzip, vs bare Fastify', base: fastifyGzip!, service: serviceGet.gzip },
+        { entries, case: `GET, ${name}`, base: base!, service: cached! },
+        { entries, case: `GET, ${name}, no cache`, base: base!, service: miss! },
+        ...(bare ? [{ entries, case: `GET, ${name}, vs bare Fastify`, base: bare, service: cached! }] : []),
       )
     }
+    const [base, saved] = await interleaved([nodeHttp, service], postLoad(body))
+    rows.push({ entries, case: 'POST (204 after commit)', base: base!, service: saved! })
+    return rows
   } finally {
-    await service.stop()
+    await Promise.all(running.map((p) => p.stop()))
   }
-  return rows
 }
 
 async function benchDatabase(label: string, dir: string, database: Record<string, string>): Promise<void> {
   const rows: Row[] = []
   for (const entries of sizes) rows.push(...await benchSize(dir, entries, database))
-  printRows(`\n${label}: ${connections} connections, ${users} users in turn; yardstick node:http unless named (a POST is read whole and answered 204)`, rows)
+  printRows(`\n${label}: ${connections} connections, ${users} users in turn, medians of ${rounds} interleaved rounds; yardstick node:http unless named (a POST is read whole and answered 204)`, rows)
 }
 
 /** `npm run bench -w server -- profiles sqlite` runs one database only. */
