@@ -1,10 +1,12 @@
 import * as gif from './gif.js'
+import * as memory from './memory.js'
 import * as profiles from './profiles.js'
 
 /** Each benchmark is a module with a run(); add new ones to this list. */
 const benches: { name: string; run(): Promise<void> }[] = [
   { name: 'profiles', run: profiles.run },
   { name: 'gif', run: gif.run },
+  { name: 'memory', run: memory.run },
 ]
 
 const only = process.argv[2]

@@ -6,6 +6,7 @@ import './types.js'
 import { authPlugin } from './plugins/auth.js'
 import { corsPlugin } from './plugins/cors.js'
 import { databasePlugin } from './plugins/database.js'
+import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { securityHeadersPlugin } from './plugins/security-headers.js'
@@ -60,6 +61,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: false } },
   })
   app.decorate('now', opts.now ?? (() => Date.now()))
+  limitImageMemory()
   // Without a setting, the address is this machine's, on the port the service has started listening on.
   const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
   await app.register(errorsPlugin)
@@ -80,7 +82,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
   const media = { publicUrl, dataDir: settings.dataDir }
-  await app.register(photoRoutes, { ...media, limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels } })
+  await app.register(photoRoutes, {
+    ...media,
+    limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels },
+    rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
+  })
   await app.register(animationRoutes, media)
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })

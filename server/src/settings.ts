@@ -39,6 +39,9 @@ export interface Settings {
   photoMaxBytes: number
   /** Largest photo accepted for upload, in decoded pixels (width times height). */
   photoMaxPixels: number
+  /** Photo uploads allowed to each user in each window. */
+  photoRateMax: number
+  photoRateWindowMs: number
 }
 
 interface SettingDef {
@@ -74,6 +77,8 @@ export const settingDefs = {
   contentDir: { env: 'CONTENT_DIR', default: resolve(serverRoot, 'content'), help: 'folder of the published content (goal-types.json, feed.rss, products.html, gallery.json, notifications.json, img/)' },
   photoMaxBytes: { env: 'PHOTO_MAX_BYTES', default: '5242880', help: 'largest photo accepted for upload, in bytes of JPEG' },
   photoMaxPixels: { env: 'PHOTO_MAX_PIXELS', default: '25000000', help: 'largest photo accepted for upload, in decoded pixels (width times height)' },
+  photoRateMax: { env: 'PHOTO_RATE_MAX', default: '60', help: 'photo uploads allowed to each user in each window' },
+  photoRateWindowMs: { env: 'PHOTO_RATE_WINDOW_MS', default: '3600000', help: 'length of the photo upload rate-limit window, in milliseconds' },
 } satisfies Record<keyof Settings, SettingDef>
 
 export class SettingsError extends Error {}
@@ -166,6 +171,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentDir: resolve(raw('contentDir')),
     photoMaxBytes: integer('PHOTO_MAX_BYTES', raw('photoMaxBytes'), 1024, 64 * 1024 ** 2),
     photoMaxPixels: integer('PHOTO_MAX_PIXELS', raw('photoMaxPixels'), 1, 100_000_000),
+    photoRateMax: integer('PHOTO_RATE_MAX', raw('photoRateMax'), 1, 1_000_000),
+    photoRateWindowMs: integer('PHOTO_RATE_WINDOW_MS', raw('photoRateWindowMs'), 1000, 86_400_000),
   }
 }
 

@@ -42,11 +42,14 @@ export async function cleanJpeg(bytes: Buffer, limits: PhotoLimits): Promise<{ j
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw new PhotoError(400, 'The photo must be a JPEG picture')
   }
-  const options = { limitInputPixels: limits.maxPixels, failOn: 'error' } as const
+  // libjpeg only warns about a scan that ends early or holds bad codes, and fills the picture in
+  // with grey: a kilobyte whose header claims 5000 by 5000 pixels would be decoded, at full cost,
+  // and stored. Any warning refuses the photo; the cameras' own encoders never cause one.
+  const options = { limitInputPixels: limits.maxPixels, failOn: 'warning' } as const
   let meta: Metadata
   try {
     // Reading the header decodes no pixels, so the size is checked here and reported as such.
-    meta = await sharp(bytes, { limitInputPixels: false, failOn: 'error' }).metadata()
+    meta = await sharp(bytes, { limitInputPixels: false, failOn: 'warning' }).metadata()
   } catch {
     throw new PhotoError(400, 'The photo could not be read as a JPEG picture')
   }

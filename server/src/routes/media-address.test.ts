@@ -33,14 +33,14 @@ describe('addresses without PUBLIC_URL', () => {
 
 describe('media settings', () => {
   it('reads the addresses, folder and limits', () => {
-    const settings = readSettings({ PUBLIC_URL: 'https://api.example.com/', CONTENT_DIR: '/srv/content', PHOTO_MAX_BYTES: '100000', PHOTO_MAX_PIXELS: '1000000' })
-    expect(settings).toMatchObject({ publicUrl: 'https://api.example.com', contentDir: '/srv/content', photoMaxBytes: 100000, photoMaxPixels: 1000000 })
-    expect(readSettings({})).toMatchObject({ publicUrl: '', photoMaxBytes: 5242880, photoMaxPixels: 25000000 })
+    const settings = readSettings({ PUBLIC_URL: 'https://api.example.com/', CONTENT_DIR: '/srv/content', PHOTO_MAX_BYTES: '100000', PHOTO_MAX_PIXELS: '1000000', PHOTO_RATE_MAX: '5', PHOTO_RATE_WINDOW_MS: '60000' })
+    expect(settings).toMatchObject({ publicUrl: 'https://api.example.com', contentDir: '/srv/content', photoMaxBytes: 100000, photoMaxPixels: 1000000, photoRateMax: 5, photoRateWindowMs: 60000 })
+    expect(readSettings({})).toMatchObject({ publicUrl: '', photoMaxBytes: 5242880, photoMaxPixels: 25000000, photoRateMax: 60, photoRateWindowMs: 3600000 })
   })
 
   it.each([
     [{ PUBLIC_URL: 'ftp://files.example.com' }], [{ PUBLIC_URL: 'not an address' }],
-    [{ PHOTO_MAX_BYTES: '-1' }], [{ PHOTO_MAX_PIXELS: 'lots' }],
+    [{ PHOTO_MAX_BYTES: '-1' }], [{ PHOTO_MAX_PIXELS: 'lots' }], [{ PHOTO_RATE_MAX: '0' }], [{ PHOTO_RATE_WINDOW_MS: '10' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
   })

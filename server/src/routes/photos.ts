@@ -1,6 +1,7 @@
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findGoal } from '../media/goal-photos.js'
+import { createLimiter } from '../media/limiter.js'
 import { cleanJpeg, decodeBase64, PhotoError, type PhotoLimits } from '../media/photo-check.js'
 import { createFileStore, isFileName, newFileName, type FileStore } from '../media/store.js'
 import { failure } from '../plugins/errors.js'
@@ -51,13 +52,36 @@ export function photosDir(dataDir: string): string {
   return join(dataDir, 'photos')
 }
 
+export interface PhotoRouteOptions extends MediaOptions {
+  limits: PhotoLimits
+  /** Uploads allowed to each user in each window. */
+  rateLimit: { max: number; timeWindow: number }
+  /** Photos decoded at once; the others wait their turn. */
+  concurrentDecodes?: number
+}
+
 /** Photo upload for the caller's own profile and tracker days, and the photos for their owner only. */
-export async function photoRoutes(app: FastifyInstance, opts: MediaOptions & { limits: PhotoLimits }): Promise<void> {
+export async function photoRoutes(app: FastifyInstance, opts: PhotoRouteOptions): Promise<void> {
   const store = await createFileStore(photosDir(opts.dataDir))
+  // A decode may hold a few bytes for every pixel its header claims (75 MB for a progressive
+  // 5000 by 5000 photo); a burst of uploads queues here instead of taking the memory all at once.
+  const decoding = createLimiter(opts.concurrentDecodes ?? 2)
+  // Counted after the sign-in check, by user, so that one user's burst leaves others their allowance.
+  const config = {
+    rateLimit: {
+      ...opts.rateLimit,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) => `photos ${request.userId}`,
+      errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; after: string }) => Object.assign(
+        new Error(`Too many photos at once, please try again in ${context.after}`),
+        { statusCode: context.statusCode },
+      ),
+    },
+  }
   // Base64 takes four characters for every three bytes; the rest of the body is a few short keys.
   const bodyLimit = Math.ceil(opts.limits.maxBytes / 3) * 4 + 64 * 1024
 
-  app.post<{ Body: UploadBody }>('/api/uploadphoto', { preHandler: app.authenticate, schema: uploadSchema, bodyLimit }, async (request, reply) => {
+  app.post<{ Body: UploadBody }>('/api/uploadphoto', { preHandler: app.authenticate, config, schema: uploadSchema, bodyLimit }, async (request, reply) => {
     const { id, photoType, imageData, goalId } = request.body
     const profile = await app.profiles.find(request.userId)
     if (!profile) return reply.code(404).send(failure('This account has no profile'))
@@ -71,7 +95,8 @@ export async function photoRoutes(app: FastifyInstance, opts: MediaOptions & { l
 
     let photo: Awaited<ReturnType<typeof cleanJpeg>>
     try {
-      photo = await cleanJpeg(decodeBase64(imageData, opts.limits.maxBytes), opts.limits)
+      const bytes = decodeBase64(imageData, opts.limits.maxBytes)
+      photo = await decoding(() => cleanJpeg(bytes, opts.limits))
     } catch (error) {
       if (error instanceof PhotoError) return reply.code(error.statusCode).send(failure(error.message))
       throw error

@@ -1,10 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseEnv } from 'node:util'
 
 export const serverDir = fileURLToPath(new URL('../..', import.meta.url))
+
+/** What `npm start` gives the service before it starts; the caller's environment wins. */
+const startEnv = parseEnv(readFileSync(join(serverDir, 'service.env'), 'utf8'))
 
 export interface ServiceProcess {
   child: ChildProcess
@@ -28,7 +32,7 @@ export async function startServiceProcess(env: Record<string, string> = {}, args
   }
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...startEnv, ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // What the process writes is kept only until it listens, to tell why it did not start.
