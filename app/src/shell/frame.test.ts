@@ -6,6 +6,7 @@ import App from '../App.vue'
 import { createFakePlatform } from '../platform/fake'
 import { createServices } from './services'
 import { createShell } from './create-shell'
+import { typingEndsAfterMs } from './fix-fixed'
 import { provideAppContext } from './shell-context'
 
 /** A screen that, like home, shows the frame. */
@@ -85,6 +86,10 @@ describe('the frame', () => {
     expect(wrapper.find('.app-shell').classes()).toContain('fixfixed')
     expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
     platform.page.focus(null)
+    // The bar comes back a moment later, once a tap that took the focus is over.
+    await flushPromises()
+    expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
+    platform.clock.advance(typingEndsAfterMs)
     await flushPromises()
     expect(wrapper.find('nav.tab-bar').exists()).toBe(true)
     wrapper.unmount()
