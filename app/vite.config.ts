@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /** Text files; pictures and fonts come compressed already. */
 const compressible = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest|xml)$/
@@ -20,24 +21,70 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    async closeBundle() {
-      const files = (await readdir(outDir, { recursive: true })).filter((file) => compressible.test(file))
-      await Promise.all(files.map(async (file) => {
-        const path = join(outDir, file)
-        const bytes = await readFile(path)
-        const copies = [
-          ['br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
-          ['gz', gzipSync(bytes, { level: 9 })],
-        ] as const
-        for (const [extension, copy] of copies) if (copy.length < bytes.length) await writeFile(`${path}.${extension}`, copy)
-      }))
+    // Last, and after the others have finished: the service worker is written in this hook too.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter((file) => compressible.test(file))
+        await Promise.all(files.map(async (file) => {
+          const path = join(outDir, file)
+          const bytes = await readFile(path)
+          const copies = [
+            ['br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+            ['gz', gzipSync(bytes, { level: 9 })],
+          ] as const
+          for (const [extension, copy] of copies) if (copy.length < bytes.length) await writeFile(`${path}.${extension}`, copy)
+        }))
+      },
     },
   }
 }
 
-export default defineConfig({
+const brandPurple = '#7a2f8d'
+
+/**
+ * The web build is an installable app whose service worker keeps the app's own files (shell,
+ * every screen's chunk, the font, the pictures) for offline starts. The service's answers never
+ * come from it: the profile store and the feed keep their own copies, and a cached profile would
+ * hide changes. The phone build (`npm run build:native`, told apart by npm's name for the script
+ * it runs, so that it reads the same settings as the web build) leaves the worker out: there
+ * the files are on the phone already.
+ */
+const phoneBuild = process.env.npm_lifecycle_event === 'build:native'
+
+const installable = (mode: string) => VitePWA({
+  disable: phoneBuild || mode === 'test',
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['img/**/*'],
+  manifest: {
+    name: 'Marnova Challenge',
+    short_name: 'Marnova',
+    description: 'Follow your Marnova weight-loss challenge: plan it, track every day, watch your progress.',
+    theme_color: brandPurple,
+    background_color: '#ffffff',
+    display: 'standalone',
+    start_url: './',
+    scope: './',
+    icons: [
+      { src: 'img/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'img/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'img/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,woff2,webmanifest}'],
+    // Facebook's sign-in answer page is the dialog's own target, never the app.
+    navigateFallbackDenylist: [/^\/api\//, /^\/content\//, /facebook-callback/],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+})
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), precompress()],
+  // On the phone the files are read from the app itself: no compressed copies there.
+  plugins: [vue(), installable(mode), ...(phoneBuild ? [] : [precompress()])],
   build: { target: 'es2022', sourcemap: false },
   test: {
     name: 'app',
@@ -46,4 +93,4 @@ export default defineConfig({
     // Tests never depend on the zone of the machine running them; date tests choose their zones.
     env: { TZ: 'UTC' },
   },
-})
+}))
