@@ -34,6 +34,17 @@ async function start(signedIn: boolean) {
 }
 
 describe('the frame', () => {
+  it('offers a new version of the app only once one waits, and takes it on "Reload"', async () => {
+    const { wrapper, platform } = await start(true)
+    expect(wrapper.text()).not.toContain('A new version is ready')
+    platform.updates.arrive()
+    await flushPromises()
+    expect(wrapper.get('[role="status"]').text()).toContain('A new version is ready')
+    await wrapper.get('[role="status"] button').trigger('click')
+    expect(platform.updates.applied).toBe(1)
+    wrapper.unmount()
+  })
+
   it('hides header, menu and tab bar on the welcome screen', async () => {
     const { wrapper } = await start(false)
     expect(wrapper.find('h1').text()).toBe('Ready to take on the Marnova Challenge?')
