@@ -10,7 +10,12 @@ const firstDay = Date.UTC(2025, 5, 2, 9)
 const dayMs = 86_400_000
 const password = 'whole-app-pass-42'
 
-test.use({ timezoneId: 'Europe/London' })
+test.use({
+  timezoneId: 'Europe/London',
+  // The service names its photos and animations under "localhost"; a page at another name of the
+  // same machine would be refused them by the browser.
+  baseURL: async ({ service }, use) => use(service.url.replace('//127.0.0.1:', '//localhost:')),
+})
 
 /**
  * With JOURNEY_SHOTS naming a folder, every screen the journey passes is photographed there, to be
@@ -92,6 +97,7 @@ async function openOnDay(page: Page, day: number, path: string): Promise<void> {
 
 test('a new user lives through the whole challenge and finds it all again after signing back in', async ({ page }) => {
   test.setTimeout(240_000)
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.clock.setFixedTime(new Date(firstDay))
   await closeReminderPermissionAlert(page)
   const email = `whole.${randomUUID().slice(0, 8)}@example.com`
@@ -149,8 +155,15 @@ test('a new user lives through the whole challenge and finds it all again after 
   await expect(page.getByRole('heading', { name: 'TOP TIPS AND RECIPES' })).toBeVisible()
   await shot(page, 'home')
 
-  // Three days on the tracker, each opened from home on its own morning.
-  await page.getByRole('link', { name: 'Track today' }).click()
+  // No photo yet: "My GIF" explains the animation and leads to today's photo.
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'My GIF' }).click()
+  await expect(page).toHaveURL(/#\/gif-info$/)
+  await expect(page.getByText(/^It looks like you('ve| you've) not uploaded any photos yet\./)).toBeVisible()
+  await shot(page, 'gif-info')
+  await page.getByRole('button', { name: 'Get Started' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/goal-entry/${goalId}/[^/]+/gifEntry$`))
+
+  // Three days on the tracker, the first from there, the others opened from home on their own morning.
   await trackDay(page, 0, '82')
   for (const [day, kg] of [[1, '81.4'], [2, '80.9']] as const) {
     await openOnDay(page, day, '/#/home')
@@ -159,8 +172,32 @@ test('a new user lives through the whole challenge and finds it all again after 
     await trackDay(page, day, kg)
   }
 
-  // Tips and an article, from the tab bar.
+  // Progress, then the animation made of the three photos, published to the gallery and shared.
   const tabs = page.getByRole('navigation', { name: 'Main' })
+  await tabs.getByRole('button', { name: 'My Challenge' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/goal/${goalId}$`))
+  await expect(page.getByRole('heading', { level: 1, name: 'Wedding' })).toBeVisible()
+  await expect(page.getByRole('img', { name: /^Weight chart in/ })).toBeVisible()
+  await shot(page, 'progress-weight')
+  await page.getByRole('navigation', { name: 'Charts' }).getByRole('button', { name: 'Feel good?' }).click()
+  await expect(page.getByRole('img', { name: 'Happiness chart from 0 to 10' })).toBeVisible()
+  await shot(page, 'progress-happiness')
+  await page.getByRole('button', { name: 'Check me out' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/goal/gif/${goalId}$`), { timeout: 30_000 })
+  await expect(page.getByText('Nice to see all that hard work paying off – you look great!')).toBeVisible()
+  const animation = page.getByRole('img', { name: 'My transformation GIF' })
+  await expect.poll(() => animation.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  const published = page.waitForRequest((request) => request.url().endsWith('/api/gif-publicity') && request.postDataJSON()?.isPublic === true)
+  await page.getByRole('switch', { name: 'Post my transformations to the Marnova gallery?' }).check({ force: true })
+  await published
+  await shot(page, 'animation')
+  await page.getByRole('button', { name: 'Share', exact: true }).click()
+  const shared = page.getByRole('alertdialog').filter({ hasText: 'Link copied' })
+  await expect(shared).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\/\S+/)
+  await shared.getByRole('button').click()
+
+  // Tips and an article, from the tab bar.
   await tabs.getByRole('button', { name: 'Motivation' }).click()
   await expect(page).toHaveURL(/#\/top-tips$/)
   const firstTip = page.getByRole('article').first()
@@ -176,6 +213,8 @@ test('a new user lives through the whole challenge and finds it all again after 
   await menu(page, 'Marnova Successes')
   await expect(page.getByRole('heading', { name: 'Marnova Successes' })).toBeVisible()
   await expect(page.getByRole('combobox', { name: 'Filter' })).toBeVisible()
+  // The published animation leads the gallery.
+  await expect(page.getByRole('img', { name: "A member's transformation" })).toBeVisible()
   await shot(page, 'gallery')
   await menu(page, 'Products')
   await expect(page.getByRole('heading', { name: 'Tasty & Delicious' })).toBeVisible()
@@ -232,4 +271,13 @@ test('a new user lives through the whole challenge and finds it all again after 
   await page.getByRole('link', { name: 'Previous day' }).click()
   await expect(page.getByRole('textbox', { name: 'Diary Note' })).toHaveValue('Day 2: two shakes and a walk.')
   await shot(page, 'tracker-again')
+
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'My Challenge' }).click()
+  await page.getByRole('link', { name: 'View all my challenges' }).click()
+  await expect(page).toHaveURL(/#\/goals$/)
+  const current = page.getByRole('region', { name: 'Current Challenges' })
+  await expect(current.getByRole('link', { name: /Wedding/ })).toHaveAttribute('href', `#/goal/${goalId}`)
+  await expect(page.getByText('You have no previous challenges.')).toBeVisible()
+  await expect(page.getByText('You have no future challenges.')).toBeVisible()
+  await shot(page, 'goals')
 })

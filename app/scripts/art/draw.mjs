@@ -10,6 +10,7 @@ import { mealPlanners, productRange } from './content-scenes.mjs'
 import { figures } from './figures.mjs'
 import { shakes } from './shakes.mjs'
 import { transformationFrames } from './transformation.mjs'
+import { appIcon, favicon } from './app-icons.mjs'
 
 const img = fileURLToPath(new URL('../../public/img/', import.meta.url))
 const chromium = process.env.CHROMIUM_PATH ?? 'chromium'
@@ -27,13 +28,13 @@ for (const [name, text] of Object.entries(icons)) writeFileSync(join(img, 'icons
 for (const [name, text] of Object.entries(figures)) writeFileSync(join(img, 'icons', `${name}.svg`), text)
 
 // Raster pictures: draw the SVG in a page of its exact size, then write JPEG or PNG.
-function render(svgText, width, height, out) {
+function render(svgText, width, height, out, { transparent = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'marnova-art-'))
   try {
     const page = join(dir, 'page.html')
-    writeFileSync(page, `<html><body style="margin:0">${svgText}</body></html>`)
+    writeFileSync(page, `<html><body style="margin:0;background:transparent">${svgText}</body></html>`)
     const png = join(dir, 'shot.png')
-    execFileSync(chromium, ['--headless', '--no-sandbox', '--disable-gpu', '--hide-scrollbars', `--window-size=${width},${height}`, `--screenshot=${png}`, `file://${page}`], { stdio: 'ignore' })
+    execFileSync(chromium, ['--headless', '--no-sandbox', '--disable-gpu', '--hide-scrollbars', ...(transparent ? ['--default-background-color=00000000'] : []), `--window-size=${width},${height}`, `--screenshot=${png}`, `file://${page}`], { stdio: 'ignore' })
     execFileSync('convert', [png, ...(out.endsWith('.jpg') ? ['-quality', '82', '-strip'] : ['-strip']), out])
   } finally {
     rmSync(dir, { recursive: true, force: true })
@@ -41,6 +42,12 @@ function render(svgText, width, height, out) {
 }
 
 for (const [name, text] of Object.entries(backgrounds)) render(text, 960, 540, join(img, 'entry_bg', `${name}.jpg`))
+
+// The installed app's icons and the browser tab's.
+writeFileSync(join(img, 'icons', 'favicon.svg'), favicon)
+for (const size of [192, 512]) render(appIcon(size), size, size, join(img, 'icons', `app-${size}.png`), { transparent: true })
+render(appIcon(512, { maskable: true }), 512, 512, join(img, 'icons', 'app-maskable-512.png'))
+render(appIcon(180, { maskable: true }), 180, 180, join(img, 'icons', 'apple-touch-icon.png'))
 render(entryPlaceholder, 600, 600, join(img, 'goal-entry-placeholder.png'))
 
 // The example animation: each frame drawn on its own, then joined into a looping GIF.

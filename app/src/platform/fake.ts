@@ -14,6 +14,7 @@ import { FakeNotifications } from './notifications/fake'
 import type { Platform } from './port'
 import { FakeShare } from './share/fake'
 import { FakeStore } from './storage/fake'
+import { FakeUpdates } from './updates/fake'
 
 export interface FakePlatformOptions {
   /** The fake clock's start: milliseconds or date-time text. */
@@ -41,6 +42,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle
   http: FakeHttp
   page: FakePage
+  updates: FakeUpdates
 }
 
 /** A platform in memory for tests: each part records what it was asked and lets the test answer. */
@@ -62,5 +64,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     lifecycle: new FakeLifecycle(),
     http: new FakeHttp(),
     page: new FakePage(),
+    updates: new FakeUpdates(),
   }
 }

@@ -8,6 +8,7 @@ import { pageDialogs } from './dialogs/web'
 import { createNativeFacebook } from './facebook/native'
 import { createFetchHttp } from './http/web'
 import { createWebPage } from './page/web'
+import { createNativeUpdates } from './updates/native'
 import { createNativeLifecycle } from './lifecycle/native'
 import { createNativeNetwork } from './network/native'
 import { createNativeNotifications } from './notifications/native'
@@ -40,5 +41,6 @@ export async function createNativePlatform(): Promise<Platform> {
     lifecycle: createNativeLifecycle(),
     http: createFetchHttp(),
     page: createWebPage(),
+    updates: createNativeUpdates(),
   }
 }

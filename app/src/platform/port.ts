@@ -9,6 +9,7 @@ import type { HttpPort } from './http/port'
 import type { LifecyclePort } from './lifecycle/port'
 import type { NetworkPort } from './network/port'
 import type { PagePort } from './page/port'
+import type { UpdatesPort } from './updates/port'
 import type { NotificationsPort } from './notifications/port'
 import type { SharePort } from './share/port'
 import type { KeyValueStore } from './storage/port'
@@ -32,4 +33,5 @@ export interface Platform {
   lifecycle: LifecyclePort
   http: HttpPort
   page: PagePort
+  updates: UpdatesPort
 }

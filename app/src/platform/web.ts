@@ -8,6 +8,7 @@ import { pageDialogs, type DialogQueue } from './dialogs/web'
 import { createWebFacebook } from './facebook/web'
 import { createFetchHttp } from './http/web'
 import { createWebPage } from './page/web'
+import { createWebUpdates } from './updates/web'
 import { createWebLifecycle } from './lifecycle/web'
 import { createWebNetwork } from './network/web'
 import { createWebNotifications } from './notifications/web'
@@ -45,5 +46,6 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
     lifecycle: createWebLifecycle(),
     http: createFetchHttp(),
     page: createWebPage(),
+    updates: createWebUpdates(),
   }
 }

@@ -244,6 +244,18 @@ describe('the frame', () => {
     expect(t.shell.showTabBar).toBe(shown)
   })
 
+  it.each([
+    ['/settings', true, true],
+    ['/goal-entry/g1/2016-03-05T00:00:00.000Z/gifEntry', true, true],
+    ['/login', true, false],
+    ['/', true, false],
+    ['/settings', false, false],
+  ])('opened first at %s, signed in %s, the header shows: %s', (path, signedIn, shown) => {
+    const t = setup({ signedIn })
+    t.shell.onPathChange(path)
+    expect(t.shell.showHeader).toBe(shown)
+  })
+
   it('the tab bar needs a signed-in user, a shown menu and no typing', () => {
     const t = setup({ signedIn: false })
     t.shell.menu.hide = false

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { FakeClock } from '../platform/clock/fake'
 import { createWebPage } from '../platform/page/web'
-import { fixFixedClass, fixFixedState } from './fix-fixed'
+import { fixFixedClass, fixFixedState, typingEndsAfterMs } from './fix-fixed'
 
 describe('fixFixedState', () => {
   it.each([
@@ -20,18 +21,41 @@ describe('fixFixedState', () => {
 })
 
 describe('fixFixedClass', () => {
-  it('typing in the diary unpins the header; moving on to the day picker pins it again', () => {
-    document.body.innerHTML = '<textarea id="diary"></textarea><input id="day" type="date"><input id="pw" type="password">'
+  const watch = () => {
+    document.body.innerHTML = '<textarea id="diary"></textarea><input id="day" type="date"><input id="pw" type="password"><input id="weight" type="number"><button id="save">Save</button>'
+    const clock = new FakeClock()
     let on = false
-    const stop = fixFixedClass(createWebPage(), () => on, (value) => { on = value })
-    document.getElementById('diary')?.focus()
-    expect(on).toBe(true)
-    document.getElementById('day')?.focus()
-    expect(on).toBe(false)
-    document.getElementById('pw')?.focus()
-    expect(on).toBe(false)
-    stop()
-    document.getElementById('diary')?.focus()
-    expect(on).toBe(false)
+    const stop = fixFixedClass(createWebPage(), clock, () => on, (value) => { on = value })
+    const focus = (id: string) => document.getElementById(id)?.focus()
+    return { clock, stop, focus, on: () => on }
+  }
+
+  it('typing in the diary unpins the header; moving on to the day picker pins it again a moment later', () => {
+    const t = watch()
+    t.focus('diary')
+    expect(t.on()).toBe(true)
+    t.focus('day')
+    expect(t.on()).toBe(true)
+    t.clock.advance(typingEndsAfterMs)
+    expect(t.on()).toBe(false)
+    t.focus('pw')
+    expect(t.on()).toBe(false)
+    t.stop()
+    t.focus('diary')
+    expect(t.on()).toBe(false)
+  })
+
+  it('keeps typing on while the focus goes from one field to the next, and after a tap on a button only once the tap is over', () => {
+    const t = watch()
+    t.focus('diary')
+    t.focus('weight')
+    t.clock.advance(typingEndsAfterMs)
+    expect(t.on()).toBe(true)
+    t.focus('save')
+    t.clock.advance(typingEndsAfterMs - 1)
+    expect(t.on()).toBe(true)
+    t.clock.advance(1)
+    expect(t.on()).toBe(false)
+    t.stop()
   })
 })

@@ -6,6 +6,7 @@ import App from '../App.vue'
 import { createFakePlatform } from '../platform/fake'
 import { createServices } from './services'
 import { createShell } from './create-shell'
+import { typingEndsAfterMs } from './fix-fixed'
 import { provideAppContext } from './shell-context'
 
 /** A screen that, like home, shows the frame. */
@@ -33,6 +34,17 @@ async function start(signedIn: boolean) {
 }
 
 describe('the frame', () => {
+  it('offers a new version of the app only once one waits, and takes it on "Reload"', async () => {
+    const { wrapper, platform } = await start(true)
+    expect(wrapper.text()).not.toContain('A new version is ready')
+    platform.updates.arrive()
+    await flushPromises()
+    expect(wrapper.get('[role="status"]').text()).toContain('A new version is ready')
+    await wrapper.get('[role="status"] button').trigger('click')
+    expect(platform.updates.applied).toBe(1)
+    wrapper.unmount()
+  })
+
   it('hides header, menu and tab bar on the welcome screen', async () => {
     const { wrapper } = await start(false)
     expect(wrapper.find('h1').text()).toBe('Ready to take on the Marnova Challenge?')
@@ -85,6 +97,10 @@ describe('the frame', () => {
     expect(wrapper.find('.app-shell').classes()).toContain('fixfixed')
     expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
     platform.page.focus(null)
+    // The bar comes back a moment later, once a tap that took the focus is over.
+    await flushPromises()
+    expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
+    platform.clock.advance(typingEndsAfterMs)
     await flushPromises()
     expect(wrapper.find('nav.tab-bar').exists()).toBe(true)
     wrapper.unmount()

@@ -40,6 +40,11 @@ export interface MenuAndTabs {
   readonly frameClasses: Record<'menu_open' | 'hide_menu' | 'hide_menu_button' | 'logged_in' | 'fixfixed', boolean>
   readonly showHeader: boolean
   readonly showTabBar: boolean
+  /**
+   * The screen keeps the tab bar's room at its foot also while typing hides the bar, so that a
+   * button there does not move under the bar as it comes back when the field loses the focus.
+   */
+  readonly keepsTabBarRoom: boolean
   readonly menuEntries: MenuEntry[]
   readonly tabs: Tab[]
   openMenu(): void
@@ -67,6 +72,9 @@ export interface MenuContext {
 function hidesNavBar(path: string): boolean {
   return path.startsWith('/goal/create') || path.startsWith('/goal/new/')
 }
+
+/** The screens that hide the frame themselves: the welcome and the sign-in screens. */
+const framelessPaths: ReadonlySet<string> = new Set(['/', '/login', '/facebook-register'])
 
 /** The path that a link-style address stands for: one leading "#" dropped, a leading "/" ensured. */
 export function pathOf(href: string): string {
@@ -96,7 +104,10 @@ export function menuAndTabs(links: ShellLinks): MenuAndTabs & ThisType<MenuAndTa
       return !this.menu.hide
     },
     get showTabBar() {
-      return this.isLoggedIn && !this.menu.hide && !this.fixfixed && this.showNavBar
+      return this.keepsTabBarRoom && !this.fixfixed
+    },
+    get keepsTabBarRoom() {
+      return this.isLoggedIn && !this.menu.hide && this.showNavBar
     },
     get menuEntries() {
       const active = this.hasActiveGoal
@@ -142,6 +153,9 @@ export function menuAndTabs(links: ShellLinks): MenuAndTabs & ThisType<MenuAndTa
     },
     onPathChange(path: string) {
       this.showNavBar = !hidesNavBar(path)
+      // A signed-in user who opens a screen straight away (a reminder's tap, a reload) gets the
+      // frame, or nothing would lead on from there; only home would show it otherwise.
+      if (this.isLoggedIn && !framelessPaths.has(path)) this.menu.hide = false
     },
   }
 }

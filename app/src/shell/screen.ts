@@ -25,16 +25,36 @@ export interface Disposable {
   dispose(): void
 }
 
+/**
+ * A model that starts work when its screen opens (a load, say) does it in `start`, which runs on
+ * the model's reactive form: what the work writes through `this` later then reaches the screen,
+ * which it would not from the constructor.
+ */
+export interface Startable {
+  start(): void
+}
+
 export interface ScreenModelDefinition<M extends object> {
+  /** The model of one visit, reactive and started. */
   create(context: ScreenContext): M
+}
+
+function isStartable(model: object): model is Startable {
+  return typeof (model as Partial<Startable>).start === 'function'
 }
 
 /**
  * Declares a screen model. Models are plain objects or classes that change their state through
  * `this`, so the screen, which sees the model through a reactive proxy, follows every change.
  */
-export function defineScreen<M extends object>(create: (context: ScreenContext) => M): ScreenModelDefinition<M> {
-  return { create }
+export function defineScreen<M extends object>(make: (context: ScreenContext) => M): ScreenModelDefinition<M> {
+  return {
+    create(context) {
+      const model = reactive(make(context)) as M
+      if (isStartable(model)) model.start()
+      return model
+    },
+  }
 }
 
 function screenContext(route: RouteLocationNormalizedLoaded, services: Services, shell: AppController): ScreenContext {
@@ -56,5 +76,5 @@ export function useScreenModel<M extends object>(definition: ScreenModelDefiniti
   onUnmounted(() => {
     if (isDisposable(model)) model.dispose()
   })
-  return reactive(model)
+  return model as UnwrapNestedRefs<M>
 }

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { watch } from 'vue'
 import { dateDiffInDays, formatDate, fromDateInputText, isValidDate, parseDate, toDateInputText, toJSONLocal } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type GoalEntry, type GoalType, type TargetType, type UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
@@ -102,6 +102,7 @@ export class GoalController implements Disposable {
   constructor(
     private readonly context: GoalControllerContext,
     private readonly measures: BodyMeasures,
+    private readonly followsPlan = false,
   ) {
     const { params, services } = context
     // Without a profile (none stored, the service out of reach) nothing can be planned or saved.
@@ -120,19 +121,20 @@ export class GoalController implements Disposable {
     }
   }
 
-  /** Starts the goal-type request; call on the reactive model. */
-  open(): void {
+  /** Starts the goal-type request, and on the planning screen follows the plan. */
+  start(): void {
     this.context.services.dataService.goalTypes().then(
       (types) => this.typesArrived(types ?? []),
       () => this.typesArrived([]),
     )
+    if (this.followsPlan) this.followPlan()
   }
 
   /**
    * Shows the checks and estimates and works them out again at every change of the plan. Only
    * the planning screen does: the estimates write into the goal.
    */
-  followPlan(): void {
+  private followPlan(): void {
     this.stopWatching = watch(() => this.planInputs(), () => this.refresh(), { flush: 'sync' })
     this.refresh()
   }
@@ -387,23 +389,17 @@ export class GoalController implements Disposable {
   }
 }
 
-function createGoalController(context: ScreenContext): GoalController {
+function createGoalController(context: ScreenContext, followsPlan: boolean): GoalController {
   const { weightService } = context.services
-  const model = reactive(new GoalController(context, {
+  return new GoalController(context, {
     bmi: (height, weight) => weightService.bmi(height, weight),
     minimumAllowedWeight: (height) => weightService.minimumAllowedWeight(height),
     metricToImperial,
-  })) as GoalController
-  model.open()
-  return model
+  }, followsPlan)
 }
 
 /** The model of the goal-type picker, the confirmation and the delete confirmation. */
-export const goalController = defineScreen(createGoalController)
+export const goalController = defineScreen((context) => createGoalController(context, false))
 
 /** The same model on the planning screen, where it follows the plan as it changes. */
-export const goalPlanController = defineScreen((context) => {
-  const model = createGoalController(context)
-  model.followPlan()
-  return model
-})
+export const goalPlanController = defineScreen((context) => createGoalController(context, true))

@@ -39,6 +39,8 @@ export function lineChartConfig(graph: GraphData): ChartConfiguration<'line', (n
       responsive: true,
       maintainAspectRatio: false,
       animation: options.animation ? undefined : false,
+      // Room for the half of the last day label that lies beyond the last point.
+      layout: { padding: { right: 14 } },
       plugins: { tooltip: { enabled: options.tooltips }, legend: { display: false } },
       scales: {
         x: {

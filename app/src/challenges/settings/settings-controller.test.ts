@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { UserProfile } from '../../core/records'
@@ -40,7 +41,8 @@ describe('settingsController', () => {
   it('works on the profile store\'s own record', async () => {
     const app = run()
     const model = await app.open()
-    expect(model.profile).toBe(app.services.profileService.getProfile())
+    // The screen sees the record through the model's reactive form; underneath it is the store's own.
+    expect(toRaw(model.profile)).toBe(app.services.profileService.getProfile())
     expect(model.regions.map((r) => r.name)[0]).toBe('Scotland')
   })
 

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { inertContent } from '../../core/controls/external-links'
 import { defineScreen } from '../../shell/screen'
 import type { ContentFeedService } from './content-feed-service'
@@ -17,6 +16,10 @@ export class ContentFeedItemController {
 
   constructor(private readonly deps: ContentFeedItemControllerDeps, private readonly index: string) {}
 
+  start(): void {
+    void this.load()
+  }
+
   async load(): Promise<void> {
     const feed = await this.deps.contentFeedService.getFeed()
     // Only a plain position names an article; "1.5", "-1" or "x" name none.
@@ -33,11 +36,8 @@ export class ContentFeedItemController {
 }
 
 export const contentFeedItemController = defineScreen(({ params, services }) => {
-  // Started through the reactive form, so the screen follows what arrives.
-  const model = reactive(new ContentFeedItemController({
+  return new ContentFeedItemController({
     contentFeedService: services.contentFeedService,
     openExternalFromContent: (url) => services.externalLinks.openExternalFromContent(url),
-  }, params.index ?? ''))
-  void model.load()
-  return model
+  }, params.index ?? '')
 })

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import type { ApiClient } from '../../account/api-client'
 import { defineScreen } from '../../shell/screen'
 import type { ContentFeedService, GalleryItem } from '../feed/content-feed-service'
@@ -26,6 +25,10 @@ export class GalleryController {
   gallery: GalleryItem[] | undefined = undefined
 
   constructor(private readonly deps: { contentFeedService: Pick<ContentFeedService, 'getGallery'> }) {}
+
+  start(): void {
+    void this.load()
+  }
 
   async load(): Promise<void> {
     this.loading = true
@@ -61,10 +64,7 @@ export class GalleryController {
 }
 
 export const galleryController = defineScreen(({ services }) => {
-  // Started through the reactive form, so the screen follows what arrives.
-  const model = reactive(new GalleryController({ contentFeedService: services.contentFeedService }))
-  void model.load()
-  return model
+  return new GalleryController({ contentFeedService: services.contentFeedService })
 })
 
 function asBytes(body: unknown): Uint8Array | undefined {

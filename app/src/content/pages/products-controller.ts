@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { inertContent } from '../../core/controls/external-links'
 import { defineScreen } from '../../shell/screen'
 import type { ContentFeedService } from '../feed/content-feed-service'
@@ -16,6 +15,10 @@ export class ProductsController {
     /** The shell's form of the open-external action. */
     openExternal(url: string): void
   }) {}
+
+  start(): void {
+    void this.load()
+  }
 
   async load(): Promise<void> {
     this.loading = true
@@ -36,8 +39,5 @@ export class ProductsController {
 }
 
 export const productsController = defineScreen(({ services, shell }) => {
-  // Started through the reactive form, so the screen follows what arrives.
-  const model = reactive(new ProductsController({ contentFeedService: services.contentFeedService, openExternal: (url) => shell.openExternal(url) }))
-  void model.load()
-  return model
+  return new ProductsController({ contentFeedService: services.contentFeedService, openExternal: (url) => shell.openExternal(url) })
 })
