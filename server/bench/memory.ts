@@ -42,7 +42,7 @@ async function signedIn(url: string, email: string): Promise<User> {
 /** The allowances are raised so that every request reaches the work being measured. */
 const env = { AUTH_RATE_MAX: '100000', PHOTO_RATE_MAX: '100000' }
 
-interface Figures { idle: number; peak: number; after: number; settled: number; answers: string }
+interface Figures { idle: number; peak: number; after: number; settled: number; answers: string; firstMs: number; laterMs: number }
 
 /**
  * A fresh service, its users prepared and left idle a moment; then the bursts, one after another,
@@ -56,16 +56,20 @@ async function measureBursts(rounds: number, prepare: (url: string) => Promise<U
     const idle = memory(service).rss
     resetPeak(service)
     const answers = new Map<number, number>()
+    const times: number[] = []
     for (let round = 0; round < rounds; round++) {
+      const start = performance.now()
       await Promise.all(users.map(async (user, i) => {
         const res = await request(service.url, user, round * users.length + i)
         await res.arrayBuffer()
         answers.set(res.status, (answers.get(res.status) ?? 0) + 1)
       }))
+      times.push(performance.now() - start)
     }
+    const later = times.slice(1).sort((a, b) => a - b)
     const after = memory(service)
     await sleep(settleSeconds * 1000)
-    return { idle, peak: after.peak, after: after.rss, settled: memory(service).rss, answers: [...answers].map(([status, n]) => `${n}×${status}`).join(' ') }
+    return { idle, peak: after.peak, after: after.rss, settled: memory(service).rss, answers: [...answers].map(([status, n]) => `${n}×${status}`).join(' '), firstMs: times[0] ?? NaN, laterMs: later[Math.floor(later.length / 2)] ?? NaN }
   } finally {
     await service.stop()
   }
@@ -87,12 +91,12 @@ function signInBurst(): Promise<Figures> {
 
 const range = (values: number[]) => `${fixed(Math.min(...values))}-${fixed(Math.max(...values))}`.padStart(9)
 
-async function threeRuns(label: string, once: () => Promise<Figures>): Promise<void> {
+async function threeRuns(label: string, rounds: number, once: () => Promise<Figures>): Promise<void> {
   const results: Figures[] = []
   for (let i = 0; i < runs; i++) results.push(await once())
   console.log(label)
   results.forEach((r, i) => console.log(
-    `  run ${i + 1}: idle ${fixed(r.idle)} MB, peak ${fixed(r.peak)} MB, after ${fixed(r.after)} MB, ${settleSeconds} s later ${fixed(r.settled)} MB (${fixed(r.settled - r.idle)} above idle); answers ${r.answers}`,
+    `  run ${i + 1}: idle ${fixed(r.idle)} MB, peak ${fixed(r.peak)} MB, after ${fixed(r.after)} MB, ${settleSeconds} s later ${fixed(r.settled)} MB (${fixed(r.settled - r.idle)} above idle); answers ${r.answers}; first burst ${fixed(r.firstMs)} ms${rounds > 1 ? `, later ones ${fixed(r.laterMs)} ms (median)` : ''}`,
   ))
   console.log(`  range of ${results.length} runs (MB): idle ${range(results.map((r) => r.idle))}, peak ${range(results.map((r) => r.peak))}, ` +
     `after ${range(results.map((r) => r.after))}, ${settleSeconds} s later ${range(results.map((r) => r.settled))}, above idle ${range(results.map((r) => r.settled - r.idle))}`)
@@ -100,12 +104,16 @@ async function threeRuns(label: string, once: () => Promise<Figures>): Promise<v
 
 export async function run(): Promise<void> {
   const broken = (await brokenJpegs()).map(([, jpeg]) => jpeg.toString('base64'))
-  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} broken photos at once (headers claiming 5000 by 5000 pixels, cut scans, broken markers), all to be refused:`,
+  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} broken photos at once (headers claiming 5000 by 5000 pixels, cut scans, broken markers), all to be refused:`, bursts,
     () => photoBursts(broken))
   // Real pictures of the most pixels allowed, in few bytes: each must be decoded in full.
   const plain = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#a05070' } })
   const large = [await plain.clone().jpeg().toBuffer(), await plain.clone().jpeg({ progressive: true }).toBuffer()].map((jpeg) => jpeg.toString('base64'))
-  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} real photos of 5000 by 5000 pixels in 147 KB at once, all to be accepted:`,
+  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} real photos of 5000 by 5000 pixels in 147 KB at once, all to be accepted:`, bursts,
     () => photoBursts(large))
-  await threeRuns(`Resident memory, ${signIns} sign-ins at once:`, signInBurst)
+  const phone = await sharp({ create: { width: 2200, height: 2200, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    .jpeg({ quality: 96 }).toBuffer()
+  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} phone photos at once (2200 by 2200 pixels, ${fixed(phone.length / 1e6, 1)} MB), all to be accepted:`, bursts,
+    () => photoBursts([phone.toString('base64')]))
+  await threeRuns(`Resident memory, ${signIns} sign-ins at once:`, 1, signInBurst)
 }
