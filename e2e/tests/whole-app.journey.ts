@@ -27,8 +27,10 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return
   mkdirSync(shotsDir, { recursive: true })
   shotCount += 1
-  // From the top, so the pinned header and tab bar stand where a person first sees them.
+  // From the top, so the pinned header and tab bar stand where a person first sees them, once
+  // transitions and the charts' drawing have run their course.
   await page.evaluate(() => window.scrollTo(0, 0))
+  await page.waitForTimeout(1000)
   await page.screenshot({ path: join(shotsDir, `${String(shotCount).padStart(2, '0')}-${name}.png`), fullPage: true })
 }
 
@@ -90,7 +92,7 @@ async function trackDay(page: Page, day: number, kg: string): Promise<void> {
 
 /** Starts the app afresh on another day, as a phone opened the next morning would. */
 async function openOnDay(page: Page, day: number, path: string): Promise<void> {
-  await page.clock.setFixedTime(new Date(firstDay + day * dayMs))
+  await page.clock.setSystemTime(new Date(firstDay + day * dayMs))
   await page.goto(path)
   await page.reload()
 }
@@ -98,7 +100,7 @@ async function openOnDay(page: Page, day: number, path: string): Promise<void> {
 test('a new user lives through the whole challenge and finds it all again after signing back in', async ({ page }) => {
   test.setTimeout(240_000)
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-  await page.clock.setFixedTime(new Date(firstDay))
+  await page.clock.setSystemTime(new Date(firstDay))
   await closeReminderPermissionAlert(page)
   const email = `whole.${randomUUID().slice(0, 8)}@example.com`
 
