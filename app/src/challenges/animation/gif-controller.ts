@@ -1,7 +1,7 @@
 import type { Goal } from '../../core/records'
 import { shareMessages } from '../../content/sharing-service'
 import { defineScreen, type ScreenContext } from '../../shell/screen'
-import { viewedGoal } from '../progress/viewed-goal'
+import { viewedGoal } from '../viewed-goal'
 
 export type GifContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
 

@@ -8,6 +8,7 @@ import { defineScreen } from '../../shell/screen'
 import { metricToImperial, shortNumber } from '../measures/conversions'
 import { estimateEnd, estimateWeight } from './estimates'
 import { goalCheckMessages } from './goal-checks'
+import { viewedGoal } from '../viewed-goal'
 
 export const planningTexts = {
   nameMissing: 'Please enter a name for your challenge.',
@@ -112,11 +113,10 @@ export class GoalController implements Disposable {
     this.goalTypeId = params.goalType
     this.otherGoalType = params.otherGoalType
     this.isNew = this.goalId === undefined
-    this.goal = this.goalId === undefined ? undefined : this.profile.goals.find((goal) => goal.id === this.goalId)
+    this.goal = viewedGoal(this.profile, this.goalId)
     if (this.isNew && context.profile) {
       this.newGoal = { id: getGuid(services.platform.random), start: this.todaysDate, startWeight: this.profile.weight, entries: [] }
     } else if (this.goal) {
-      this.reread(this.goal)
       this.newGoal = this.goal as PlannedGoal
     }
   }
@@ -327,13 +327,6 @@ export class GoalController implements Disposable {
   shareNewGoal(): void {
     const { sharingService, config } = this.context.services
     sharingService.share(shareMessages.goalCreated.message, shareMessages.goalCreated.subject, config.shareUrl)
-  }
-
-  /** Every goal screen holds the dates as date values and counts a goal without a target type as a weight target. */
-  private reread(goal: Goal): void {
-    goal.start = parseDate(goal.start)
-    if (goal.end !== undefined && goal.end !== null) goal.end = parseDate(goal.end)
-    if (!goal.targetType) goal.targetType = 0
   }
 
   private typesArrived(types: GoalType[]): void {

@@ -3,7 +3,7 @@ import type { Goal } from '../../core/records'
 import { defineScreen, type ScreenContext } from '../../shell/screen'
 import { metricToImperial, roundToHundredths, shortNumber } from '../measures/conversions'
 import { createGraphBuilder, redColours, type GraphData } from './graph-data'
-import { goalBackground, goalTitle, viewedGoal } from './viewed-goal'
+import { goalBackground, goalTitle, viewedGoal } from '../viewed-goal'
 
 export const progressTexts = {
   futureHint: 'Want to get started sooner? Delete the challenge below so you can set a new one',

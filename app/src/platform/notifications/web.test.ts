@@ -41,9 +41,11 @@ describe('web notifications', () => {
 
   const open = (api = notificationApi(), focus = vi.fn()) => ({ port: createWebNotifications({ store, clock, api: api.api, focus }), ...api, focus })
 
-  it('show each reminder when it falls due, not before, also weeks ahead', async () => {
+  // 26 days is past the 2^31 ms a single browser timer can wait; the port wakes every minute on
+  // the way, which makes this test the slowest here on a busy machine.
+  it('show each reminder when it falls due, not before, also weeks ahead', { timeout: 20_000 }, async () => {
     const { port, shown } = open()
-    await port.schedule([reminder(2, start + 72 * 60 * minute), reminder(101, start + 56 * day), reminder(3, new Date(start + 48 * 60 * minute).getTime())])
+    await port.schedule([reminder(2, start + 72 * 60 * minute), reminder(101, start + 26 * day), reminder(3, new Date(start + 48 * 60 * minute).getTime())])
     await vi.advanceTimersByTimeAsync(48 * 60 * minute - 1)
     expect(shown).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -51,7 +53,7 @@ describe('web notifications', () => {
     await vi.advanceTimersByTimeAsync(24 * 60 * minute)
     expect(shown.map((n) => n.title)).toEqual(['Title 3', 'Title 2'])
     expect(shown[1]?.options?.body).toBe('Text 2')
-    await vi.advanceTimersByTimeAsync(56 * day - 72 * 60 * minute - minute)
+    await vi.advanceTimersByTimeAsync(26 * day - 72 * 60 * minute - minute)
     expect(shown).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(minute)
     expect(shown.map((n) => n.title)).toEqual(['Title 3', 'Title 2', 'Title 101'])

@@ -1,6 +1,6 @@
-import { parseDate } from '../../core/dates'
-import { otherGoalTypeId, type Goal, type UserProfile } from '../../core/records'
-import { goalTypePicture } from '../goal-type-pictures'
+import { parseDate } from '../core/dates'
+import { otherGoalTypeId, type Goal, type UserProfile } from '../core/records'
+import { goalTypePicture } from './goal-type-pictures'
 
 /**
  * The goal a goal screen shows, found by the route's id. Its dates become date values and a goal
