@@ -40,14 +40,6 @@ async function menu(page: Page, entry: string): Promise<void> {
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click()
 }
 
-/**
- * Closes the keyboard, as a phone's "Done" key does, before a tap elsewhere: while a field has the
- * focus the tab bar stands aside, and it comes back as the focus leaves.
- */
-async function doneTyping(page: Page): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
-}
-
 /** A photo of the day as the phone's album would hand it over: a JPEG drawn in the page. */
 async function photoOfDay(page: Page, day: number): Promise<Buffer> {
   const base64 = await page.evaluate((n) => {
@@ -71,7 +63,6 @@ async function photoOfDay(page: Page, day: number): Promise<Buffer> {
 async function trackDay(page: Page, day: number, kg: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'My tracker' })).toBeVisible()
   await page.getByRole('group').filter({ has: page.getByLabel('Kg', { exact: true }) }).first().getByLabel('Kg', { exact: true }).fill(kg)
-  await doneTyping(page)
   for (const meal of ['Breakfast', 'Lunch', 'Dinner']) await page.getByRole('checkbox', { name: meal }).check()
   await page.getByRole('switch', { name: 'Did you stick to the Plan?' }).check({ force: true })
   await page.getByRole('combobox', { name: 'Feel good?' }).selectOption({ index: 8 + day })
@@ -79,7 +70,6 @@ async function trackDay(page: Page, day: number, kg: string): Promise<void> {
   await page.getByRole('button', { name: 'One glass more' }).click()
   await page.getByRole('button', { name: 'Ten minutes more' }).click()
   await page.getByRole('textbox', { name: 'Diary Note' }).fill(`Day ${day + 1}: two shakes and a walk.`)
-  await doneTyping(page)
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: 'Choose photo' }).click()
   await (await chooser).setFiles({ name: `day-${day + 1}.jpg`, mimeType: 'image/jpeg', buffer: await photoOfDay(page, day) })
@@ -131,7 +121,6 @@ test('a new user lives through the whole challenge and finds it all again after 
   await page.getByLabel('Kg', { exact: true }).fill('82')
   await expect(page.getByText('Your Body Mass Index Is 29.05')).toBeVisible()
   await shot(page, 'profile')
-  await doneTyping(page)
   await page.getByRole('button', { name: 'Submit' }).click()
 
   // Without a challenge, home sends the user on to the picker.
@@ -243,6 +232,15 @@ test('a new user lives through the whole challenge and finds it all again after 
     await page.getByRole('switch', { name }).check({ force: true })
   }
   await shot(page, 'settings')
+  // The terms and back: the changes not saved yet are still there.
+  await page.getByRole('link', { name: 'Click here for our Terms of Use' }).click()
+  await expect(page).toHaveURL(/#\/terms$/)
+  await expect(page.getByRole('heading', { name: 'Terms of use' })).toBeVisible()
+  await shot(page, 'terms')
+  await page.getByRole('button', { name: 'Back to previous page' }).click()
+  await expect(page.getByRole('heading', { name: 'My Settings' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'imperial' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByRole('switch', { name: 'Your Marnova success story?' })).toBeChecked()
   await page.getByRole('button', { name: 'Save' }).click()
   await expect(page).toHaveURL(/#\/home$/)
 
