@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -134,14 +134,14 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
     return started
   }
   try {
-    const service = await start(['src/main.ts'], env)
-    const tokens = await prepareUsers(service.url, profile)
+    const first = await start(['src/main.ts'], env)
+    const tokens = await prepareUsers(first.url, profile)
     process.env.MARNOVA_BENCH_TOKENS = join(dir, 'tokens.json')
     writeFileSync(process.env.MARNOVA_BENCH_TOKENS, JSON.stringify(tokens))
     // The yardsticks answer the very bytes the service answers: its JSON, and its gzip form.
     const auth = { authorization: `bearer ${tokens[0]}` }
-    const plain = await rawGet(`${service.url}/api/profiles`, auth)
-    const gzip = await rawGet(`${service.url}/api/profiles`, { ...auth, 'accept-encoding': 'gzip' })
+    const plain = await rawGet(`${first.url}/api/profiles`, auth)
+    const gzip = await rawGet(`${first.url}/api/profiles`, { ...auth, 'accept-encoding': 'gzip' })
     if (gzip.encoding !== 'gzip' || plain.encoding) throw new Error('the service did not answer gzip to gzip and plain JSON to the rest')
     console.log(`${entries} entries: profile answer ${plain.body.length} bytes, ${gzip.body.length} gzipped; save body ${Buffer.byteLength(body)} bytes`)
     const plainFile = join(dir, `plain-${entries}.json`)
@@ -149,8 +149,16 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
     writeFileSync(plainFile, plain.body)
     writeFileSync(gzipFile, gzip.body)
 
-    // A second process on the same database, holding no profiles in memory.
-    const uncached = await start(['src/main.ts'], { ...env, PROFILE_CACHE_BYTES: '0' })
+    // A second process holding no profiles in memory. On SQLite it gets a copy of the database:
+    // two processes writing their visits to one file would wait for each other's locks.
+    let uncachedEnv = env
+    if (!database.DATABASE_URL) {
+      await first.stop()
+      uncachedEnv = { ...env, DATA_DIR: `${env.DATA_DIR}-uncached` }
+      cpSync(env.DATA_DIR, uncachedEnv.DATA_DIR, { recursive: true })
+    }
+    const service = database.DATABASE_URL ? first : await start(['src/main.ts'], env)
+    const uncached = await start(['src/main.ts'], { ...uncachedEnv, PROFILE_CACHE_BYTES: '0' })
     const nodeHttp = await start(['bench/baseline-server.ts', 'node-http', plainFile, gzipFile])
     const fastify = entries === 365 ? [await start(['bench/baseline-server.ts', 'fastify', plainFile, gzipFile])] : []
     const rows: Row[] = []
