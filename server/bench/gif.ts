@@ -3,8 +3,11 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } 
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { defaultGifOptions, makeGif } from '../src/media/gif-maker.js'
+import { serverDir } from '../src/testing/process.js'
+import { fixed } from './lib.js'
 
 /**
  * The transformation animation against the usual GIF tools on the same JPEG frames: wall time,
@@ -53,15 +56,28 @@ async function makeFrames(dir: string, count: number, s: number): Promise<string
   return files
 }
 
-function exec(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { encoding: 'utf8' })
+/** CPU time of the child processes run through exec, user and system, in milliseconds. */
+let childCpuMs = 0
+
+/** Runs a tool under /usr/bin/time, which reports the CPU seconds of the tool and its threads. */
+function exec(command: string, args: string[], cwd?: string): string {
+  const result = spawnSync('/usr/bin/time', ['-f', 'cpu %U %S', command, ...args], { encoding: 'utf8', ...(cwd ? { cwd } : {}) })
   if (result.status !== 0) throw new Error(`${command} failed: ${result.error?.message ?? result.stderr.slice(-500)}`)
+  const cpu = /cpu ([0-9.]+) ([0-9.]+)\s*$/.exec(result.stderr)
+  if (!cpu) throw new Error(`no CPU time for ${command}: ${result.stderr.slice(-300)}`)
+  childCpuMs += (Number(cpu[1]) + Number(cpu[2])) * 1000
+  return result.stdout
 }
 
-async function timed(task: () => Promise<void> | void): Promise<number> {
+/** Wall and CPU milliseconds of a task: this process's own CPU (all its threads) and its children's. */
+async function timed(task: () => unknown): Promise<{ ms: number; cpuMs: number }> {
+  const cpu = process.cpuUsage()
+  const children = childCpuMs
   const start = performance.now()
   await task()
-  return performance.now() - start
+  const ms = performance.now() - start
+  const own = process.cpuUsage(cpu)
+  return { ms, cpuMs: (own.user + own.system) / 1000 + childCpuMs - children }
 }
 
 function median(values: number[]): number {
@@ -91,7 +107,7 @@ function gifskiBinary(): string | undefined {
   return spawnSync(binary, ['--version']).status === 0 ? binary : undefined
 }
 
-interface Row { tool: string; ms: number; bytes: number; ssim: number; frames: number; note?: string }
+interface Row { tool: string; firstMs: number; firstCpuMs: number; ms: number; cpuMs: number; bytes: number; ssim: number; frames: number }
 
 export async function run(): Promise<void> {
   const gifski = gifskiBinary()
@@ -101,17 +117,23 @@ export async function run(): Promise<void> {
     const framesDir = join(work, 'frames')
     const files = await makeFrames(framesDir, count, size)
     const rows: Row[] = []
-    const measure = async (tool: string, out: string, runs: number, task: () => Promise<void> | void, note?: string) => {
-      const times: number[] = []
-      for (let r = 0; r < runs; r++) times.push(await timed(task))
-      rows.push({ tool, ms: median(times), bytes: statSync(out).size, ...ssim(out, framesDir, work), ...(note ? { note } : {}) })
+    /** The first call, then the median of the warm ones after it. */
+    const measure = async (tool: string, out: string, runs: number, task: () => unknown, first?: { ms: number; cpuMs: number }) => {
+      const firstCall = first ?? await timed(task)
+      const warm: { ms: number; cpuMs: number }[] = []
+      for (let r = 0; r < runs; r++) warm.push(await timed(task))
+      rows.push({
+        tool, firstMs: firstCall.ms, firstCpuMs: firstCall.cpuMs, ms: median(warm.map((w) => w.ms)), cpuMs: median(warm.map((w) => w.cpuMs)),
+        bytes: statSync(out).size, ...ssim(out, framesDir, work),
+      })
     }
 
     const ours = join(work, 'sharp.gif')
+    // The first animation after a start, in a process of its own; the process's start is not counted.
+    const fresh = JSON.parse(exec(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./gif-once.ts', import.meta.url)), ours, String(size), ...files], serverDir)) as { ms: number; cpuMs: number }
     // As the service calls it: the stored photos' sizes come from its table.
     const photos = files.map((input) => ({ input, width: size, height: size }))
-    await makeGif(photos)
-    await measure('sharp (this service)', ours, 5, async () => writeFileSync(ours, await makeGif(photos)))
+    await measure('sharp (this service)', ours, 5, async () => writeFileSync(ours, await makeGif(photos)), fresh)
     const magick = join(work, 'magick.gif')
     await measure('ImageMagick convert', magick, 1, () => exec('convert', ['-delay', '50', '-loop', '0', ...files, magick]))
     const ffmpeg = join(work, 'ffmpeg.gif')
@@ -127,7 +149,7 @@ export async function run(): Promise<void> {
       const out = join(work, 'gifski.gif')
       const encode = () => exec(gifski, ['--fast', '--fps', '2', '-W', String(size), '-H', String(size), '-q', '-o', out, ...readdirSync(pngs).sort().map((f) => join(pngs, f))])
       toPng()
-      await measure('gifski --fast (PNG frames given)', out, 3, encode, 'gifski reads only PNG')
+      await measure('gifski --fast (PNG frames given)', out, 3, encode)
       await measure('gifski --fast (JPEG to PNG to GIF)', out, 3, () => {
         toPng()
         encode()
@@ -141,9 +163,16 @@ export async function run(): Promise<void> {
     const gifskiBytes = rows.find((r) => r.tool.startsWith('gifski'))?.bytes
     const mine = rows[0]!
     console.log(`\n${name}`)
-    console.table(rows.map((r) => ({ tool: r.tool, 'ms': Math.round(r.ms), bytes: r.bytes, SSIM: r.ssim.toFixed(4), frames: r.frames })))
-    console.log(`target: time <= ${Math.round(fastest / 2)} ms (half the fastest other), SSIM >= 0.965, bytes <= ${gifskiBytes ?? 'n/a'} (gifski)`)
-    console.log(`result: time ${Math.round(mine.ms)} ms ${mine.ms <= fastest / 2 ? 'met' : 'MISSED'}, SSIM ${mine.ssim.toFixed(4)} ${mine.ssim >= 0.965 ? 'met' : 'MISSED'}, bytes ${mine.bytes} ${gifskiBytes === undefined || mine.bytes <= gifskiBytes ? 'met' : 'MISSED'}`)
+    console.table(rows.map((r) => ({
+      tool: r.tool, 'first ms': Math.round(r.firstMs), 'first CPU ms': Math.round(r.firstCpuMs), 'warm ms': Math.round(r.ms), 'warm CPU ms': Math.round(r.cpuMs),
+      'CPU/wall': fixed(r.cpuMs / r.ms, 1), bytes: r.bytes, SSIM: r.ssim.toFixed(4), frames: r.frames,
+    })))
+    const fastestFirst = Math.min(...others.map((r) => r.firstMs))
+    const gifskiCpu = rows.find((r) => r.tool.startsWith('gifski'))?.cpuMs
+    console.log(`target: time <= ${Math.round(fastest / 2)} ms warm and <= ${Math.round(fastestFirst / 2)} ms first (half the fastest other), CPU <= ${gifskiCpu === undefined ? 'n/a' : Math.round(gifskiCpu)} ms (gifski --fast, PNG frames given), SSIM >= 0.965, bytes <= ${gifskiBytes ?? 'n/a'} (gifski)`)
+    console.log(`result: warm ${Math.round(mine.ms)} ms ${mine.ms <= fastest / 2 ? 'met' : 'MISSED'} (${fixed(mine.ms / fastest, 2)} of the fastest), first ${Math.round(mine.firstMs)} ms ${mine.firstMs <= fastestFirst / 2 ? 'met' : 'MISSED'} (${fixed(mine.firstMs / fastestFirst, 2)}), ` +
+      `CPU ${Math.round(mine.cpuMs)} ms ${gifskiCpu === undefined || mine.cpuMs <= gifskiCpu ? 'met' : 'MISSED'}${gifskiCpu === undefined ? '' : ` (${fixed(mine.cpuMs / gifskiCpu, 2)} of gifski's)`}, ` +
+      `SSIM ${mine.ssim.toFixed(4)} ${mine.ssim >= 0.965 ? 'met' : 'MISSED'}, bytes ${mine.bytes} ${gifskiBytes === undefined || mine.bytes <= gifskiBytes ? 'met' : 'MISSED'}`)
     rmSync(work, { recursive: true, force: true })
   }
 }

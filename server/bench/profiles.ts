@@ -1,16 +1,21 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { findPostgresBin, startPostgresCluster } from '../src/testing/postgres-cluster.js'
+import type { ServiceProcess } from '../src/testing/process.js'
 import { fixed, fsyncCeiling, measure, startBenchProcess, type Load } from './lib.js'
 
 const connections = 100
 const users = 100
+const sizes = [30, 365, 2000]
+const rotateUsers = fileURLToPath(new URL('./rotate-users.cjs', import.meta.url))
 
-/** A profile of a year of tracking: one goal with 365 entries. */
-function yearProfile(): Record<string, unknown> {
+/** A profile of tracking, one goal with the given number of daily entries. */
+function profileOf(days: number): Record<string, unknown> {
   const start = Date.parse('2026-01-01T00:00:00.000Z')
-  const entries = Array.from({ length: 365 }, (_, i) => ({
+  const entries = Array.from({ length: days }, (_, i) => ({
     id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
     date: new Date(start + i * 86_400_000).toISOString(),
     weight: 90 - i * 0.05, breakfast: true, snack1: i % 2 === 0, lunch: true, snack2: false, dinner: true, snack3: false,
@@ -32,7 +37,7 @@ async function json(res: Response): Promise<Record<string, unknown>> {
   return res.json() as Promise<Record<string, unknown>>
 }
 
-/** Registers users, each with the year profile; answers their access tokens. */
+/** Registers users, each with the profile; answers their access tokens. */
 async function prepareUsers(url: string, profile: Record<string, unknown>, count = users): Promise<string[]> {
   const tokens: string[] = []
   for (let i = 0; i < count; i += 10) {
@@ -52,79 +57,133 @@ async function prepareUsers(url: string, profile: Record<string, unknown>, count
   return tokens
 }
 
-function getLoad(url: string, token?: string) {
-  return measure({ url: `${url}/api/profiles`, connections, workers: 4, headers: token ? { authorization: `bearer ${token}` } : {} })
+/** The bytes of an answer as they came over the wire, not decompressed. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ body: Buffer; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ body: Buffer.concat(chunks), ...(res.headers['content-encoding'] ? { encoding: res.headers['content-encoding'] } : {}) }))
+      res.on('error', reject)
+    }).on('error', reject).end()
+  })
 }
 
-function postLoad(url: string, tokens: string[], body: string) {
-  let next = 0
-  return measure({
-    url: `${url}/api/profiles`, connections, method: 'POST', body,
+const rounds = 3
+
+/** Loads by 100 connections, each request as the next of the users. */
+function getLoad(gzip: boolean) {
+  return (url: string) => measure({
+    url: `${url}/api/profiles`, connections, workers: 4,
+    headers: gzip ? { 'accept-encoding': 'gzip' } : {},
+    requests: [{ setupRequest: rotateUsers }],
+  }, 1, 3)
+}
+
+function postLoad(body: string) {
+  return (url: string) => measure({
+    url: `${url}/api/profiles`, connections, workers: 4, method: 'POST', body,
     headers: { 'content-type': 'application/json' },
-    requests: [{
-      setupRequest: (request) => {
-        next = (next + 1) % tokens.length
-        return { ...request, headers: { ...request.headers, authorization: `bearer ${tokens[next]}` } }
-      },
-    }],
-  }, 2, 10)
+    requests: [{ setupRequest: rotateUsers }],
+  }, 1, 3)
 }
 
-const row = (name: string, load: Load, base?: Load) =>
-  `  ${name.padEnd(34)} ${fixed(load.requestsPerSecond).padStart(8)} req/s  p99 ${fixed(load.p99Ms, 1).padStart(6)} ms` +
-  `${base ? `  (${fixed(load.requestsPerSecond / base.requestsPerSecond, 2)} of that)` : ''}${load.non2xx + load.errors > 0 ? `  non-2xx ${load.non2xx}, errors ${load.errors}` : ''}`
+const medianLoad = (loads: Load[]): Load => {
+  const at = <K extends keyof Load>(key: K) => [...loads.map((l) => l[key])].sort((a, b) => a - b)[Math.floor(loads.length / 2)]!
+  return { requestsPerSecond: at('requestsPerSecond'), p99Ms: at('p99Ms'), non2xx: loads.reduce((n, l) => n + l.non2xx, 0), errors: loads.reduce((n, l) => n + l.errors, 0) }
+}
 
-async function benchDatabase(label: string, dataDir: string, env: Record<string, string>, baselines: { nodeHttp: Load; fastify: Load }, profile: Record<string, unknown>): Promise<void> {
-  const service = await startBenchProcess(['src/main.ts'], { DATA_DIR: dataDir, AUTH_RATE_MAX: '100000', ...env })
+/**
+ * The contenders take turns, round after round, each in a different place in every round, so
+ * that a machine busy with other work at some moment weighs on all of them alike; each is the
+ * median of its rounds.
+ */
+async function interleaved(contenders: { url: string }[], load: (url: string) => Promise<Load>): Promise<Load[]> {
+  const results: Load[][] = contenders.map(() => [])
+  for (let round = 0; round < rounds; round += 1) {
+    for (let turn = 0; turn < contenders.length; turn += 1) {
+      const which = (turn + round) % contenders.length
+      results[which]!.push(await load(contenders[which]!.url))
+    }
+  }
+  return results.map(medianLoad)
+}
+
+interface Row { entries: number; case: string; base: Load; service: Load }
+
+function printRows(title: string, rows: Row[]): void {
+  console.log(title)
+  console.table(rows.map((r) => ({
+    entries: r.entries, case: r.case,
+    'yardstick req/s': Math.round(r.base.requestsPerSecond), 'yardstick p99 ms': r.base.p99Ms,
+    'service req/s': Math.round(r.service.requestsPerSecond), 'service p99 ms': r.service.p99Ms,
+    'req/s ratio': fixed(r.service.requestsPerSecond / r.base.requestsPerSecond, 2),
+    'p99 ratio': fixed(r.service.p99Ms / Math.max(r.base.p99Ms, 1), 2),
+    'non-2xx/errors': `${r.service.non2xx + r.base.non2xx}/${r.service.errors + r.base.errors}`,
+  })))
+}
+
+async function benchSize(dir: string, entries: number, database: Record<string, string>): Promise<Row[]> {
+  const profile = profileOf(entries)
+  const body = JSON.stringify(profile)
+  const env = { DATA_DIR: join(dir, `data-${entries}`), AUTH_RATE_MAX: '100000', ...database }
+  const running: ServiceProcess[] = []
+  const start = async (args: string[], processEnv: Record<string, string> = {}) => {
+    const started = await startBenchProcess(args, processEnv)
+    running.push(started)
+    return started
+  }
   try {
+    const service = await start(['src/main.ts'], env)
     const tokens = await prepareUsers(service.url, profile)
-    const get = await getLoad(service.url, tokens[0])
-    console.log(`GET /api/profiles, one goal with 365 entries, ${connections} connections, ${label}:`)
-    console.log(row('service', get))
-    console.log(`  = ${fixed(get.requestsPerSecond / baselines.nodeHttp.requestsPerSecond, 2)} of node:http, ${fixed(get.requestsPerSecond / baselines.fastify.requestsPerSecond, 2)} of a bare Fastify route`)
-    const post = await postLoad(service.url, tokens, JSON.stringify(profile))
-    console.log(`POST /api/profiles (durable, answered after commit), ${users} users, ${connections} connections, ${label}:`)
-    console.log(row('service', post))
+    process.env.MARNOVA_BENCH_TOKENS = join(dir, 'tokens.json')
+    writeFileSync(process.env.MARNOVA_BENCH_TOKENS, JSON.stringify(tokens))
+    // The yardsticks answer the very bytes the service answers: its JSON, and its gzip form.
+    const auth = { authorization: `bearer ${tokens[0]}` }
+    const plain = await rawGet(`${service.url}/api/profiles`, auth)
+    const gzip = await rawGet(`${service.url}/api/profiles`, { ...auth, 'accept-encoding': 'gzip' })
+    if (gzip.encoding !== 'gzip' || plain.encoding) throw new Error('the service did not answer gzip to gzip and plain JSON to the rest')
+    console.log(`${entries} entries: profile answer ${plain.body.length} bytes, ${gzip.body.length} gzipped; save body ${Buffer.byteLength(body)} bytes`)
+    const plainFile = join(dir, `plain-${entries}.json`)
+    const gzipFile = join(dir, `answer-${entries}.json.gz`)
+    writeFileSync(plainFile, plain.body)
+    writeFileSync(gzipFile, gzip.body)
+
+    // A second process on the same database, holding no profiles in memory.
+    const uncached = await start(['src/main.ts'], { ...env, PROFILE_CACHE_BYTES: '0' })
+    const nodeHttp = await start(['bench/baseline-server.ts', 'node-http', plainFile, gzipFile])
+    const fastify = entries === 365 ? [await start(['bench/baseline-server.ts', 'fastify', plainFile, gzipFile])] : []
+    const rows: Row[] = []
+    for (const [name, compressed] of [['plain', false], ['gzip', true]] as const) {
+      const [base, cached, miss, bare] = await interleaved([nodeHttp, service, uncached, ...fastify], getLoad(compressed))
+      rows.push(
+        { entries, case: `GET, ${name}`, base: base!, service: cached! },
+        { entries, case: `GET, ${name}, no cache`, base: base!, service: miss! },
+        ...(bare ? [{ entries, case: `GET, ${name}, vs bare Fastify`, base: bare, service: cached! }] : []),
+      )
+    }
+    const [base, saved] = await interleaved([nodeHttp, service], postLoad(body))
+    rows.push({ entries, case: 'POST (204 after commit)', base: base!, service: saved! })
+    return rows
   } finally {
-    await service.stop()
+    await Promise.all(running.map((p) => p.stop()))
   }
 }
 
-export async function run(): Promise<void> {
-  const profile = yearProfile()
+async function benchDatabase(label: string, dir: string, database: Record<string, string>): Promise<void> {
+  const rows: Row[] = []
+  for (const entries of sizes) rows.push(...await benchSize(dir, entries, database))
+  printRows(`\n${label}: ${connections} connections, ${users} users in turn, medians of ${rounds} interleaved rounds; yardstick node:http unless named (a POST is read whole and answered 204)`, rows)
+}
+
+/** `npm run bench -w server -- profiles sqlite` runs one database only. */
+export async function run(database = process.argv[3]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'marnova-bench-'))
   try {
     const ceiling = fsyncCeiling(dir)
     console.log(`fsync in the data folder: median ${fixed(ceiling.medianMs, 3)} ms, ceiling ${fixed(ceiling.perSecond)} flushes/s in a row`)
-
-    // The yardsticks answer the very text the service answers for this profile.
-    const sample = await startBenchProcess(['src/main.ts'], { DATA_DIR: dir, AUTH_RATE_MAX: '100000' })
-    const [token] = await prepareUsers(sample.url, profile, 1)
-    const bodyText = await (await fetch(`${sample.url}/api/profiles`, { headers: { authorization: `bearer ${token}` } })).text()
-    await sample.stop()
-    rmSync(join(dir, 'marnova.db'), { force: true })
-    rmSync(join(dir, 'marnova.db-wal'), { force: true })
-    rmSync(join(dir, 'marnova.db-shm'), { force: true })
-    const bodyFile = join(dir, 'profile.json')
-    writeFileSync(bodyFile, bodyText)
-    console.log(`profile answer: ${Buffer.byteLength(bodyText)} bytes`)
-
-    const yardstick = async (kind: string) => {
-      const server = await startBenchProcess(['bench/baseline-server.ts', kind, bodyFile])
-      try {
-        return await getLoad(server.url)
-      } finally {
-        await server.stop()
-      }
-    }
-    const nodeHttp = await yardstick('node-http')
-    const fastify = await yardstick('fastify')
-    console.log(`Yardsticks answering the same JSON, ${connections} connections:`)
-    console.log(row('node:http', nodeHttp))
-    console.log(row('bare Fastify route', fastify))
-
-    await benchDatabase('SQLite', join(dir, 'sqlite'), {}, { nodeHttp, fastify }, profile)
-
+    if (database !== 'postgres') await benchDatabase('SQLite', join(dir, 'sqlite'), {})
+    if (database === 'sqlite') return
     const bin = findPostgresBin()
     if (!bin) {
       console.warn('PostgreSQL binaries not found: skipping the PostgreSQL figures')
@@ -132,7 +191,7 @@ export async function run(): Promise<void> {
     }
     const cluster = await startPostgresCluster(bin)
     try {
-      await benchDatabase('PostgreSQL', join(dir, 'pg'), { DATABASE_URL: cluster.url }, { nodeHttp, fastify }, profile)
+      await benchDatabase('PostgreSQL', join(dir, 'pg'), { DATABASE_URL: cluster.url })
     } finally {
       cluster.stop()
     }

@@ -1,9 +1,11 @@
 import * as gif from './gif.js'
 import * as memory from './memory.js'
 import * as profiles from './profiles.js'
+import * as transfer from './transfer.js'
 
 /** Each benchmark is a module with a run(); add new ones to this list. */
 const benches: { name: string; run(): Promise<void> }[] = [
+  { name: 'transfer', run: transfer.run },
   { name: 'profiles', run: profiles.run },
   { name: 'gif', run: gif.run },
   { name: 'memory', run: memory.run },

@@ -1,7 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
@@ -26,6 +27,44 @@ describe('service skeleton', () => {
     const res = await (await ready).inject('/api/nothing')
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ success: false })
+  })
+})
+
+describe('the built app, compressed and cached', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'marnova-app-'))
+  mkdirSync(join(appDir, 'assets'))
+  mkdirSync(join(appDir, 'img'))
+  const files = {
+    'index.html': '<title>Marnova</title>'.repeat(20),
+    'assets/index-Ab12Cd34.js': 'console.log("Marnova")\n'.repeat(50),
+    'img/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
+  }
+  for (const [file, text] of Object.entries(files)) {
+    writeFileSync(join(appDir, file), text)
+    if (file.endsWith('.svg')) continue
+    writeFileSync(join(appDir, `${file}.br`), brotliCompressSync(text))
+    writeFileSync(join(appDir, `${file}.gz`), gzipSync(text))
+  }
+  const ready = buildApp(readSettings({ APP_DIR: appDir, DATA_DIR: mkdtempSync(join(tmpdir(), 'marnova-data-')) }))
+  afterAll(async () => (await ready).close())
+
+  const immutable = 'public, max-age=31536000, immutable'
+  it.each([
+    ['/', 'index.html', 'br, gzip', 'br', 'no-cache'],
+    ['/index.html', 'index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/assets/index-Ab12Cd34.js', 'assets/index-Ab12Cd34.js', 'gzip, deflate, br', 'br', immutable],
+    ['/assets/index-Ab12Cd34.js', 'assets/index-Ab12Cd34.js', 'gzip', 'gzip', immutable],
+    ['/assets/index-Ab12Cd34.js', 'assets/index-Ab12Cd34.js', undefined, undefined, immutable],
+    ['/img/logo.svg', 'img/logo.svg', 'br, gzip', undefined, 'no-cache'],
+  ] as const)('%s for Accept-Encoding %j: the %s file, in %s, %s', async (url, file, acceptEncoding, encoding, cacheControl) => {
+    const res = await (await ready).inject({ url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    const text = files[file]
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    expect(body.toString()).toBe(text)
   })
 })
 

@@ -41,10 +41,19 @@ function appPolicy(opts: SecurityHeaderOptions): string {
 }
 
 export const securityHeadersPlugin = fp(async (app: FastifyInstance, opts: SecurityHeaderOptions) => {
-  app.addHook('onSend', async (request, reply) => {
+  // The address is known once the service listens; the headers are made again only if it changes.
+  let made: { url: string; appPolicy: string; https: boolean } | undefined
+  const current = () => {
+    const url = opts.publicUrl()
+    if (made?.url !== url) made = { url, appPolicy: appPolicy(opts), https: url.startsWith('https:') }
+    return made
+  }
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const headers = current()
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('content-security-policy', isData(request.url) ? dataPolicy : appPolicy(opts))
-    if (opts.publicUrl().startsWith('https:')) reply.header('strict-transport-security', 'max-age=31536000')
+    reply.header('content-security-policy', isData(request.url) ? dataPolicy : headers.appPolicy)
+    if (headers.https) reply.header('strict-transport-security', 'max-age=31536000')
+    done(null, payload)
   })
 }, { name: 'security-headers' })

@@ -40,6 +40,24 @@ export interface ServiceFields {
 
 const openBrace = 0x7b
 const closeBrace = 0x7d
+const comma = 0x2c
+
+/** The service's keys as the start of a JSON object: "{" and the keys, and a comma where the document's own keys follow. */
+export function answerHead(fields: ServiceFields): Buffer {
+  const own: ProfileDocument = { id: fields.id, email: fields.email, modified: fields.modified }
+  if (fields.lastSeen !== null) own.lastSeen = fields.lastSeen
+  own.uniqueDayCount = fields.uniqueDayCount
+  if (fields.photoUrl !== null) own.photoUrl = fields.photoUrl
+  const head = Buffer.from(JSON.stringify(own))
+  head[head.length - 1] = comma
+  return head
+}
+
+/** Whether a stored document, JSON.stringify output of an object, has no keys of its own. */
+export function isEmptyDocument(documentJson: Uint8Array): boolean {
+  if (documentJson[0] !== openBrace) throw new Error('a stored profile must be a JSON object')
+  return documentJson[1] === closeBrace
+}
 
 /**
  * Writes the whole profile as UTF-8 JSON: the service's keys first, then the stored document,
@@ -48,20 +66,15 @@ const closeBrace = 0x7d
  * outside strings.
  */
 export function profileAnswer(fields: ServiceFields, documentJson: Uint8Array): Buffer {
-  if (documentJson[0] !== openBrace) throw new Error('a stored profile must be a JSON object')
-  const own: ProfileDocument = { id: fields.id, email: fields.email, modified: fields.modified }
-  if (fields.lastSeen !== null) own.lastSeen = fields.lastSeen
-  own.uniqueDayCount = fields.uniqueDayCount
-  if (fields.photoUrl !== null) own.photoUrl = fields.photoUrl
-  const head = JSON.stringify(own)
+  const head = answerHead(fields)
+  if (isEmptyDocument(documentJson)) {
+    head[head.length - 1] = closeBrace
+    return head
+  }
   const rest = documentJson.subarray(1)
-  if (rest[0] === closeBrace) return Buffer.from(head)
-  const headBytes = Buffer.byteLength(head)
-  const answer = Buffer.allocUnsafe(headBytes + rest.length)
-  answer.write(head, 0, 'utf8')
-  // The head's closing brace becomes the comma before the document's own keys.
-  answer[headBytes - 1] = 0x2c
-  answer.set(rest, headBytes)
+  const answer = Buffer.allocUnsafe(head.length + rest.length)
+  head.copy(answer, 0)
+  answer.set(rest, head.length)
   return answer
 }
 

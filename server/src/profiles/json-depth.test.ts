@@ -11,9 +11,14 @@ describe('how deep JSON nests', () => {
     ['brackets inside strings do not count', '{"a":"[[[[{{{{"}', 1, false],
     ['an escaped quote does not end a string', '{"a":"\\"[[[[[["}', 1, false],
     ['an escaped backslash before the closing quote', '{"a":"\\\\","b":[[]]}', 2, true],
+    ['an escaped backslash then an escaped quote keep the string open', '{"a":"\\\\\\"[[[["}', 1, false],
     ['siblings do not add up', '[[],[],[],[]]', 2, false],
   ])('%s', (_, json, limit, deeper) => {
     expect(JSON.parse(json)).toBeDefined()
+    expect(nestsDeeperThan(text(json), limit)).toBe(deeper)
+  })
+
+  it.each([['a string left open', '{"a":[[[["[[[[', 2, true], ['a string left open, within the limit', '[[["[[[[[[', 3, false]] as const)('%s', (_, json, limit, deeper) => {
     expect(nestsDeeperThan(text(json), limit)).toBe(deeper)
   })
 

@@ -1,25 +1,27 @@
 const quote = 0x22
 const backslash = 0x5c
-const openers = new Set([0x7b, 0x5b]) // { [
-const closers = new Set([0x7d, 0x5d]) // } ]
 
 /**
  * Whether JSON text nests objects and lists deeper than `limit`, read in one pass without
- * recursion, so that no nesting a client can send runs any code out of stack.
+ * recursion, so that no nesting a client can send runs any code out of stack. A string is
+ * skipped in one native search for its closing quote: most of a profile's bytes are in strings.
  */
 export function nestsDeeperThan(json: Uint8Array, limit: number): boolean {
   let depth = 0
-  let inString = false
   for (let i = 0; i < json.length; i++) {
-    const byte = json[i]!
-    if (inString) {
-      if (byte === backslash) i++
-      else if (byte === quote) inString = false
-    } else if (byte === quote) {
-      inString = true
-    } else if (openers.has(byte)) {
+    const byte = json[i]
+    if (byte === quote) {
+      // The closing quote is the first one after an even run of backslashes.
+      for (;;) {
+        i = json.indexOf(quote, i + 1)
+        if (i === -1) return false
+        let slashes = 0
+        while (json[i - 1 - slashes] === backslash) slashes++
+        if (slashes % 2 === 0) break
+      }
+    } else if (byte === 0x7b || byte === 0x5b) {
       if (++depth > limit) return true
-    } else if (closers.has(byte)) {
+    } else if (byte === 0x7d || byte === 0x5d) {
       depth--
     }
   }

@@ -4,10 +4,11 @@ import { inflateJson } from './stored-form.js'
 
 describe('preparing a profile body', () => {
   it('keeps every key the app sent except the service\'s own, and deflates exactly that JSON', () => {
-    const sent = { id: 'forged', email: 'x@example.com', modified: '9999', lastSeen: '9999', uniqueDayCount: 9, photoUrl: 'http://evil/', firstName: 'Zoë', goals: [{ entries: [{ n: 1e21 }] }], extra: { deep: [null] } }
+    const entries = Array.from({ length: 4 }, () => ({ n: 1e21, note: 'the same note' }))
+    const sent = { id: 'forged', email: 'x@example.com', modified: '9999', lastSeen: '9999', uniqueDayCount: 9, photoUrl: 'http://evil/', firstName: 'Zoë', goals: [{ entries }], extra: { deep: [null] } }
     const prepared = prepareBody(Buffer.from(JSON.stringify(sent)))
     if (!prepared.ok) throw new Error(`not prepared: ${prepared.reason}`)
-    expect(JSON.parse(prepared.json.toString())).toEqual({ firstName: 'Zoë', goals: [{ entries: [{ n: 1e21 }] }], extra: { deep: [null] } })
+    expect(JSON.parse(prepared.json.toString())).toEqual({ firstName: 'Zoë', goals: [{ entries }], extra: { deep: [null] } })
     expect(inflateJson(prepared.deflated).equals(prepared.json)).toBe(true)
     expect(prepared.deflated.length).toBeLessThan(prepared.json.length)
   })

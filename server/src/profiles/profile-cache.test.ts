@@ -1,5 +1,8 @@
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { ProfileCache } from './profile-cache.js'
+import { gzipAnswer, gzipPart } from './gzip-answer.js'
+import { deflateJson } from './stored-form.js'
 
 const json = (bytes: number, fill = 'x') => Buffer.from(`{"a":"${fill.repeat(bytes - 8)}"}`)
 
@@ -42,5 +45,35 @@ describe('profile cache', () => {
     cache.put('ann', 1, json(bytes))
     expect(cache.get('ann', 1)).toBeUndefined()
     expect(cache.size).toBe(0)
+  })
+})
+
+describe('profile cache, gzip parts', () => {
+  const doc = (fill: string) => Buffer.from(`{"a":"${fill.repeat(2000)}"}`)
+
+  it('makes the gzip part of a held JSON once, and keeps serving the JSON beside it', () => {
+    const cache = new ProfileCache(100_000)
+    cache.put('ann', 1, doc('a'))
+    const part = cache.gzip('ann', 1)
+    expect(gunzipSync(gzipAnswer(Buffer.from('{"id":"ann",'), part!)).toString()).toBe(`{"id":"ann",${doc('a').toString().slice(1)}`)
+    expect(cache.gzip('ann', 1)).toBe(part)
+    expect(cache.get('ann', 1)?.equals(doc('a'))).toBe(true)
+    expect(cache.gzip('ann', 2)).toBeUndefined()
+  })
+
+  it('holds a gzip part alone in a fraction of the JSON\'s bytes, and counts every byte it frees', () => {
+    const cache = new ProfileCache(100_000)
+    cache.putGzip('ann', 1, gzipPart(doc('b'), deflateJson(doc('b'))))
+    expect(cache.get('ann', 1)).toBeUndefined()
+    expect(cache.gzip('ann', 1)).toBeDefined()
+    expect(cache.size).toBeLessThan(doc('b').length / 10)
+    cache.put('ann', 2, doc('c'), deflateJson(doc('c')))
+    cache.gzip('ann', 2)
+    cache.putGzip('ann', 1, gzipPart(doc('b'), deflateJson(doc('b'))))
+    expect(cache.gzip('ann', 2)).toBeDefined()
+    cache.put('bob', 1, doc('d'))
+    cache.put('ann', 3, doc('e'))
+    cache.put('bob', 2, Buffer.alloc(200_000))
+    expect(cache.size).toBe(doc('e').length)
   })
 })

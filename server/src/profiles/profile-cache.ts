@@ -1,10 +1,22 @@
+import { gzipPart, type GzipPart } from './gzip-answer.js'
+import { deflateJson } from './stored-form.js'
+
+/** What is held of one version: its JSON for plain loads, its gzip part for gzipped ones, or both. */
 interface Entry {
   version: number
-  json: Buffer
+  json?: Buffer
+  /** The stored form beside the JSON, until the first gzipped load makes the gzip part from it. */
+  deflated?: Buffer
+  gzip?: GzipPart
+}
+
+function sizeOf(entry: Entry): number {
+  return (entry.json?.length ?? 0) + (entry.gzip?.deflatedRest.length ?? entry.deflated?.length ?? 0)
 }
 
 /**
- * The JSON of recent current profiles, so that a load neither reads a large row nor inflates it.
+ * Recent current profiles, so that a load neither reads a large row nor inflates it. A client
+ * that takes gzip needs only the deflated form, a twentieth of the JSON, so many more of those fit.
  * An entry serves only the version it was made for: whoever reads it names the version it found
  * in the database, so a change made by another process or instance is never hidden. The least
  * recently used entries go first once the cache holds more than its bytes.
@@ -16,34 +28,65 @@ export class ProfileCache {
   constructor(private readonly maxBytes: number) {}
 
   get(userId: string, version: number): Buffer | undefined {
-    const entry = this.entries.get(userId)
-    if (!entry || entry.version !== version) return undefined
-    this.entries.delete(userId)
-    this.entries.set(userId, entry)
-    return entry.json
+    return this.touch(userId, version)?.json
   }
 
-  put(userId: string, version: number, json: Buffer): void {
-    const old = this.entries.get(userId)
-    // A slow load must not put back a version that a save has already replaced.
-    if (old && old.version > version) return
-    if (old) this.remove(userId, old)
-    if (json.length > this.maxBytes) return
-    this.entries.set(userId, { version, json })
-    this.bytes += json.length
-    for (const [oldest, entry] of this.entries) {
-      if (this.bytes <= this.maxBytes) break
-      this.remove(oldest, entry)
+  /** The gzip part of a cached version, made from its JSON on first use. */
+  gzip(userId: string, version: number): GzipPart | undefined {
+    const entry = this.touch(userId, version)
+    if (!entry?.gzip && entry?.json) {
+      const gzip = gzipPart(entry.json, entry.deflated ?? deflateJson(entry.json))
+      this.replace(userId, entry, { version, json: entry.json, gzip })
+      return gzip
     }
+    return entry?.gzip
   }
 
-  /** Bytes of JSON held, for tests and benchmarks. */
+  put(userId: string, version: number, json: Buffer, deflated?: Buffer): void {
+    this.store(userId, { version, json, ...(deflated ? { deflated } : {}) })
+  }
+
+  /** Holds the gzip part of a version, beside its JSON if that is held already. */
+  putGzip(userId: string, version: number, gzip: GzipPart): void {
+    const old = this.entries.get(userId)
+    this.store(userId, { version, gzip, ...(old?.version === version && old.json ? { json: old.json } : {}) })
+  }
+
+  /** Bytes held, for tests and benchmarks. */
   get size(): number {
     return this.bytes
   }
 
+  private store(userId: string, entry: Entry): void {
+    const old = this.entries.get(userId)
+    // A slow load must not put back a version that a save has already replaced.
+    if (old && old.version > entry.version) return
+    if (old) this.remove(userId, old)
+    this.replace(userId, undefined, entry)
+  }
+
+  private replace(userId: string, old: Entry | undefined, entry: Entry): void {
+    if (old) this.remove(userId, old)
+    const bytes = sizeOf(entry)
+    if (bytes > this.maxBytes) return
+    this.entries.set(userId, entry)
+    this.bytes += bytes
+    for (const [oldest, held] of this.entries) {
+      if (this.bytes <= this.maxBytes) break
+      this.remove(oldest, held)
+    }
+  }
+
+  private touch(userId: string, version: number): Entry | undefined {
+    const entry = this.entries.get(userId)
+    if (!entry || entry.version !== version) return undefined
+    this.entries.delete(userId)
+    this.entries.set(userId, entry)
+    return entry
+  }
+
   private remove(userId: string, entry: Entry): void {
     this.entries.delete(userId)
-    this.bytes -= entry.json.length
+    this.bytes -= sizeOf(entry)
   }
 }

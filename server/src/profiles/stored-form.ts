@@ -13,8 +13,16 @@ export interface StoredDocument {
   deflated: Buffer
 }
 
+/** A stored deflate block, not the last, holding "{". */
+export const openingBlock = Buffer.from([0x00, 0x01, 0x00, 0xfe, 0xff, 0x7b])
+
+/**
+ * An object's opening brace goes in a block of its own, so that the rest, deflated on its own,
+ * can follow the service's keys in a gzipped answer as it is.
+ */
 export function deflateJson(json: Uint8Array): Buffer {
-  return deflateRawSync(json, { level: deflateLevel })
+  if (json[0] !== openingBlock[openingBlock.length - 1]) return deflateRawSync(json, { level: deflateLevel })
+  return Buffer.concat([openingBlock, deflateRawSync(json.subarray(1), { level: deflateLevel })])
 }
 
 /** The JSON of a kept version, from the bytes in the database. */

@@ -42,6 +42,7 @@ interface UserState {
   firstVersion: number
   /** The JSON written earlier in the same batch, which later changes must build on. */
   json?: Buffer
+  deflated?: Buffer
 }
 
 /** What became of one change: saved (nothing for a user without a profile), or its own failure. */
@@ -162,7 +163,7 @@ export class ProfileWriter {
   private settle(batch: PendingSave[], visits: Map<string, PendingVisit>, { results, states }: Committed): void {
     // A visit noted again while the commit ran stays pending.
     for (const [userId, visit] of visits) if (this.visits.get(userId) === visit) this.visits.delete(userId)
-    for (const [userId, state] of states) if (state.json) this.cache.put(userId, state.version, state.json)
+    for (const [userId, state] of states) if (state.json) this.cache.put(userId, state.version, state.json, state.deflated)
     batch.forEach((item, i) => {
       const outcome = results[i]!
       if ('failed' in outcome) item.reject(outcome.failed)
@@ -217,6 +218,7 @@ export class ProfileWriter {
       state.version += 1
       state.modified = nextModified(state.modified, this.now())
       state.json = document.json
+      state.deflated = document.deflated
       versions.push({ user_id: item.userId, version: state.version, deflated: document.deflated, modified: state.modified, saved_at: savedAt })
       results.push({ saved: { version: state.version, modified: state.modified } })
     }

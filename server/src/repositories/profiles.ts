@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import { ProfileCache } from '../profiles/profile-cache.js'
-import { profileAnswer, type ProfileDocument } from '../profiles/document.js'
+import { answerHead, isEmptyDocument, profileAnswer, type ProfileDocument, type ServiceFields } from '../profiles/document.js'
+import { gzipAnswer, gzipPart, type GzipPart } from '../profiles/gzip-answer.js'
 import { fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
 import { countDay, utcDay } from '../profiles/visits.js'
 import { compiledOnce, parameter } from './compiled.js'
@@ -76,11 +77,14 @@ export class ProfileStore {
     }, json).toString()) as ProfileDocument
   }
 
-  /** The whole profile as UTF-8 JSON, counting this load as a visit now; the stored version is left as it is. */
-  async visit(userId: string): Promise<Buffer | undefined> {
-    const current = await this.currentJson(userId)
+  /**
+   * The whole profile as UTF-8 JSON, gzipped when asked and worth it, counting this load as a
+   * visit now; the stored version is left as it is.
+   */
+  async visit(userId: string, opts: { gzip: boolean }): Promise<{ body: Buffer; gzipped: boolean } | undefined> {
+    const current = opts.gzip ? await this.currentGzip(userId) : await this.currentJson(userId)
     if (!current) return undefined
-    const { state, json } = current
+    const { state } = current
     const now = this.now()
     const pending = this.writer.pendingVisit(userId)
     const today = utcDay(now)
@@ -88,10 +92,12 @@ export class ProfileStore {
     for (const day of [...(pending?.days ?? []), today].sort()) days = countDay(days, day)
     const lastSeen = new Date(now).toISOString()
     this.writer.recordVisit(userId, lastSeen, today)
-    return profileAnswer({
+    const fields: ServiceFields = {
       id: userId, email: state.email, modified: state.modified, lastSeen,
       uniqueDayCount: days.count, photoUrl: state.photo_url,
-    }, json)
+    }
+    if ('gzip' in current) return { body: gzipAnswer(answerHead(fields), current.gzip), gzipped: true }
+    return { body: profileAnswer(fields, current.json), gzipped: false }
   }
 
   /** Stores the profile that the app sent, in place of the current one; resolves once it is on disk. */
@@ -146,7 +152,23 @@ export class ProfileStore {
     const row = await currentProfile(this.db, userId)
     if (!row) return undefined
     const json = inflateJson(row.deflated)
-    this.cache.put(userId, row.version, json)
+    this.cache.put(userId, row.version, json, row.deflated)
     return { state: row, json }
+  }
+
+  /** The state and the gzip part of the current version; a document with no keys of its own goes as JSON. */
+  private async currentGzip(userId: string): Promise<{ state: ProfileState; gzip: GzipPart } | { state: ProfileState; json: Buffer } | undefined> {
+    const state = await profileState(this.db, userId)
+    if (!state) return undefined
+    const cached = this.cache.gzip(userId, state.version)
+    // The rest of a document with no keys is its closing brace alone.
+    if (cached) return cached.restLength > 1 ? { state, gzip: cached } : { state, json: Buffer.from('{}') }
+    const row = await currentProfile(this.db, userId)
+    if (!row) return undefined
+    const json = inflateJson(row.deflated)
+    if (isEmptyDocument(json)) return { state: row, json }
+    const gzip = gzipPart(json, row.deflated)
+    this.cache.putGzip(userId, row.version, gzip)
+    return { state: row, gzip }
   }
 }

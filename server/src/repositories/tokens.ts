@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { compiledOnce, parameter } from './compiled.js'
 import type { Database } from './database.js'
 
 const dayMs = 24 * 60 * 60 * 1000
 
+/** The one-shot hash: every request of a signed-in app pays for it. */
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Makes a new access token for the user; only its hash is kept. */

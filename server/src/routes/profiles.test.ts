@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { gunzipSync } from 'node:zlib'
 import { buildApp } from '../app.js'
 import { openDatabase } from '../repositories/database.js'
 import { inflateJson } from '../profiles/stored-form.js'
@@ -217,5 +218,35 @@ describeEachDatabase('profiles', (kind) => {
       .where('user_id', '=', base.id).orderBy('version').execute()
     expect(rows).toHaveLength(keptVersions + 1)
     expect(rows.map((r) => JSON.parse(inflateJson(r.deflated).toString()).saveNumber)).toEqual(Array.from({ length: keptVersions + 1 }, (_, i) => i + 4))
+  })
+})
+
+describeEachDatabase('profile loads, compressed', (kind) => {
+  const clock = Date.parse('2026-03-05T10:00:00.000Z')
+  const services: Record<string, TestService> = {}
+  beforeAll(async () => {
+    services.cached = await startTestService(kind, {}, { now: () => clock })
+    services.uncached = await startTestService(kind, { PROFILE_CACHE_BYTES: '0' }, { now: () => clock })
+  })
+  afterAll(async () => Promise.all(Object.values(services).map((s) => s.close())))
+
+  it.each([
+    ['cached', 'gzip, deflate, br', 'gzip'],
+    ['uncached', 'gzip, deflate, br', 'gzip'],
+    ['cached', 'br;q=1, gzip;q=0', undefined],
+    ['uncached', undefined, undefined],
+  ])('%s, for Accept-Encoding %j answers the same JSON, in %s', async (which, acceptEncoding, encoding) => {
+    const service = services[which]!
+    const ann = await signedInUser(service.app)
+    const profile = { firstName: 'Zoë', goals: [goal(30)] }
+    expect((await service.app.inject({ method: 'POST', url: '/api/profiles', headers: ann.auth, payload: profile })).statusCode).toBe(204)
+    const plain = await service.app.inject({ url: '/api/profiles', headers: ann.auth })
+    const res = await service.app.inject({ url: '/api/profiles', headers: { ...ann.auth, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    const body = encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    expect(body.equals(plain.rawPayload)).toBe(true)
+    expect(JSON.parse(body.toString())).toMatchObject({ email: ann.email, ...profile })
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
   })
 })

@@ -1,5 +1,6 @@
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { createBodyPool } from '../profiles/body-pool.js'
+import { acceptsGzip } from '../profiles/gzip-answer.js'
 import type { StoredDocument } from '../profiles/stored-form.js'
 
 const noProfile = { success: false, errorMsg: 'This account has no profile' }
@@ -20,9 +21,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
-    const profile = await app.profiles.visit(request.userId)
+    const profile = await app.profiles.visit(request.userId, { gzip: acceptsGzip(request.headers['accept-encoding']) })
     if (profile === undefined) return reply.code(404).send(noProfile)
-    return reply.type('application/json; charset=utf-8').send(profile)
+    reply.header('vary', 'accept-encoding')
+    if (profile.gzipped) reply.header('content-encoding', 'gzip')
+    return reply.type('application/json; charset=utf-8').send(profile.body)
   })
 
   app.post<{ Body: ProfileBody | undefined }>('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
