@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures.js'
 import { closeReminderPermissionAlert } from '../journey-helpers.js'
 
-// The first day of the challenge, 09:00 in London; the app reads "today" once, at start-up.
+// The first day of the challenge, 10:00 in London; the app reads "today" once, at start-up.
 const firstDay = Date.UTC(2025, 5, 2, 9)
 const dayMs = 86_400_000
 const password = 'whole-app-pass-42'
@@ -62,7 +62,7 @@ async function photoOfDay(page: Page, day: number): Promise<Buffer> {
 /** Logs a day on the tracker: weight, meals, the plan, mood, water, exercise, a note and a photo. */
 async function trackDay(page: Page, day: number, kg: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'My tracker' })).toBeVisible()
-  await page.getByRole('group').filter({ has: page.getByLabel('Kg', { exact: true }) }).first().getByLabel('Kg', { exact: true }).fill(kg)
+  await page.getByLabel('Kg', { exact: true }).fill(kg)
   for (const meal of ['Breakfast', 'Lunch', 'Dinner']) await page.getByRole('checkbox', { name: meal }).check()
   await page.getByRole('switch', { name: 'Did you stick to the Plan?' }).check({ force: true })
   await page.getByRole('combobox', { name: 'Feel good?' }).selectOption({ index: 8 + day })
