@@ -1,4 +1,5 @@
-import { shortNumber } from './conversions'
+import { ref, watch, type Ref } from 'vue'
+import { roundToHundredths, shortNumber } from './conversions'
 
 /**
  * What a number field holds: a number from 0 up, `null` when it is empty, `undefined` when its
@@ -27,4 +28,23 @@ export function readField(field: FieldState): FieldNumber {
 export function fieldFromInput(event: Event): FieldState {
   const input = event.target as HTMLInputElement
   return { text: input.value, badInput: input.validity?.badInput === true }
+}
+
+/** A kilogram or centimetre value as its field shows it: rounded to hundredths, in its shortest form. */
+function metricText(value: number | null | undefined): FieldState {
+  return { text: typeof value === 'number' ? shortNumber(roundToHundredths(value)) : '', badInput: false }
+}
+
+/**
+ * The field of a record's kilograms or centimetres. It follows the record, unless it already
+ * shows the record's number: a value being typed ("80.") is not rewritten under the user.
+ */
+export function metricField(record: Ref<number | null | undefined>): Ref<FieldState> {
+  const field = ref<FieldState>(metricText(record.value))
+  watch(record, (value) => {
+    const shown = readField(field.value)
+    if (value === shown || (value == null && shown == null)) return
+    field.value = metricText(value)
+  })
+  return field
 }
