@@ -5,7 +5,7 @@ import globals from 'globals'
 import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 
 // Platform services are reached only through app/src/platform, so tests can swap them.
-const nativePlugins = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Reach native plugins through app/src/platform.' }
+const nativePlugins = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capgo/*'], message: 'Reach native plugins through app/src/platform.' }
 const platformOnly = {
   'no-restricted-imports': ['error', { patterns: [nativePlugins] }],
   'no-restricted-globals': ['error',

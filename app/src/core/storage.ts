@@ -12,6 +12,8 @@ export type StoredKey =
   | 'facebookCredentials'
   /** True while the stored profile holds a change the service has not accepted yet. */
   | 'profileUnsent'
+  /** The `id` of the profile whose weights go to and come from the phone's health store. */
+  | 'healthSync'
 
 /** Keys whose values are credentials and so live in the protected compartment. */
 const secureKeys: ReadonlySet<StoredKey> = new Set<StoredKey>(['accesstoken', 'facebookCredentials'])

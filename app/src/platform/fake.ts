@@ -6,6 +6,7 @@ import type { DevicePlatform } from './device/port'
 import { FakeDevice } from './device/fake'
 import { FakeDialogs } from './dialogs/fake'
 import { FakeFacebook } from './facebook/fake'
+import { FakeHealth } from './health/fake'
 import { FakeHttp } from './http/fake'
 import { FakePage } from './page/fake'
 import { FakeLifecycle } from './lifecycle/fake'
@@ -23,6 +24,8 @@ export interface FakePlatformOptions {
   platform?: DevicePlatform
   /** Fractions the random source answers first, in order. */
   random?: number[]
+  /** Whether the device has a health store; none by default, as in a browser. */
+  health?: boolean
 }
 
 export interface FakePlatform extends Platform {
@@ -43,6 +46,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   page: FakePage
   updates: FakeUpdates
+  health: FakeHealth
 }
 
 /** A platform in memory for tests: each part records what it was asked and lets the test answer. */
@@ -65,5 +69,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http: new FakeHttp(),
     page: new FakePage(),
     updates: new FakeUpdates(),
+    health: new FakeHealth(options.health),
   }
 }

@@ -6,6 +6,7 @@ import { createNativeDevice } from './device/native'
 import { createNativeDialogs } from './dialogs/native'
 import { pageDialogs } from './dialogs/web'
 import { createNativeFacebook } from './facebook/native'
+import { createNativeHealth } from './health/native'
 import { createFetchHttp } from './http/web'
 import { createWebPage } from './page/web'
 import { createNativeUpdates } from './updates/native'
@@ -42,5 +43,6 @@ export async function createNativePlatform(): Promise<Platform> {
     http: createFetchHttp(),
     page: createWebPage(),
     updates: createNativeUpdates(),
+    health: createNativeHealth(),
   }
 }

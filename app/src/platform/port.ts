@@ -5,6 +5,7 @@ import type { Clock, RandomSource } from './clock/port'
 import type { DevicePort } from './device/port'
 import type { DialogsPort } from './dialogs/port'
 import type { FacebookPort } from './facebook/port'
+import type { HealthPort } from './health/port'
 import type { HttpPort } from './http/port'
 import type { LifecyclePort } from './lifecycle/port'
 import type { NetworkPort } from './network/port'
@@ -34,4 +35,6 @@ export interface Platform {
   http: HttpPort
   page: PagePort
   updates: UpdatesPort
+  /** Apple Health or Health Connect; absent in a browser. */
+  health: HealthPort
 }

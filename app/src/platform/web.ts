@@ -6,6 +6,7 @@ import { createCryptoRandom, createSystemClock } from './clock/web'
 import { createWebDevice } from './device/web'
 import { pageDialogs, type DialogQueue } from './dialogs/web'
 import { createWebFacebook } from './facebook/web'
+import { createWebHealth } from './health/web'
 import { createFetchHttp } from './http/web'
 import { createWebPage } from './page/web'
 import { createWebUpdates } from './updates/web'
@@ -47,5 +48,6 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
     http: createFetchHttp(),
     page: createWebPage(),
     updates: createWebUpdates(),
+    health: createWebHealth(),
   }
 }

@@ -8,6 +8,7 @@ import { createApiClient, type ApiClient } from '../account/api-client'
 import { createUserService, type UserService } from '../account/user-service'
 import { createDataService, type DataService } from '../challenges/data-service'
 import { createGoalService, type GoalService } from '../challenges/goal-service'
+import { createHealthSync, type HealthSync } from '../challenges/health-sync'
 import { createProfileService, type ProfileService } from '../challenges/profile-service'
 import { createWeightService, type WeightService } from '../challenges/measures/weight-service'
 import { createNotificationService, type NotificationService } from '../reminders/notification-service'
@@ -74,6 +75,8 @@ export interface Services {
   imageLoader: ImageLoader
   /** The tips and recipes feed, the gallery list and the product content. */
   contentFeedService: ContentFeedService
+  /** Weights to and from Apple Health or Health Connect. */
+  healthSync: HealthSync
 }
 
 export function createServices(platform: Platform): Services {
@@ -100,11 +103,12 @@ export function createServices(platform: Platform): Services {
   const photoService = createPhotoService({ camera: platform.camera, api, apiUrl })
   const imageLoader = createImageLoader(api)
   const contentFeedService = createContentFeedService({ api, storage: storageService, clock: platform.clock, apiUrl })
+  const healthSync = createHealthSync({ health: platform.health, storage: storageService, clock: platform.clock })
   return {
     platform, config, today, bus, storageService, userService, api,
     navigation, notificationService, profileService, dataService, goalService, weightService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
-    contentFeedService,
+    contentFeedService, healthSync,
   }
 }
 

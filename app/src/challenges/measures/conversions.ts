@@ -43,6 +43,13 @@ export function kgsToSt(kgs: number): number {
   return kgs * stonesPerKilogram
 }
 
+/** A weight as the screens write it: "70.5 kg" (to hundredths), or "11 st 1 lb". */
+export function weightText(kgs: number, useMetric: boolean): string {
+  if (useMetric) return `${shortNumber(roundToHundredths(kgs))} kg`
+  const imperial = metricToImperial(kgs)
+  return imperial ? `${imperial.stones} st ${imperial.pounds} lb` : ''
+}
+
 /** Whole stones and pounds; pounds that round up to a whole stone carry into the stones. */
 export function metricToImperial(kgs: number | null | undefined): ImperialWeight | undefined {
   if (!isNumber(kgs)) return undefined

@@ -1,7 +1,7 @@
 import { formatDate, isValidDate, parseDate } from '../../core/dates'
 import type { Goal } from '../../core/records'
 import { defineScreen, type ScreenContext } from '../../shell/screen'
-import { metricToImperial, roundToHundredths, shortNumber } from '../measures/conversions'
+import { weightText } from '../measures/conversions'
 import { createGraphBuilder, redColours, type GraphData } from './graph-data'
 import { goalBackground, goalTitle, viewedGoal } from '../viewed-goal'
 
@@ -121,10 +121,7 @@ export class GoalProgressController {
   /** The target weight in the user's units: "11 st 0 lb" or "70.5 kg"; empty without one. */
   calculateGoalWeight(): string {
     const weight = this.goal?.weight
-    if (typeof weight !== 'number' || !Number.isFinite(weight)) return ''
-    if (this.useMetric) return `${shortNumber(roundToHundredths(weight))} kg`
-    const imperial = metricToImperial(weight)
-    return imperial ? `${imperial.stones} st ${imperial.pounds} lb` : ''
+    return typeof weight === 'number' && Number.isFinite(weight) ? weightText(weight, this.useMetric) : ''
   }
 
   isActiveSlide(index: number): boolean {

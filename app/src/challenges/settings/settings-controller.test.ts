@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/http/port'
 import type { AppController } from '../../shell/app-controller'
 import { createServices } from '../../shell/services'
-import { settingsController } from './settings-controller'
+import { settingsController, settingsTexts } from './settings-controller'
 
 const stored: UserProfile = {
   id: 'u1', email: 'ann@example.com', firstName: 'Ann', useMetric: false, height: 170, weight: 80,
@@ -30,8 +30,8 @@ function run(platform: FakePlatform = phone()) {
   return { platform, services, routes, open, posted, storedProfile }
 }
 
-function phone(): FakePlatform {
-  const platform = createFakePlatform({ now: '2024-06-01T07:00:00.000Z' })
+function phone(health = false): FakePlatform {
+  const platform = createFakePlatform({ now: '2024-06-01T07:00:00.000Z', health })
   platform.secureStorage.set('accesstoken', JSON.stringify('t0ken'))
   platform.storage.set('profile', JSON.stringify(stored))
   return platform
@@ -146,5 +146,46 @@ describe('settingsController', () => {
     expect(app.platform.browser.opened).toEqual([app.services.config.links.account])
     expect(app.platform.analytics.events).toEqual([expect.objectContaining({ category: 'External', action: 'Click', label: app.services.config.links.account })])
     expect(app.routes).toEqual(['/terms'])
+  })
+})
+
+describe('the health switch', () => {
+  it('is not offered on a device without a health store', async () => {
+    const model = await run(phone(false)).open()
+    await flushPromises()
+    expect(model.healthAvailable).toBe(false)
+  })
+
+  it('asks the permission when turned on, and stays on for later visits once it is granted', async () => {
+    const app = run(phone(true))
+    const model = await app.open()
+    await flushPromises()
+    expect([model.healthAvailable, model.healthOn]).toEqual([true, false])
+    const turning = model.setHealthSync(true)
+    expect([model.healthOn, model.healthAsking]).toEqual([true, true])
+    app.platform.health.answer(true)
+    await turning
+    expect([model.healthOn, model.healthAsking, model.healthMessage]).toEqual([true, false, ''])
+    expect((await app.open()).healthOn).toBe(true)
+    // The choice is the device's: the profile is neither changed nor sent.
+    expect(app.services.profileService.getProfile()).toEqual(stored)
+    expect(app.posted()).toEqual([])
+
+    await model.setHealthSync(false)
+    expect(model.healthOn).toBe(false)
+    expect((await app.open()).healthOn).toBe(false)
+    expect(app.platform.health.asked).toHaveLength(1)
+  })
+
+  it('turns itself off again with a short message when the permission is refused', async () => {
+    const app = run(phone(true))
+    const model = await app.open()
+    const turning = model.setHealthSync(true)
+    void model.setHealthSync(true)
+    app.platform.health.answer(false)
+    await turning
+    expect([model.healthOn, model.healthMessage]).toEqual([false, settingsTexts.healthRefused])
+    expect(app.platform.health.asked).toHaveLength(1)
+    expect((await app.open()).healthOn).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import type { Region, UserProfile } from '../../core/records'
 import { defineScreen } from '../../shell/screen'
 import type { DataService } from '../data-service'
+import type { HealthSync } from '../health-sync'
 import type { ProfileService } from '../profile-service'
 
 export interface SettingsControllerDeps {
@@ -13,18 +14,56 @@ export interface SettingsControllerDeps {
   navigate(path: string): void
   /** The maker's page where a profile is deleted. */
   accountUrl: string
+  healthSync: HealthSync
 }
+
+export const settingsTexts = {
+  healthSwitch: 'Sync weight with Apple Health / Health Connect',
+  healthRefused: 'Health did not allow Marnova to use your weight, so syncing stays off.',
+} as const
 
 /** The settings screen and the shorter profile screen. */
 export class SettingsController {
   readonly profile: UserProfile | undefined
   readonly regions: readonly Region[]
   readonly accountUrl: string
+  /** The health switch shows only on a device with a health store. */
+  healthAvailable = false
+  healthOn: boolean
+  /** True while the phone asks the user for the permission. */
+  healthAsking = false
+  healthMessage = ''
 
   constructor(private readonly deps: SettingsControllerDeps) {
     this.profile = deps.profile
     this.regions = deps.dataService.getRegions()
     this.accountUrl = deps.accountUrl
+    this.healthOn = deps.profile !== undefined && deps.healthSync.isOn(deps.profile)
+  }
+
+  async start(): Promise<void> {
+    this.healthAvailable = await this.deps.healthSync.isAvailable()
+  }
+
+  /**
+   * Takes effect at once, not with "Save": turning it on asks the phone's permission, and a
+   * refusal turns it off again.
+   */
+  async setHealthSync(on: boolean): Promise<void> {
+    const { profile } = this
+    if (!profile || this.healthAsking) return
+    this.healthMessage = ''
+    if (!on) {
+      this.deps.healthSync.turnOff()
+      this.healthOn = false
+      return
+    }
+    this.healthOn = true
+    this.healthAsking = true
+    const granted = await this.deps.healthSync.turnOn(profile)
+    this.healthAsking = false
+    this.healthOn = granted
+    if (!granted) this.healthMessage = settingsTexts.healthRefused
   }
 
   setFemale(): void {
@@ -80,4 +119,5 @@ export const settingsController = defineScreen(({ profile, services }) => new Se
   openExternalFromContent: (url) => services.externalLinks.openExternalFromContent(url),
   navigate: (path) => services.navigation.go(path),
   accountUrl: services.config.links.account,
+  healthSync: services.healthSync,
 }))

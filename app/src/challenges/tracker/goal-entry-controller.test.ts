@@ -21,8 +21,8 @@ function profileWith(goal: Goal): UserProfile {
 }
 
 /** A run of the app on `today` (a June day) at noon UTC, with the service answering saves with `status`. */
-function setUp(today: number, options: { entries?: GoalEntry[]; status?: number } = {}) {
-  const platform = createFakePlatform({ now: `${day(today).slice(0, 10)}T12:00:00.000Z` })
+function setUp(today: number, options: { entries?: GoalEntry[]; status?: number; health?: boolean } = {}) {
+  const platform = createFakePlatform({ now: `${day(today).slice(0, 10)}T12:00:00.000Z`, health: options.health })
   platform.dialogs.autoAnswer = () => 1
   if (options.status !== undefined) platform.http.respond('POST /api/profiles', { status: options.status })
   const services = createServices(platform)
@@ -310,6 +310,118 @@ describe('saving', () => {
     void model.save()
     await flushPromises()
     expect(platform.http.requests).toHaveLength(1)
+  })
+})
+
+/** A phone with health syncing turned on and granted, on 5 June. */
+async function syncing(options: { entries?: GoalEntry[]; status?: number; useMetric?: boolean } = {}) {
+  const app = setUp(5, { ...options, health: true })
+  app.platform.health.autoAnswer = () => true
+  await app.services.healthSync.turnOn(app.profile)
+  app.profile.useMetric = options.useMetric ?? true
+  const weighed = (kilograms: number, minutesAgo = 60) => {
+    app.platform.health.samples.push({ kilograms, measuredAt: new Date(app.platform.clock.now() - minutesAgo * 60_000) })
+  }
+  return { ...app, weighed }
+}
+
+describe('the weight from the health store', () => {
+  it.each([
+    { useMetric: true, offer: 'Use 72.4 kg from Health' },
+    { useMetric: false, offer: 'Use 11 st 6 lb from Health' },
+  ])('is offered on today\'s tracker without a weight: "$offer", and fills it in with one tap', async ({ useMetric, offer }) => {
+    const { open, weighed, profile, platform } = await syncing({ useMetric, status: 204 })
+    weighed(73.1, 120)
+    weighed(72.4)
+    const model = open(day(5))
+    await model.start()
+    expect(model.healthOffer()).toBe(offer)
+    const key = model.weightFieldKey
+    model.useHealthWeight()
+    expect([model.entry.weight, model.healthOffer()]).toEqual([72.4, ''])
+    expect(model.weightFieldKey).not.toBe(key)
+    await model.save()
+    await flushPromises()
+    expect(profile.weight).toBe(72.4)
+    // Taken from the store, so not written back to it as a second weighing.
+    expect(platform.health.samples).toHaveLength(2)
+  })
+
+  it('is offered rounded to hundredths, and withdrawn once a weight is typed', async () => {
+    const { open, weighed } = await syncing()
+    weighed(72.456)
+    const model = open(day(5))
+    await model.start()
+    expect(model.healthOffer()).toBe('Use 72.46 kg from Health')
+    model.entry.weight = 71
+    expect(model.healthOffer()).toBe('')
+  })
+
+  it.each([
+    { name: 'the day has a weight', shown: 5, entries: [{ id: 'e5', date: day(5), weight: 73 }] },
+    { name: 'the day is not today', shown: 4, entries: [] },
+    { name: 'nothing was weighed today', shown: 5, entries: [], weighedAgo: 13 * 60 },
+  ])('is not offered when $name', async ({ shown, entries, weighedAgo }) => {
+    const { open, weighed } = await syncing({ entries })
+    weighed(72.4, weighedAgo)
+    const model = open(day(shown))
+    await model.start()
+    expect(model.healthOffer()).toBe('')
+  })
+
+  it('is not offered while syncing is off', async () => {
+    const { open, weighed, services } = await syncing()
+    services.healthSync.turnOff()
+    weighed(72.4)
+    const model = open(day(5))
+    await model.start()
+    expect(model.healthOffer()).toBe('')
+  })
+})
+
+describeInZones('a saved weight going to the health store', () => {
+  it.each([
+    { shown: 5, at: (now: number) => new Date(now) },
+    { shown: 3, at: () => new Date(2024, 5, 3, 12) },
+  ])('a weight given on the tracker of $shown June is written in kilograms, dated that day', async ({ shown, at }) => {
+    const { open, platform } = await syncing({ useMetric: false, status: 204 })
+    const model = open(day(shown))
+    model.entry.weight = 71.5
+    await model.save()
+    await flushPromises()
+    expect(platform.health.samples).toEqual([{ kilograms: 71.5, measuredAt: at(platform.clock.now()) }])
+    expect(platform.dialogs.alerts).toEqual([])
+  })
+})
+
+describe('a save and the health store', () => {
+  it.each([
+    { name: 'syncing is off', weight: 71.5, off: true },
+    { name: 'the weight is the one the day had', weight: 73 },
+    { name: 'the weight was emptied', weight: null },
+    { name: 'the service refused the save', weight: 71.5, status: 500 },
+  ])('writes nothing when $name', async ({ weight, off, status }) => {
+    const { open, platform, services } = await syncing({ entries: [{ id: 'e5', date: day(5), weight: 73 }], status: status ?? 204 })
+    if (off) services.healthSync.turnOff()
+    const model = open(day(5))
+    model.entry.weight = weight
+    await model.save()
+    await flushPromises()
+    expect(platform.health.samples).toEqual([])
+  })
+
+  it('a failed write loses nothing of the save and says so briefly', async () => {
+    const { open, platform, routes, profile } = await syncing({ status: 204 })
+    platform.health.failure = new Error('permission withdrawn')
+    const model = open(day(5))
+    model.entry.weight = 71.5
+    await model.save()
+    await flushPromises()
+    expect(routes).toEqual([`/goal-entry/confirm/g1/${day(5)}`])
+    const sent = JSON.parse(platform.http.requests.at(-1)!.body as string) as UserProfile
+    expect(sent.goals[0]!.entries[0]!.weight).toBe(71.5)
+    expect(profile.weight).toBe(71.5)
+    expect(platform.dialogs.alerts).toEqual([trackerTexts.healthNotSent])
   })
 })
 

@@ -3,12 +3,14 @@ import type { Goal, GoalEntry, UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
 import { shareMessages } from '../../content/sharing-service'
 import { defineScreen, type Services } from '../../shell/screen'
-import { calendarText, dayText, shiftDay, trackerDay } from './tracker-days'
+import { roundToHundredths, weightText } from '../measures/conversions'
+import { calendarText, dayText, middayOf, shiftDay, trackerDay } from './tracker-days'
 
 export const trackerTexts = {
   saveFailed: 'Sorry, there was a problem saving your details - please try again',
   outOfChallenge: 'The selected date is not in your challenge. Please pick a date between',
   diaryTooLong: 'Diary notes need to be 500 characters or fewer',
+  healthNotSent: 'Your progress is saved, but your weight could not be sent to Health.',
 } as const
 
 export const diaryNoteLimit = 500
@@ -52,7 +54,7 @@ export interface GoalEntryParams {
 }
 
 export type GoalEntryServices = Pick<Services,
-  'platform' | 'config' | 'today' | 'goalService' | 'profileService' | 'notificationService' | 'sharingService' | 'externalLinks' | 'navigation'>
+  'platform' | 'config' | 'today' | 'goalService' | 'profileService' | 'notificationService' | 'sharingService' | 'externalLinks' | 'navigation' | 'healthSync'>
 
 const greyTint = 'rgb(158, 150, 166)'
 const blueTint = [45, 115, 225] as const
@@ -92,10 +94,16 @@ export class GoalEntryController {
   readonly showTooltipsByDefault = false
   diaryNoteLength = 0
   saving = false
+  /** The health store's latest weight of today, in kilograms, offered while the day has none. */
+  healthWeight: number | undefined = undefined
+  /** Changes when a weight is filled in from outside, so the weight field shows it afresh. */
+  weightFieldKey = 0
+  /** A weight taken from the health store is not written back to it. */
+  private fromHealth: number | undefined
 
   private readonly day: Date
-  private readonly start: Date
-  private readonly end: Date
+  private readonly firstDay: Date
+  private readonly lastDay: Date
   private readonly today: Date
 
   constructor(params: GoalEntryParams, profile: UserProfile | undefined, private readonly services: GoalEntryServices) {
@@ -110,10 +118,10 @@ export class GoalEntryController {
     this.goal = Array.isArray(profile?.goals) ? profile.goals.find((goal) => goal.id === params.goalId) : undefined
     this.photoParams = { goalId: this.goal?.id ?? params.goalId }
     if (this.goal && (!Array.isArray(this.goal.entries) || this.goal.entries.length === 0)) this.goal.entries = []
-    this.start = trackerDay(this.goal?.start)
-    this.end = trackerDay(this.goal?.end ?? undefined)
-    this.goalStart = formatDate(calendarText(this.start) || null, 'Do MMMM YYYY', clock)
-    this.goalEnd = formatDate(calendarText(this.end) || null, 'Do MMMM YYYY', clock)
+    this.firstDay = trackerDay(this.goal?.start)
+    this.lastDay = trackerDay(this.goal?.end ?? undefined)
+    this.goalStart = formatDate(calendarText(this.firstDay) || null, 'Do MMMM YYYY', clock)
+    this.goalEnd = formatDate(calendarText(this.lastDay) || null, 'Do MMMM YYYY', clock)
 
     const found = this.goal ? services.goalService.getEntryByDate(this.goal, params.date) : undefined
     this.latestEntry = this.goal ? services.goalService.getLatestEntry(this.goal) : undefined
@@ -125,17 +133,41 @@ export class GoalEntryController {
     this.oldEntry = copyOf(entry)
   }
 
+  /** Offers the health store's weight of today when today's entry has none yet. */
+  async start(): Promise<void> {
+    const { profile, goal } = this
+    const { healthSync } = this.services
+    if (!profile || !goal || !this.isToday() || !this.planIncludesSelectedDate() || isWeight(this.entry.weight)) return
+    if (!healthSync.isOn(profile)) return
+    const weight = await healthSync.latestWeightToday()
+    if (weight !== undefined) this.healthWeight = roundToHundredths(weight)
+  }
+
+  /** "Use 72.4 kg from Health", in the user's units; empty while there is nothing to offer. */
+  healthOffer(): string {
+    if (this.healthWeight === undefined || isWeight(this.entry.weight)) return ''
+    return `Use ${weightText(this.healthWeight, this.profile?.useMetric === true)} from Health`
+  }
+
+  useHealthWeight(): void {
+    if (this.healthWeight === undefined) return
+    this.entry.weight = this.healthWeight
+    this.fromHealth = this.healthWeight
+    this.healthWeight = undefined
+    this.weightFieldKey += 1
+  }
+
   /** The route's day as the date field shows it, YYYY-MM-DD. */
   get entryDateText(): string {
     return calendarText(this.day)
   }
 
   planIncludesSelectedDate(): boolean {
-    return this.day >= this.start && this.day <= this.end
+    return this.day >= this.firstDay && this.day <= this.lastDay
   }
 
   planIncludesToday(): boolean {
-    return this.today >= this.start && this.today <= this.end
+    return this.today >= this.firstDay && this.today <= this.lastDay
   }
 
   isToday(): boolean {
@@ -143,11 +175,11 @@ export class GoalEntryController {
   }
 
   hasPrevious(): boolean {
-    return shiftDay(this.day, -1) >= this.start
+    return shiftDay(this.day, -1) >= this.firstDay
   }
 
   hasNext(): boolean {
-    const last = this.end < this.today ? this.end : this.today
+    const last = this.lastDay < this.today ? this.lastDay : this.today
     return shiftDay(this.day, 1) <= last
   }
 
@@ -176,7 +208,7 @@ export class GoalEntryController {
   }
 
   isGoalComplete(): boolean {
-    return this.today >= this.end
+    return this.today >= this.lastDay
   }
 
   /** A profile or a goal without a weight has not reached a target. */
@@ -263,6 +295,20 @@ export class GoalEntryController {
     this.services.sharingService.share(message, subject, this.services.config.shareUrl)
   }
 
+  /**
+   * After a save, a weight the user gave goes to the health store too. A weight the day already
+   * had went there with its own save, and re-sending it would count one weighing twice.
+   */
+  private sendWeightToHealth(profile: UserProfile): void {
+    const weight = this.entry.weight
+    const { healthSync, platform } = this.services
+    if (!isWeight(weight) || weight === this.oldEntry.weight || weight === this.fromHealth || !healthSync.isOn(profile)) return
+    const measuredAt = this.isToday() ? new Date(platform.clock.now()) : middayOf(this.day)
+    void healthSync.writeWeight(weight, measuredAt).then((sent) => {
+      if (!sent) void platform.dialogs.alert({ message: trackerTexts.healthNotSent })
+    })
+  }
+
   private mealsChanged(): boolean {
     return mealSlots.some(({ key }) => this.entry[key] !== this.oldEntry[key])
   }
@@ -286,6 +332,7 @@ export class GoalEntryController {
     }
     this.saving = false
     if (saved) {
+      this.sendWeightToHealth(profile)
       if (this.mealsChanged()) this.services.notificationService.setTrackFoodNotification()
       this.services.navigation.go(`/goal-entry/confirm/${this.goalId}/${this.date}`)
       return

@@ -28,6 +28,11 @@ export function dayText(day: Date): string {
   return isValidDate(day) ? day.toISOString() : ''
 }
 
+/** Local noon of the day's calendar date, well inside that date in every zone. */
+export function middayOf(day: Date): Date {
+  return new Date(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 12)
+}
+
 /** YYYY-MM-DD of the day; "" when there is no day. */
 export function calendarText(day: Date): string {
   return dayText(day).slice(0, 10)
