@@ -14,6 +14,7 @@ describe('createPlatform outside the native shell', () => {
     expect(reloaded.storage.get('profile')).toBe('{"id":"p1"}')
     expect(reloaded.secureStorage.get('accesstoken')).toBe('"t1"')
     expect(reloaded.device.platform()).toBe('web')
+    expect(await reloaded.health.isAvailable()).toBe(false)
     reloaded.secureStorage.remove('accesstoken')
     expect(reloaded.storage.get('profile')).toBe('{"id":"p1"}')
   })

@@ -10,11 +10,12 @@ import { createServices } from '../../shell/services'
 import { provideAppContext } from '../../shell/shell-context'
 import ProfileScreen from './ProfileScreen.vue'
 import SettingsScreen from './SettingsScreen.vue'
+import { settingsTexts } from './settings-controller'
 
 const Blank = { render: () => h('p', 'elsewhere') }
 
-async function open(path: string, profile: Partial<UserProfile>) {
-  const platform = createFakePlatform({ now: '2024-06-01T07:00:00.000Z' })
+async function open(path: string, profile: Partial<UserProfile>, options: { health?: boolean } = {}) {
+  const platform = createFakePlatform({ now: '2024-06-01T07:00:00.000Z', health: options.health })
   platform.secureStorage.set('accesstoken', JSON.stringify('t0ken'))
   platform.storage.set('profile', JSON.stringify({ id: 'u1', lastSeen: '2024-06-01T06:00:00.000Z', goals: [], ...profile }))
   platform.http.respond('GET /api/profiles', { status: 0, body: undefined })
@@ -103,6 +104,24 @@ describe('the settings screen', () => {
     await s.button('imperial').trigger('click')
     expect(s.held()).toMatchObject({ useMetric: false, weight: 70 })
     expect([(s.labelled('St').element as HTMLInputElement).value, (s.labelled('Lbs').element as HTMLInputElement).value]).toEqual(['11', '0'])
+  })
+
+  it.each([false, true])('on a device with a health store (%s) offers the health switch', async (health) => {
+    const s = await open('/settings', {}, { health })
+    expect(s.wrapper.findAll('[role="switch"]')).toHaveLength(health ? 4 : 3)
+    expect(s.wrapper.text().includes(settingsTexts.healthSwitch)).toBe(health)
+  })
+
+  it('turns the health switch off again with a message when the permission is refused', async () => {
+    const s = await open('/settings', {}, { health: true })
+    const healthSwitch = () => s.wrapper.findAll('.marnova-toggle').find((toggle) => toggle.text().startsWith(settingsTexts.healthSwitch))!
+    await healthSwitch().get('input').trigger('change')
+    expect(healthSwitch().classes()).toContain('marnova-toggle--on')
+    s.platform.health.answer(false)
+    await flushPromises()
+    expect(healthSwitch().classes()).not.toContain('marnova-toggle--on')
+    expect((healthSwitch().get('input').element as HTMLInputElement).checked).toBe(false)
+    expect(s.wrapper.get('[role="alert"]').text()).toBe(settingsTexts.healthRefused)
   })
 
   it('goes home on "Save" even with the service out of reach', async () => {

@@ -25,8 +25,8 @@ afterEach(() => {
 })
 
 /** The app on `today` (a June day), opened at `path`, with a June goal whose saves the service answers with `status`. */
-async function open(path: string, today: number, options: { entries?: GoalEntry[]; status?: number } = {}) {
-  const platform = createFakePlatform({ now: `${day(today).slice(0, 10)}T12:00:00.000Z` })
+async function open(path: string, today: number, options: { entries?: GoalEntry[]; status?: number; health?: boolean } = {}) {
+  const platform = createFakePlatform({ now: `${day(today).slice(0, 10)}T12:00:00.000Z`, health: options.health })
   if (options.status !== undefined) platform.http.respond('POST /api/profiles', { status: options.status })
   const services = createServices(platform)
   services.storageService.save('accesstoken', 'token')
@@ -84,6 +84,20 @@ describe('the tracker screen', () => {
     await fields[1]!.setValue('8')
     await button(wrapper, 'Log Progress').trigger('click')
     expect(profile.weight).toBeCloseTo(176 / 2.20462, 10)
+  })
+
+  it('fills in the weight in stones and pounds with one tap on today\'s weighing from Health', async () => {
+    const { wrapper, profile, platform } = await open(`/home`, 5, { health: true })
+    platform.health.autoAnswer = () => true
+    platform.health.samples.push({ kilograms: 72.4, measuredAt: new Date(platform.clock.now() - 3_600_000) })
+    profile.useMetric = false
+    await createServices(platform).healthSync.turnOn(profile)
+    await wrapper.vm.$router.push(`/goal-entry/g1/${day(5)}`)
+    await flushPromises()
+    await button(wrapper, 'Use 11 st 6 lb from Health').trigger('click')
+    const fields = wrapper.findAll('#tracker-weight ~ * input')
+    expect(fields.map((field) => (field.element as HTMLInputElement).value)).toEqual(['11', '6'])
+    expect(wrapper.text()).not.toContain('from Health')
   })
 
   it('picking a day opens it', async () => {
