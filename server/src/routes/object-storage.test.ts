@@ -5,6 +5,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ProfileDocument } from '../profiles/document.js'
 import { frameColours, jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
+import { startServiceProcess } from '../testing/process.js'
 import { startS3Server, type TestS3Server } from '../testing/s3-server.js'
 
 let s3: TestS3Server
@@ -96,5 +97,12 @@ describe('photos and animations in object storage', () => {
     const res = await service.app.inject({ method: 'POST', url: '/api/generategif', headers: user.auth, payload: { goalId: 'g3' } })
     expect(res.statusCode).toBe(400)
     expect(res.json().errorMsg).toMatch(/no photos yet/)
+  })
+})
+
+describe('a service on object storage that cannot be used', () => {
+  it('stops as it starts, naming the bucket and why', async () => {
+    await expect(startServiceProcess({ ...s3.env, S3_BUCKET: 'absent-bucket' }))
+      .rejects.toThrow(/exited with 2:[\s\S]*The bucket "absent-bucket" of S3_BUCKET cannot be used: it does not exist/)
   })
 })

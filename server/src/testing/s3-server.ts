@@ -7,30 +7,36 @@ import { objectStoreClient } from '../media/object-store.js'
 
 /** s3rver's own fixed keys: a test server's, not anyone's account. */
 const credentials = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' }
+const region = 'us-east-1'
 
 /** A real S3 protocol endpoint on a free loopback port, keeping its objects in a temporary folder. */
 export interface TestS3Server {
   endpoint: string
   bucket: string
-  /** The settings and credentials that point a service process at this bucket. */
   env: Record<string, string>
   client(): S3Client
   stop(): Promise<void>
 }
 
-export async function startS3Server(bucket = 'marnova-media'): Promise<TestS3Server> {
+/** The settings and credentials that point a service process at the bucket. */
+export function s3ServiceEnv(endpoint: string, bucket: string): Record<string, string> {
+  return {
+    MEDIA_STORE: 's3', S3_BUCKET: bucket, S3_ENDPOINT: endpoint, S3_REGION: region, S3_FORCE_PATH_STYLE: 'true',
+    AWS_ACCESS_KEY_ID: credentials.accessKeyId, AWS_SECRET_ACCESS_KEY: credentials.secretAccessKey,
+  }
+}
+
+export const testBucket = 'marnova-media'
+
+export async function startS3Server(bucket = testBucket): Promise<TestS3Server> {
   const directory = mkdtempSync(join(tmpdir(), 'marnova-s3-'))
   const server = new S3rver({ address: '127.0.0.1', port: 0, directory, silent: true, configureBuckets: [{ name: bucket, configs: [] }] })
   const { port } = await server.run()
   const endpoint = `http://127.0.0.1:${port}`
-  const region = 'us-east-1'
   return {
     endpoint,
     bucket,
-    env: {
-      MEDIA_STORE: 's3', S3_BUCKET: bucket, S3_ENDPOINT: endpoint, S3_REGION: region, S3_FORCE_PATH_STYLE: 'true',
-      AWS_ACCESS_KEY_ID: credentials.accessKeyId, AWS_SECRET_ACCESS_KEY: credentials.secretAccessKey,
-    },
+    env: s3ServiceEnv(endpoint, bucket),
     client: () => objectStoreClient({ bucket, endpoint, region, forcePathStyle: true }, { credentials }),
     async stop() {
       await server.close()
