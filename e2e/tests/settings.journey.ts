@@ -10,6 +10,9 @@ test('the settings typed in imperial reach the service in kilograms and centimet
   await storeAccessToken(page, token)
   await page.goto('/#/settings')
   await expect(page.getByRole('heading', { name: 'My Settings' })).toBeVisible()
+  // A browser has no health store, so the web build offers no syncing with one.
+  await expect(page.getByRole('switch', { name: 'Motivational Email?' })).toBeAttached()
+  await expect(page.getByRole('switch', { name: 'Sync weight with Apple Health / Health Connect' })).toHaveCount(0)
 
   await page.getByLabel('Ft', { exact: true }).fill('5')
   await page.getByLabel('In', { exact: true }).fill('7')
