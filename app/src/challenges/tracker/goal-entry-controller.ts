@@ -297,7 +297,7 @@ export class GoalEntryController {
 
   /**
    * After a save, a weight the user gave goes to the health store too. A weight the day already
-   * had went there with its own save, and re-sending it would count one weighing twice.
+   * had is left alone: sending it at every later save of the day would count one weighing twice.
    */
   private sendWeightToHealth(profile: UserProfile): void {
     const weight = this.entry.weight
