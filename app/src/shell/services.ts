@@ -23,6 +23,8 @@ import { createContentFeedService, type ContentFeedService } from '../content/fe
 /** What navigation needs of the router; a test's stand-in may follow the pushes alone. */
 export interface NavigationRouter {
   push(path: string): unknown
+  /** Without it, a replacement is followed as a push. */
+  replace?(path: string): unknown
   back?(): void
 }
 
@@ -32,6 +34,8 @@ export interface NavigationRouter {
  */
 export interface Navigation {
   go(path: string): void
+  /** Goes to `path` in place of the current history entry, so that Back does not lead to it again. */
+  replace(path: string): void
   /** One step back in the navigation history. */
   back(): void
   attach(router: NavigationRouter): void
@@ -41,6 +45,7 @@ function createNavigation(): Navigation {
   let router: NavigationRouter | undefined
   return {
     go: (path) => { void router?.push(path) },
+    replace: (path) => { void (router?.replace ? router.replace(path) : router?.push(path)) },
     back: () => router?.back?.(),
     attach: (attached) => { router = attached },
   }
