@@ -78,6 +78,10 @@ const installable = (mode: string) => VitePWA({
     // Facebook's sign-in answer page is the dialog's own target, never the app.
     navigateFallbackDenylist: [/^\/api\//, /^\/content\//, /facebook-callback/],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    // The first worker takes charge of the page that installed it, so that a screen or picture not
+    // yet opened comes from its cache when the signal drops before the next start. Later versions
+    // still wait for "Reload": claiming happens only when a worker activates.
+    clientsClaim: true,
   },
 })
 

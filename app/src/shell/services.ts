@@ -44,8 +44,9 @@ export interface Navigation {
 function createNavigation(): Navigation {
   let router: NavigationRouter | undefined
   return {
-    go: (path) => { void router?.push(path) },
-    replace: (path) => { void (router?.replace ? router.replace(path) : router?.push(path)) },
+    // A failed change is the router's to report (it tells the user of a screen it cannot load).
+    go: (path) => { void Promise.resolve(router?.push(path)).catch(() => undefined) },
+    replace: (path) => { void Promise.resolve(router?.replace ? router.replace(path) : router?.push(path)).catch(() => undefined) },
     back: () => router?.back?.(),
     attach: (attached) => { router = attached },
   }
