@@ -82,6 +82,8 @@ const installable = (mode: string) => VitePWA({
     // yet opened comes from its cache when the signal drops before the next start. Later versions
     // still wait for "Reload": claiming happens only when a worker activates.
     clientsClaim: true,
+    // Taps on reminders that the worker showed (public/notification-taps.js).
+    importScripts: ['notification-taps.js'],
   },
 })
 
