@@ -57,7 +57,8 @@ const installable = (mode: string) => VitePWA({
   disable: phoneBuild || mode === 'test',
   registerType: 'prompt',
   injectRegister: false,
-  includeAssets: ['img/**/*'],
+  // The glob below keeps the icons and the plugin keeps the manifest: each is listed once.
+  includeManifestIcons: false,
   manifest: {
     name: 'Marnova Challenge',
     short_name: 'Marnova',
@@ -74,7 +75,7 @@ const installable = (mode: string) => VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,woff2,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,woff2}'],
     // Facebook's sign-in answer page is the dialog's own target, never the app.
     navigateFallbackDenylist: [/^\/api\//, /^\/content\//, /facebook-callback/],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
