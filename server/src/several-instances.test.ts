@@ -133,7 +133,7 @@ describe('two processes on one SQLite file', () => {
     database = await freshDatabase('sqlite')
     // One after the other: on SQLite the migrations take no lock against another process.
     for (let i = 0; i < 2; i++) processes.push(await startServiceProcess({ AUTH_RATE_MAX: '1000', ...database.env }))
-  })
+  }, 120_000)
   afterAll(async () => {
     await Promise.all(processes.map((running) => running.stop()))
     await database.drop()
