@@ -7,6 +7,15 @@ import { lineChartConfig, themedColour, type ChartTheme } from './line-chart-con
 
 const dark: ChartTheme = { brand: 'rgb(196, 132, 220)', accent: 'rgb(255, 104, 96)', text: 'rgb(200, 190, 208)', grid: 'rgba(240, 234, 244, 0.14)', surface: 'rgb(36, 29, 42)' }
 
+const platform = createFakePlatform({ now: '2024-06-05T10:00:00.000Z' })
+const services = createServices(platform)
+const charts = createGraphBuilder({ goalService: services.goalService, clock: platform.clock, userAgent: () => '' })
+const goal: Goal = {
+  id: 'g', UserProfileId: 'p', goalType: { id: 't', name: 'Holiday', order: 5 }, start: '2024-06-01T00:00:00.000Z', end: '2024-06-03T00:00:00.000Z',
+  startWeight: 80, weight: 70, entries: [{ id: 'e', date: '2024-06-02T00:00:00.000Z', weight: 80, happiness: 7 }],
+}
+const weightGraph = charts.getWeightGraphData(goal, true, 70)
+
 describe('chart colours in a theme', () => {
   it.each([
     ['the purple fill, at its opacity', 'rgba(122, 47, 141, 0.5)', dark, 'rgba(196, 132, 220, 0.5)'],
@@ -21,17 +30,9 @@ describe('chart colours in a theme', () => {
   })
 })
 
-describe('the chart drawing in a theme', () => {
-  const platform = createFakePlatform({ now: '2024-06-05T10:00:00.000Z' })
-  const services = createServices(platform)
-  const charts = createGraphBuilder({ goalService: services.goalService, clock: platform.clock, userAgent: () => platform.device.userAgent() })
-  const goal: Goal = {
-    id: 'g', UserProfileId: 'p', goalType: { id: 't', name: 'Holiday', order: 5 }, start: '2024-06-01T00:00:00.000Z', end: '2024-06-04T00:00:00.000Z',
-    entries: [{ id: 'e', date: '2024-06-02T00:00:00.000Z', weight: 80, happiness: 7 }],
-  }
-
+describe('the chart drawing', () => {
   it('draws the weight in the theme\'s purple, the target in its red, points rimmed in the surface and scales in its text colour', () => {
-    const config = lineChartConfig(charts.getWeightGraphData(goal, true, 70), dark)
+    const config = lineChartConfig(weightGraph, dark)
     const [weight, target] = config.data.datasets
     expect(weight).toMatchObject({ borderColor: 'rgba(196, 132, 220, 1)', backgroundColor: 'rgba(196, 132, 220, 0.5)', pointBorderColor: dark.surface })
     expect(target).toMatchObject({ borderColor: 'rgba(255, 104, 96, 1)', pointBorderColor: 'rgba(255, 104, 96, 0)' })
@@ -43,5 +44,17 @@ describe('the chart drawing in a theme', () => {
     const config = lineChartConfig(charts.getHappinessGraphData(goal, true, null, redColours), dark)
     expect(config.data.datasets).toHaveLength(1)
     expect(config.data.datasets[0]?.borderColor).toBe('rgba(255, 104, 96, 1)')
+  })
+
+  it('adds the trend as a third, dashed line without points in its own colour', () => {
+    const trend = [80, 79.9, null]
+    const datasets = lineChartConfig(weightGraph, dark, { data: trend, colour: 'rgb(1, 2, 3)' }).data.datasets
+    expect(datasets.map((set) => set.data)).toEqual([weightGraph.data[0], weightGraph.data[1], trend])
+    expect(datasets[2]).toMatchObject({ borderDash: [6, 4], borderColor: 'rgb(1, 2, 3)', fill: false, pointRadius: 0 })
+    expect(datasets.slice(0, 2).map((set) => set.borderDash)).toEqual([undefined, undefined])
+  })
+
+  it('draws only its own two series without a trend', () => {
+    expect(lineChartConfig(weightGraph, dark).data.datasets).toHaveLength(2)
   })
 })
