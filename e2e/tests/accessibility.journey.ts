@@ -102,6 +102,12 @@ const signedInVisits: Visit[] = [
   { screen: 'deleting', path: ({ pastGoalId }) => `/goal/deleteconfirm/${pastGoalId}`, ready: heading('Delete goal') },
   { screen: 'progress', path: ({ goalId }) => `/goal/${goalId}`, ready: (page) => page.getByRole('img', { name: 'Weight chart in Kg' }) },
   {
+    screen: 'photos compared',
+    open: (page) => page.getByRole('button', { name: 'Compare' }).click(),
+    ready: (page) => page.getByRole('dialog', { name: 'Compare' }),
+    close: (page) => page.getByRole('dialog', { name: 'Compare' }).getByRole('button', { name: 'Close' }).click(),
+  },
+  {
     screen: 'progress of happiness',
     open: (page) => page.getByRole('button', { name: 'Feel good?' }).click(),
     ready: (page) => page.getByRole('img', { name: 'Happiness chart from 0 to 10' }),
@@ -129,12 +135,17 @@ const signedInVisits: Visit[] = [
   { screen: 'help', path: () => '/help', ready: heading('Help & Support') },
 ]
 
+/** Waits until every transition has run; endless animations (a spinner) do not count. */
+async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations()
+    .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
+}
+
 /** Waits until the screen stands still: the loading cover gone, every transition run and every picture in view loaded. */
 async function settled(page: Page): Promise<void> {
   await expect(page.getByText('Please wait while the app is loading.')).toBeHidden()
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)
-    && Array.from(document.images).every((image) => image.complete || image.loading === 'lazy'))
+  await stillness(page)
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete || image.loading === 'lazy'))
 }
 
 /** With JOURNEY_SHOTS naming a folder, every screen checked is photographed there, for a person to look at. */
@@ -176,6 +187,7 @@ async function controlsWithoutRing(page: Page): Promise<string[]> {
   const missing: string[] = []
   for (let stop = 0; stop < 100; stop += 1) {
     await page.keyboard.press('Tab')
+    await stillness(page)
     const { unchanged, fresh } = await look()
     missing.push(...unchanged)
     if (!fresh) break
