@@ -75,6 +75,16 @@ const heading = (name: string | RegExp) => (page: Page) => page.getByRole('headi
 const signedOutVisits: Visit[] = [
   { screen: 'welcome', path: () => '/', ready: heading('Ready to take on the Marnova Challenge?') },
   { screen: 'sign-in', path: () => '/login', ready: heading(/Welcome to the/) },
+  {
+    screen: 'sign-in refused',
+    open: async (page) => {
+      await page.getByLabel('Email').fill('nobody@example.com')
+      await page.getByLabel('Password').fill('not-the-password')
+      await page.getByRole('button', { name: 'Submit' }).click()
+    },
+    ready: (page) => page.getByRole('alertdialog'),
+    close: (page) => page.getByRole('alertdialog').getByRole('button').first().click(),
+  },
   { screen: 'registration with its check messages', path: () => '/register', ready: (page) => page.getByText('Please enter your first name.') },
   { screen: 'registration with Facebook', path: () => '/facebook-register', ready: heading('Register with Facebook') },
   { screen: 'terms', path: () => '/terms', ready: heading('Terms of Use') },
