@@ -129,7 +129,7 @@ const signedInVisits: Visit[] = [
   {
     screen: 'tracker with a tip open',
     open: (page) => page.getByRole('button', { name: 'What is the Kesto Plan?' }).click(),
-    ready: (page) => page.getByRole('region', { name: 'What is the Kesto Plan?' }),
+    ready: (page) => page.getByRole('dialog', { name: 'What is the Kesto Plan?' }),
   },
   { screen: 'tracked day', path: ({ goalId }) => `/goal-entry/${goalId}/${day('2024-06-02')}`, ready: heading('My tracker') },
   { screen: 'tracker thanks', path: ({ goalId }) => `/goal-entry/confirm/${goalId}/${day('2024-06-03')}`, ready: heading('Thanks for tracking your progress!') },
