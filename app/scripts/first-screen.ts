@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type Rolldown } from 'vite'
 import type { FirstScreens } from '../src/shell/first-screen'
+import { firstScreenId } from '../src/shell/start.ts'
 
 const entry = 'src/shell/first-screen.ts'
 
@@ -52,25 +53,26 @@ function stylesOf(bundle: Rolldown.OutputBundle, module: string): string[] {
 
 /**
  * The page's one inline script: it picks the first screen, then, once the browser has shown that
- * screen, asks for the app's scripts, which would otherwise share a slow link with what the first
- * screen shows. A browser that reports no paint (a hidden tab draws nothing) gets them a little
+ * screen, asks for the app's scripts and the manifest (whose icons the browser fetches at once),
+ * which would otherwise share a slow link with what the first screen shows. A browser that reports no paint (a hidden tab draws nothing) gets them a little
  * later all the same.
  */
-function startScript(chooser: string, entry: string, preloads: string[]): string {
+function startScript(chooser: string, entry: string, preloads: string[], manifest: string | undefined): string {
   return `${chooser}(function(){var d=document,started=0;function start(){if(started)return;started=1;`
     + `${JSON.stringify(preloads)}.forEach(function(href){var l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=href;d.head.appendChild(l)});`
+    + (manifest ? `var m=d.createElement("link");m.rel="manifest";m.href=${JSON.stringify(manifest)};d.head.appendChild(m);` : '')
     + `var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};d.head.appendChild(s)}`
     + `try{new PerformanceObserver(function(){setTimeout(start)}).observe({type:"paint",buffered:true})}catch(e){}`
     + `d.addEventListener("DOMContentLoaded",function(){setTimeout(start,d.visibilityState==="hidden"?0:${startAfterMs})})})()`
 }
 
-/** The first screen's own pictures, small SVG files, written into its markup so that they need no request. */
-async function inlinePictures(markup: string, publicDir: string): Promise<string> {
+/** Small SVG pictures of the app's own, named by `attribute` (src or href), written into the page so that they need no request. */
+async function inlinePictures(markup: string, publicDir: string, attribute: RegExp): Promise<string> {
   let result = markup
-  for (const found of new Set([...markup.matchAll(/ src="(img\/[\w/-]+\.svg)"/g)].map((match) => match[1] ?? ''))) {
-    const svg = await readFile(join(publicDir, found), 'utf8')
+  for (const [whole, file = ''] of new Set([...markup.matchAll(attribute)])) {
+    const svg = await readFile(join(publicDir, file), 'utf8')
     if (svg.length > 4096) continue
-    result = result.replaceAll(` src="${found}"`, ` src="data:image/svg+xml,${encodeURIComponent(svg.trim())}"`)
+    result = result.replaceAll(whole, whole.replace(file, `data:image/svg+xml,${encodeURIComponent(svg.trim())}`))
   }
   return result
 }
@@ -121,7 +123,8 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           if (!css.includes(`[${scope[1]}]`)) throw new Error(`the first screen's ${scope[1]} has no styles in the page`)
         }
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">')
-        html = html.replace('<div id="app"></div>', `<div id="app">${await inlinePictures(markup, publicDir)}</div>`)
+        const pictured = await inlinePictures(markup, publicDir, / src="(img\/[\w/-]+\.svg)"/g)
+        html = html.replace('<div id="app"></div>', `<div id="${firstScreenId}">${pictured}</div><div id="app"></div>`)
         const head: string[] = []
         if (!options.phone) {
           const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
@@ -129,7 +132,10 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           html = html.replace(entry[0], '')
           const preloads = [...html.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)]
           for (const preload of preloads) html = html.replace(preload[0], '')
-          head.push(`<script>${startScript(screens.chooser, entry[1], preloads.map((preload) => preload[1] ?? ''))}</script>`)
+          const manifest = /\s*<link rel="manifest" href="([^"]+)">/.exec(html)
+          if (manifest) html = html.replace(manifest[0], '')
+          html = await inlinePictures(html, publicDir, / href="((?:\.\/)?img\/[\w/-]+\.svg)"/g)
+          head.push(`<script>${startScript(screens.chooser, entry[1], preloads.map((preload) => preload[1] ?? ''), manifest?.[1])}</script>`)
         }
         const fonts = [...new Set([...css.matchAll(/url\(["']?\.\/([^)"']+\.woff2)/g)].map((found) => found[1]))]
         head.push(...fonts.map((font) => `<link rel="preload" href="./${font}" as="font" type="font/woff2" crossorigin>`), `<style>${css}</style>`)

@@ -7,6 +7,7 @@ import { createServices } from './shell/services'
 import { createShell } from './shell/create-shell'
 import { provideAppContext } from './shell/shell-context'
 import './core/theme/index.css'
+import { firstRouteReady, hideFirstScreen } from './shell/start'
 import { startAnalyticsWhenReady } from './shell/tracking'
 import { createPlatform } from './platform'
 
@@ -29,6 +30,7 @@ provideAppContext(app, services, shell)
 app.use(router)
 // index.html shows the first screen already; the app takes its place once its own first screen
 // can be drawn whole, so that nothing blinks in between.
-const [settings] = await Promise.all([runtimeSettings, router.isReady().catch(() => undefined)])
+const [settings] = await Promise.all([runtimeSettings, firstRouteReady(router, platform.page)])
 applyRuntimeSettings(config, settings)
 app.mount('#app')
+hideFirstScreen(platform.page)

@@ -90,3 +90,4 @@ export function createAppRouter(options: AppRouterOptions): Router {
   recordPageViews(router, options.platform.analytics, options.platform.clock)
   return router
 }
+

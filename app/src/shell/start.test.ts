@@ -1,0 +1,44 @@
+import { createMemoryHistory } from 'vue-router'
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../platform/fake'
+import { FakePage } from '../platform/page/fake'
+import { createAppRouter, noProfileLoader } from './router'
+import { firstRouteReady, firstScreenId, hideFirstScreen } from './start'
+
+describe('the first route', () => {
+  function starting(signedIn: boolean) {
+    const page = new FakePage('http://localhost:8080/#/')
+    const router = createAppRouter({ userService: { isLoggedIn: () => signedIn }, profileLoader: noProfileLoader, platform: createFakePlatform(), history: createMemoryHistory() })
+    void router.push('/')
+    return { page, router, ready: firstRouteReady(router, page) }
+  }
+
+  it.each([
+    ['a visitor', false, '/login'],
+    ['a signed-in user', true, '/home'],
+  ])('follows a tap on the first screen made while it was being resolved, for %s', async (_who, signedIn, path) => {
+    const { page, router, ready } = starting(signedIn)
+    page.follow('http://localhost:8080/#/home')
+    // The router writes its start address back, as the browser's hash history does.
+    page.url = 'http://localhost:8080/#/'
+    await ready
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it('stays where the start address led when nothing changed it', async () => {
+    const { router, ready } = starting(false)
+    await ready
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('the first screen', () => {
+  it('is hidden, not removed, once the app has taken its place', () => {
+    const page = new FakePage()
+    const element = document.createElement('div')
+    page.addElement(firstScreenId, element)
+    hideFirstScreen(page)
+    expect(element.hidden).toBe(true)
+    expect(() => hideFirstScreen(new FakePage())).not.toThrow()
+  })
+})
