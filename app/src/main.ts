@@ -7,7 +7,7 @@ import { createServices } from './shell/services'
 import { createShell } from './shell/create-shell'
 import { provideAppContext } from './shell/shell-context'
 import './core/theme/index.css'
-import { firstRouteReady, hideFirstScreen } from './shell/start'
+import { firstRouteReady, retireFirstScreen } from './shell/start'
 import { startAnalyticsWhenReady } from './shell/tracking'
 import { createPlatform } from './platform'
 
@@ -33,4 +33,4 @@ app.use(router)
 const [settings] = await Promise.all([runtimeSettings, firstRouteReady(router, platform.page)])
 applyRuntimeSettings(config, settings)
 app.mount('#app')
-hideFirstScreen(platform.page)
+retireFirstScreen(platform.page, platform.clock)

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import { FakePage } from '../platform/page/fake'
 import { createAppRouter, noProfileLoader } from './router'
-import { firstRouteReady, firstScreenId, hideFirstScreen } from './start'
+import { firstRouteReady, firstScreenId, firstScreenRemovalMs, retireFirstScreen } from './start'
 
 describe('the first route', () => {
   function starting(signedIn: boolean) {
@@ -33,12 +33,21 @@ describe('the first route', () => {
 })
 
 describe('the first screen', () => {
-  it('is hidden, not removed, once the app has taken its place', () => {
-    const page = new FakePage()
-    const element = document.createElement('div')
-    page.addElement(firstScreenId, element)
-    hideFirstScreen(page)
-    expect(element.hidden).toBe(true)
-    expect(() => hideFirstScreen(new FakePage())).not.toThrow()
+  it('is hidden once the app has taken its place, and taken out a second later', () => {
+    const platform = createFakePlatform()
+    const host = document.createElement('div')
+    document.body.append(host)
+    platform.page.addElement(firstScreenId, host)
+    retireFirstScreen(platform.page, platform.clock)
+    expect(host.hidden).toBe(true)
+    expect(host.isConnected).toBe(true)
+    platform.clock.advance(firstScreenRemovalMs - 1)
+    expect(host.isConnected).toBe(true)
+    platform.clock.advance(1)
+    expect(host.isConnected).toBe(false)
+  })
+
+  it('leaves a page without one as it is', () => {
+    expect(() => retireFirstScreen(new FakePage(), createFakePlatform().clock)).not.toThrow()
   })
 })

@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import type { Clock } from '../platform/clock/port'
 import type { PagePort } from '../platform/page/port'
 
 /** The element of index.html that holds the first screen, drawn before the app ran. */
@@ -21,10 +22,17 @@ export async function firstRouteReady(router: Router, page: Pick<PagePort, 'addr
   if (changedTo !== undefined) await router.replace(new URL(changedTo).hash.slice(1) || '/')
 }
 
+/** How long the hidden first screen stays in the page once the app has taken its place. */
+export const firstScreenRemovalMs = 1000
+
 /**
- * Puts the app in the first screen's place. The first screen is hidden rather than removed: the
- * app draws the same screen, and nothing the browser has shown goes away under it.
+ * Puts the app in the first screen's place. The first screen is hidden at once, and taken out
+ * of the page only a little later, when the app's own screen has long been drawn: the browser's
+ * record of what it painted first then does not switch to the app's copy of that screen.
  */
-export function hideFirstScreen(page: Pick<PagePort, 'findElement'>): void {
-  page.findElement(firstScreenId)?.setAttribute('hidden', '')
+export function retireFirstScreen(page: Pick<PagePort, 'findElement'>, clock: Pick<Clock, 'after'>): void {
+  const element = page.findElement(firstScreenId)
+  if (!element) return
+  element.setAttribute('hidden', '')
+  clock.after(firstScreenRemovalMs, () => element.remove())
 }
