@@ -1,5 +1,6 @@
 import * as gif from './gif.js'
 import * as memory from './memory.js'
+import * as photos from './photos.js'
 import * as profiles from './profiles.js'
 import * as transfer from './transfer.js'
 
@@ -8,6 +9,7 @@ const benches: { name: string; run(): Promise<void> }[] = [
   { name: 'transfer', run: transfer.run },
   { name: 'profiles', run: profiles.run },
   { name: 'gif', run: gif.run },
+  { name: 'photos', run: photos.run },
   { name: 'memory', run: memory.run },
 ]
 

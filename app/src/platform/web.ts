@@ -11,7 +11,7 @@ import { createWebPage } from './page/web'
 import { createWebUpdates } from './updates/web'
 import { createWebLifecycle } from './lifecycle/web'
 import { createWebNetwork } from './network/web'
-import { createWebNotifications } from './notifications/web'
+import { createWebNotifications, serviceWorkerNotifications } from './notifications/web'
 import type { Platform } from './port'
 import { createWebShare } from './share/web'
 import { browserStorage, createWebStore, webStoragePrefixes } from './storage/web'
@@ -30,6 +30,7 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
       clock,
       api: typeof Notification === 'undefined' ? undefined : Notification,
       focus: () => window.focus(),
+      worker: serviceWorkerNotifications(navigator.serviceWorker),
     }),
     camera: createWebCamera(),
     dialogs,

@@ -63,7 +63,16 @@ function emailProblem(email: string): string | undefined {
   return undefined
 }
 
+const nameMissing = { firstName: 'Please enter your first name.', lastName: 'Please enter your last name.' } as const
+
 export async function register(ctx: AccountContext, input: Registration): Promise<Outcome> {
+  // A name is kept trimmed; one that is given but made of spaces alone names nobody.
+  const names: Pick<Registration, 'firstName' | 'lastName'> = {}
+  for (const key of ['firstName', 'lastName'] as const) {
+    const name = input[key]?.trim()
+    if (name === '') return refused(nameMissing[key])
+    if (name !== undefined) names[key] = name
+  }
   let email = normalEmail(input.email)
   const problem = emailProblem(email)
   if (problem) return refused(problem)
@@ -92,7 +101,8 @@ export async function register(ctx: AccountContext, input: Registration): Promis
   const now = new Date(ctx.now())
   const userId = randomUUID()
   const document: Record<string, unknown> = {}
-  for (const key of profileKeys) if (input[key] !== undefined) document[key] = input[key]
+  const kept = { ...input, ...names }
+  for (const key of profileKeys) if (kept[key] !== undefined) document[key] = kept[key]
   document.goals = []
   document.ratingState = 0
   try {
@@ -128,15 +138,15 @@ export async function signIn(ctx: AccountContext, input: SignIn): Promise<Outcom
     if (!input.email || input.password === undefined) return refused('Please enter your email and password', 400)
     // Addresses without an account are held alike, so that the answer does not tell which exist.
     const account = emailKey(input.email)
-    const held = ctx.guard.check(account)
+    const held = await ctx.guard.check(account)
     if (held) return { ...refused(`Too many failed sign-ins for this account, please try again in ${waitText(held.retryAfterMs)}`, 429), retryAfterMs: held.retryAfterMs }
     const user = await findUserByEmail(ctx.db, input.email)
     const matches = await verifyPassword(user?.passwordHash ?? null, input.password)
     if (!user || !matches) {
-      ctx.guard.failed(account)
+      await ctx.guard.failed(account)
       return refused('Incorrect email or password')
     }
-    ctx.guard.succeeded(account)
+    await ctx.guard.succeeded(account)
     userId = user.id
   }
   return { status: 200, body: { success: true, userToken: await issueToken(ctx.db, userId, new Date(ctx.now())) } }

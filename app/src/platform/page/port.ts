@@ -11,4 +11,6 @@ export interface PagePort {
   watchAddress(listener: () => void): () => void
   /** Calls `listener` with the focused element after every focus or blur; answers the function that stops it. */
   watchFocus(listener: (focused: Element | null) => void): () => void
+  /** Whether the user asked the system for less motion (`prefers-reduced-motion: reduce`). */
+  prefersReducedMotion(): boolean
 }

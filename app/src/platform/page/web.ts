@@ -26,5 +26,6 @@ export function createWebPage(doc: Document = document): PagePort {
         doc.removeEventListener('blur', onChange, true)
       }
     },
+    prefersReducedMotion: () => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   }
 }
