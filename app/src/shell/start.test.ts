@@ -8,17 +8,20 @@ import { firstRouteReady, firstScreenId, firstScreenRemovalMs, retireFirstScreen
 describe('the first route', () => {
   function starting(signedIn: boolean) {
     const page = new FakePage('http://localhost:8080/#/')
-    const router = createAppRouter({ userService: { isLoggedIn: () => signedIn }, profileLoader: noProfileLoader, platform: createFakePlatform(), history: createMemoryHistory() })
+    // Screens of their own, loaded as a chunk would be, so that the start address is still being resolved when the tap comes.
+    const screen = () => Promise.resolve({ render: () => null })
+    const routes = ['/', '/login', '/home'].map((path) => ({ path, component: screen }))
+    const router = createAppRouter({ userService: { isLoggedIn: () => signedIn }, profileLoader: noProfileLoader, platform: createFakePlatform(), history: createMemoryHistory(), routes })
     void router.push('/')
     return { page, router, ready: firstRouteReady(router, page) }
   }
 
   it.each([
-    ['a visitor', false, '/login'],
-    ['a signed-in user', true, '/home'],
-  ])('follows a tap on the first screen made while it was being resolved, for %s', async (_who, signedIn, path) => {
+    ['a visitor, after a tap on "Get Started"', false, 'http://localhost:8080/#/home', '/login'],
+    ['a signed-in user, after a link to sign-in', true, 'http://localhost:8080/#/login', '/login'],
+  ])('follows a change of address made while the start address was being resolved: %s', async (_case, signedIn, address, path) => {
     const { page, router, ready } = starting(signedIn)
-    page.follow('http://localhost:8080/#/home')
+    page.follow(address)
     // The router writes its start address back, as the browser's hash history does.
     page.url = 'http://localhost:8080/#/'
     await ready
