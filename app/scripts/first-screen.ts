@@ -54,8 +54,8 @@ function stylesOf(bundle: Rolldown.OutputBundle, module: string): string[] {
 /**
  * The page's one inline script: it picks the first screen, then, once the browser has shown that
  * screen, asks for the app's scripts and the manifest (whose icons the browser fetches at once),
- * which would otherwise share a slow link with what the first screen shows. A browser that reports no paint (a hidden tab draws nothing) gets them a little
- * later all the same.
+ * which would otherwise share a slow link with what the first screen shows. A browser that
+ * reports no paint (a hidden tab draws nothing) gets them a little later all the same.
  */
 function startScript(chooser: string, entry: string, preloads: string[], manifest: string | undefined): string {
   return `${chooser}(function(){var d=document,started=0;function start(){if(started)return;started=1;`
@@ -69,7 +69,7 @@ function startScript(chooser: string, entry: string, preloads: string[], manifes
 /** Small SVG pictures of the app's own, named by `attribute` (src or href), written into the page so that they need no request. */
 async function inlinePictures(markup: string, publicDir: string, attribute: RegExp): Promise<string> {
   let result = markup
-  for (const [whole, file = ''] of new Set([...markup.matchAll(attribute)])) {
+  for (const [whole, file = ''] of markup.matchAll(attribute)) {
     const svg = await readFile(join(publicDir, file), 'utf8')
     if (svg.length > 4096) continue
     result = result.replaceAll(whole, whole.replace(file, `data:image/svg+xml,${encodeURIComponent(svg.trim())}`))
