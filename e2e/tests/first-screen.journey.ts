@@ -24,12 +24,19 @@ test('before any script of the app has run, a visitor sees the welcome screen, s
   await expect(page.getByRole('heading', { name: welcome })).toBeVisible()
   const start = page.getByRole('button', { name: 'Get Started' })
   await expect(start).toBeVisible()
-  // The brand's red, from the stylesheet in the page.
-  await expect(start).toHaveCSS('background-color', 'rgb(227, 29, 26)')
   await expect(page.getByRole('status')).toBeHidden()
+  // Styled by the stylesheet in the page as the app styles it, not left to the browser's defaults.
+  const background = () => start.evaluate((button) => getComputedStyle(button).backgroundColor)
+  const before = await background()
   // A tap before the app runs still leads on, as the app's own button does.
   await start.click()
   await expect(page).toHaveURL(/#\/home$/)
+
+  await page.unrouteAll()
+  await page.goto('/')
+  await expect(page.locator('#first-screen')).toHaveCount(0)
+  expect(await background()).toBe(before)
+  expect(before).not.toBe(await page.evaluate(() => getComputedStyle(document.body.appendChild(document.createElement('button'))).backgroundColor))
 })
 
 test('before any script of the app has run, a signed-in user sees the loading state, never the welcome screen', async ({ page }) => {
