@@ -1,3 +1,4 @@
+import * as exportBench from './export.js'
 import * as gif from './gif.js'
 import * as memory from './memory.js'
 import * as profiles from './profiles.js'
@@ -9,6 +10,7 @@ const benches: { name: string; run(): Promise<void> }[] = [
   { name: 'profiles', run: profiles.run },
   { name: 'gif', run: gif.run },
   { name: 'memory', run: memory.run },
+  { name: 'export', run: exportBench.run },
 ]
 
 const only = process.argv[2]
