@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 /**
@@ -33,4 +35,37 @@ export async function finishSetUpByApi(request: APIRequestContext, token: string
   }
   const saved = await request.post('/api/profiles', { headers, data: { ...profile, weight: 80, height: 170, goals: [goal] } })
   if (saved.status() !== 204) throw new Error(`profile refused: ${saved.status()} ${await saved.text()}`)
+}
+
+const photo = (name: string) => readFileSync(new URL(`../app/public/img/entry_bg/${name}.jpg`, import.meta.url)).toString('base64')
+
+/**
+ * A goal from 1 to 10 June 2024 with three tracked days (80, 79 and 78 kg), each with a photo, put
+ * through the service's own interface. Answers the goal's id.
+ */
+export async function challengeWithPhotosByApi(request: APIRequestContext, token: string): Promise<string> {
+  const headers = { authorization: `Bearer ${token}` }
+  const profile = (await (await request.get('/api/profiles', { headers })).json()) as Record<string, unknown> & { id: string }
+  const types = (await (await request.get('/api/goaltypes', { headers })).json()) as Record<string, unknown>[]
+  const goalId = randomUUID()
+  const days = ['2024-06-01', '2024-06-02', '2024-06-03']
+  const entries = days.map((day, i) => ({ id: randomUUID(), date: `${day}T00:00:00.000Z`, weight: 80 - i, happiness: 6 + i }))
+  const goal = {
+    id: goalId, UserProfileId: profile.id, goalType: types[0], start: '2024-06-01T00:00:00.000Z', end: '2024-06-10T00:00:00.000Z',
+    targetType: 0, weight: 70, startWeight: 81, entries,
+  }
+  const save = async () => {
+    const saved = await request.post('/api/profiles', { headers, data: { ...profile, useMetric: true, weight: 81, goals: [goal] } })
+    if (saved.status() !== 204) throw new Error(`profile refused: ${saved.status()} ${await saved.text()}`)
+  }
+  await save()
+  const pictures = ['wedding', 'bubbles', 'holiday_makers']
+  for (const [i, entry] of entries.entries()) {
+    const upload = await request.post('/api/uploadphoto', { headers, data: { id: entry.id, photoType: 'GoalEntry', goalId, imageData: photo(pictures[i] ?? 'wedding') } })
+    const body = (await upload.json()) as { url?: string }
+    if (!body.url) throw new Error(`photo refused: ${JSON.stringify(body)}`)
+    Object.assign(entry, { photoUrl: body.url })
+  }
+  await save()
+  return goalId
 }

@@ -1,46 +1,8 @@
-import { randomUUID } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import type { APIRequestContext } from '@playwright/test'
 import { expect, signUp, storeAccessToken, test } from '../fixtures.js'
-import { closeReminderPermissionAlert } from '../journey-helpers.js'
+import { challengeWithPhotosByApi, closeReminderPermissionAlert } from '../journey-helpers.js'
 
 test.use({ timezoneId: 'UTC' })
-
-const photo = (name: string) => readFileSync(new URL(`../../app/public/img/entry_bg/${name}.jpg`, import.meta.url)).toString('base64')
-
-interface Profile {
-  id: string
-  goals: Record<string, unknown>[]
-  [key: string]: unknown
-}
-
-/** A goal from 1 to 10 June 2024 with three tracked days, each with a photo, put through the service's own interface. */
-async function challengeWithPhotos(request: APIRequestContext, token: string): Promise<string> {
-  const headers = { authorization: `Bearer ${token}` }
-  const profile = (await (await request.get('/api/profiles', { headers })).json()) as Profile
-  const types = (await (await request.get('/api/goaltypes', { headers })).json()) as Record<string, unknown>[]
-  const goalId = randomUUID()
-  const days = ['2024-06-01', '2024-06-02', '2024-06-03']
-  const entries = days.map((day, i) => ({ id: randomUUID(), date: `${day}T00:00:00.000Z`, weight: 80 - i, happiness: 6 + i }))
-  const goal = {
-    id: goalId, UserProfileId: profile.id, goalType: types[0], start: '2024-06-01T00:00:00.000Z', end: '2024-06-10T00:00:00.000Z',
-    targetType: 0, weight: 70, startWeight: 81, entries,
-  }
-  const save = async () => {
-    const saved = await request.post('/api/profiles', { headers, data: { ...profile, useMetric: true, weight: 81, goals: [goal] } })
-    expect(saved.status()).toBe(204)
-  }
-  await save()
-  const pictures = ['wedding', 'bubbles', 'holiday_makers']
-  for (const [i, entry] of entries.entries()) {
-    const upload = await request.post('/api/uploadphoto', { headers, data: { id: entry.id, photoType: 'GoalEntry', goalId, imageData: photo(pictures[i] ?? 'wedding') } })
-    const body = (await upload.json()) as { url?: string }
-    expect(body.url).toBeTruthy()
-    Object.assign(entry, { photoUrl: body.url })
-  }
-  await save()
-  return goalId
-}
 
 async function galleryUrls(request: APIRequestContext, token: string): Promise<string[]> {
   const answer = await request.get('/api/gallery-feed', { headers: { authorization: `Bearer ${token}` } })
@@ -50,7 +12,7 @@ async function galleryUrls(request: APIRequestContext, token: string): Promise<s
 test('the goal view charts a challenge, shows its first and last photos, and its animation goes to the gallery and back', async ({ page, request, service }) => {
   await closeReminderPermissionAlert(page)
   const token = await signUp(request)
-  const goalId = await challengeWithPhotos(request, token)
+  const goalId = await challengeWithPhotosByApi(request, token)
   await storeAccessToken(page, token)
   await page.clock.setFixedTime(new Date('2024-06-05T10:00:00.000Z'))
 

@@ -1,6 +1,7 @@
 import * as exportBench from './export.js'
 import * as gif from './gif.js'
 import * as memory from './memory.js'
+import * as photos from './photos.js'
 import * as profiles from './profiles.js'
 import * as transfer from './transfer.js'
 
@@ -9,6 +10,7 @@ const benches: { name: string; run(): Promise<void> }[] = [
   { name: 'transfer', run: transfer.run },
   { name: 'profiles', run: profiles.run },
   { name: 'gif', run: gif.run },
+  { name: 'photos', run: photos.run },
   { name: 'memory', run: memory.run },
   { name: 'export', run: exportBench.run },
 ]

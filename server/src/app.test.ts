@@ -155,6 +155,12 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be false, a number of proxies or their addresses/],
     [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY must be false/],
     [{ BODY_LIMIT: '10' }, /BODY_LIMIT must be a whole number/],
+    [{ MEDIA_STORE: 'disk' }, /MEDIA_STORE must be one of local, s3/],
+    [{ MEDIA_STORE: 's3' }, /MEDIA_STORE=s3 needs S3_BUCKET/],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'Photos_Bucket' }, /S3_BUCKET must be a bucket name/],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must start with http: or https:/],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'photos', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be true or false/],
+    [{ S3_BUCKET: 'photos' }, /S3_BUCKET or S3_ENDPOINT is set, but MEDIA_STORE is local/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -163,6 +169,13 @@ describe('settings', () => {
     ['false', false], ['', false], ['true', 1], ['2', 2], ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
   ])('reads TRUST_PROXY=%j as %j', (text, expected) => {
     expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected)
+  })
+
+  it('reads the object storage settings', () => {
+    const settings = readSettings({ MEDIA_STORE: 'S3', S3_BUCKET: 'marnova-photos', S3_ENDPOINT: 'http://minio.internal:9000/', S3_FORCE_PATH_STYLE: 'TRUE' })
+    expect([settings.mediaStore, settings.s3Bucket, settings.s3Endpoint, settings.s3Region, settings.s3ForcePathStyle])
+      .toEqual(['s3', 'marnova-photos', 'http://minio.internal:9000', '', true])
+    expect(readSettings({}).mediaStore).toBe('local')
   })
 
   it('has no built-in Facebook secret', () => {

@@ -8,6 +8,7 @@ import { corsPlugin } from './plugins/cors.js'
 import { databasePlugin } from './plugins/database.js'
 import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
+import { mediaPlugin } from './plugins/media.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
@@ -82,14 +83,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
-  const media = { publicUrl, dataDir: settings.dataDir }
+  await app.register(mediaPlugin, {
+    dataDir: settings.dataDir, mediaStore: settings.mediaStore,
+    s3Bucket: settings.s3Bucket, s3Endpoint: settings.s3Endpoint, s3Region: settings.s3Region, s3ForcePathStyle: settings.s3ForcePathStyle,
+  })
   await app.register(photoRoutes, {
-    ...media,
+    publicUrl,
     limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels },
     rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
   })
-  await app.register(animationRoutes, media)
-  await app.register(exportRoutes, media)
+  await app.register(animationRoutes, { publicUrl })
+  await app.register(exportRoutes)
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir })

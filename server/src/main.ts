@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { buildApp } from './app.js'
+import { MediaStoreError } from './media/store.js'
 import { helpText, readSettings, SettingsError } from './settings.js'
 
 if (process.argv.includes('--help')) {
@@ -19,7 +20,17 @@ try {
 }
 
 mkdirSync(settings.dataDir, { recursive: true })
-const app = await buildApp(settings, { logger: true })
+let app
+try {
+  app = await buildApp(settings, { logger: true })
+} catch (error) {
+  // A bucket that cannot be used is a setting to mend, not a fault of the service.
+  if (error instanceof MediaStoreError) {
+    console.error(error.message)
+    process.exit(2)
+  }
+  throw error
+}
 const address = await app.listen({ port: settings.port, host: settings.host })
 console.log(`Marnova Challenge is listening on ${address.replace('0.0.0.0', 'localhost')}`)
 

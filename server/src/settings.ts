@@ -42,6 +42,14 @@ export interface Settings {
   /** Photo uploads allowed to each user in each window. */
   photoRateMax: number
   photoRateWindowMs: number
+  /** Where photos and animations are kept: folders in `dataDir`, or one bucket of S3-compatible object storage. */
+  mediaStore: 'local' | 's3'
+  s3Bucket: string
+  /** An S3-compatible server's address; empty for Amazon S3. */
+  s3Endpoint: string
+  /** Empty: the region from the AWS SDK's usual sources. */
+  s3Region: string
+  s3ForcePathStyle: boolean
 }
 
 interface SettingDef {
@@ -79,6 +87,11 @@ export const settingDefs = {
   photoMaxPixels: { env: 'PHOTO_MAX_PIXELS', default: '25000000', help: 'largest photo accepted for upload, in decoded pixels (width times height)' },
   photoRateMax: { env: 'PHOTO_RATE_MAX', default: '60', help: 'photo uploads allowed to each user in each window' },
   photoRateWindowMs: { env: 'PHOTO_RATE_WINDOW_MS', default: '3600000', help: 'length of the photo upload rate-limit window, in milliseconds' },
+  mediaStore: { env: 'MEDIA_STORE', default: 'local', help: 'where photos and animations are kept: local (folders in DATA_DIR) or s3 (a bucket of S3-compatible object storage)' },
+  s3Bucket: { env: 'S3_BUCKET', default: '', help: 'the bucket of photos and animations, with MEDIA_STORE=s3' },
+  s3Endpoint: { env: 'S3_ENDPOINT', default: '', help: 'address of an S3-compatible server (http://minio.internal:9000); empty for Amazon S3' },
+  s3Region: { env: 'S3_REGION', default: '', help: 'the bucket\'s region; empty takes AWS_REGION or the AWS config files' },
+  s3ForcePathStyle: { env: 'S3_FORCE_PATH_STYLE', default: 'false', help: 'true addresses the bucket in the path (http://host/bucket/key), as most S3-compatible servers want' },
 } satisfies Record<keyof Settings, SettingDef>
 
 export class SettingsError extends Error {}
@@ -116,6 +129,40 @@ function choice(name: string, text: string, choices: string[]): string {
   const value = text.trim().toLowerCase()
   if (!choices.includes(value)) throw new SettingsError(`${name} must be one of ${choices.join(', ')}, not "${text}"`)
   return value
+}
+
+function flag(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase()
+  if (value !== 'true' && value !== 'false') throw new SettingsError(`${name} must be true or false, not "${text}"`)
+  return value === 'true'
+}
+
+/** Bucket names as S3 allows them: 3 to 63 lower-case letters, digits, dots and dashes, starting and ending with a letter or digit. */
+function bucket(name: string, text: string): string {
+  const value = text.trim()
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(value) || value.includes('..')) {
+    throw new SettingsError(`${name} must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes), not "${text}"`)
+  }
+  return value
+}
+
+function mediaSettings(raw: (key: keyof typeof settingDefs) => string): Pick<Settings, 'mediaStore' | 's3Bucket' | 's3Endpoint' | 's3Region' | 's3ForcePathStyle'> {
+  const mediaStore = choice('MEDIA_STORE', raw('mediaStore'), ['local', 's3']) as Settings['mediaStore']
+  const bucketText = raw('s3Bucket').trim()
+  const endpoint = raw('s3Endpoint').trim()
+  if (mediaStore === 'local') {
+    // Photos would otherwise land on this machine's disk while the operator believes they are in the bucket.
+    if (bucketText || endpoint) throw new SettingsError('S3_BUCKET or S3_ENDPOINT is set, but MEDIA_STORE is local: set MEDIA_STORE=s3 to keep photos in the bucket')
+    return { mediaStore, s3Bucket: '', s3Endpoint: '', s3Region: '', s3ForcePathStyle: false }
+  }
+  if (!bucketText) throw new SettingsError('MEDIA_STORE=s3 needs S3_BUCKET, the bucket of photos and animations')
+  return {
+    mediaStore,
+    s3Bucket: bucket('S3_BUCKET', bucketText),
+    s3Endpoint: endpoint && address('S3_ENDPOINT', endpoint, ['http:', 'https:']),
+    s3Region: raw('s3Region').trim(),
+    s3ForcePathStyle: flag('S3_FORCE_PATH_STYLE', raw('s3ForcePathStyle')),
+  }
 }
 
 function address(name: string, text: string, protocols: string[]): string {
@@ -173,6 +220,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoMaxPixels: integer('PHOTO_MAX_PIXELS', raw('photoMaxPixels'), 1, 100_000_000),
     photoRateMax: integer('PHOTO_RATE_MAX', raw('photoRateMax'), 1, 1_000_000),
     photoRateWindowMs: integer('PHOTO_RATE_WINDOW_MS', raw('photoRateWindowMs'), 1000, 86_400_000),
+    ...mediaSettings(raw),
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { MediaStore } from './media/store.js'
 import type { Database } from './repositories/database.js'
 import type { ProfileStore } from './repositories/profiles.js'
 import type { TokenLookup } from './repositories/tokens.js'
@@ -15,6 +16,8 @@ declare module 'fastify' {
     authenticate: preHandlerAsyncHookHandler
     /** The access tokens: looked up, and withdrawn at sign-out. */
     tokens: TokenLookup
+    /** The photos and animations, in the folders of DATA_DIR or in a bucket. */
+    media: MediaStore
   }
   interface FastifyRequest {
     userId: string

@@ -22,16 +22,18 @@ function collect(stream: Readable): Promise<Buffer> {
   })
 }
 
-const contents = (files: ExportFile[]) => ({ profileJson: Buffer.from('{"goals":[]}'), daysCsv: Readable.from(['goal\n']), files, now })
+/** The days file lists the files that went in, as the real one names their photos. */
+const contents = (files: ExportFile[]) => ({ profileJson: Buffer.from('{"goals":[]}'), daysCsv: (included: ReadonlySet<string>) => Readable.from([[...included].join('\n')]), files, now })
 
 describe('the export archive', () => {
-  it('leaves out a file that has gone since it was listed, and keeps the others whole', async () => {
+  it('leaves out a file that has gone since it was listed, keeps the others whole and names only those in the days', async () => {
     const opened: string[] = []
     const zip = await collect(exportArchive(contents([
       file('photos/a.jpg', Buffer.from('first'), opened), file('photos/gone.jpg', undefined, opened), file('photos/b.jpg', Buffer.alloc(200_000, 7), opened),
     ])))
     const files = await readZip(zip)
-    expect([...files.keys()]).toEqual(['profile.json', 'days.csv', 'photos/a.jpg', 'photos/b.jpg'])
+    expect([...files.keys()]).toEqual(['profile.json', 'photos/a.jpg', 'photos/b.jpg', 'days.csv'])
+    expect(files.get('days.csv')?.toString()).toBe('photos/a.jpg\nphotos/b.jpg')
     expect(files.get('photos/b.jpg')).toEqual(Buffer.alloc(200_000, 7))
     expect(opened).toEqual(['photos/a.jpg', 'photos/gone.jpg', 'photos/b.jpg'])
   })

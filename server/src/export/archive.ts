@@ -12,8 +12,9 @@ export interface ExportFile {
 
 export interface ExportContents {
   profileJson: Buffer
-  daysCsv: Readable
   files: Iterable<ExportFile>
+  /** The days as CSV, made once the files are in, so that it names only the files that went in. */
+  daysCsv(included: ReadonlySet<string>): Readable
   now: Date
 }
 
@@ -50,8 +51,7 @@ export function exportArchive(contents: ExportContents): Readable {
 
   const fill = async () => {
     zip.addBuffer(contents.profileJson, 'profile.json', { mtime: contents.now })
-    zip.addReadStream(contents.daysCsv, 'days.csv', { mtime: contents.now })
-    await consumed(contents.daysCsv, output)
+    const included = new Set<string>()
     for (const file of contents.files) {
       if (output.destroyed) return
       const opened = await file.open()
@@ -62,9 +62,13 @@ export function exportArchive(contents: ExportContents): Readable {
       }
       // Photos and animations are compressed already.
       zip.addReadStream(opened.stream, file.path, { mtime: file.mtime, size: opened.size, compress: false })
+      included.add(file.path)
       await consumed(opened.stream, output)
       if (output.destroyed) opened.stream.destroy()
     }
+    const days = contents.daysCsv(included)
+    zip.addReadStream(days, 'days.csv', { mtime: contents.now })
+    await consumed(days, output)
     zip.end()
   }
   fill().catch(fail)

@@ -1,39 +1,129 @@
 import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { createFileStore, isFileName, newFileName } from './store.js'
+import { HeadObjectCommand } from '@aws-sdk/client-s3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startS3Server, type TestS3Server } from '../testing/s3-server.js'
+import { openObjectStore } from './object-store.js'
+import { createLocalMediaStore, isFileName, MediaStoreError, newFileName, type MediaKind, type MediaStore } from './store.js'
 
-describe('the file store', () => {
-  it('writes whole files under made names and reads them back', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'marnova-store-'))
-    const store = await createFileStore(dir)
-    const name = newFileName('jpg')
-    expect(isFileName(name, 'jpg')).toBe(true)
-    await store.write(name, Buffer.from('picture'))
-    expect(readdirSync(dir)).toEqual([name])
-    const file = await store.read(name)
-    expect(file?.size).toBe(7)
-    file?.stream.destroy()
-    await store.remove(name)
-    expect(await store.read(name)).toBeUndefined()
-    expect(await store.has(name)).toBe(false)
+let s3: TestS3Server
+beforeAll(async () => {
+  s3 = await startS3Server()
+})
+afterAll(() => s3.stop())
+
+const implementations: [string, () => Promise<MediaStore>][] = [
+  ['local folders', () => createLocalMediaStore(mkdtempSync(join(tmpdir(), 'marnova-store-')))],
+  ['object storage', () => openObjectStore(s3.client(), s3.bucket)],
+]
+
+/** Bytes that differ from one position to the next, long enough to come in many chunks. */
+function pattern(length: number): Buffer {
+  return Buffer.from(Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) % 256))
+}
+
+async function drain(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of stream) chunks.push(chunk as Buffer)
+  return Buffer.concat(chunks)
+}
+
+describe.each(implementations)('the media store in %s', (_, open) => {
+  let store: MediaStore
+  beforeAll(async () => {
+    store = await open()
+  })
+  afterAll(() => store.close())
+
+  it.each<[MediaKind, string]>([['photos', 'image/jpeg'], ['animations', 'image/gif']])('keeps %s whole, streamed with their length and type, until removed', async (kind, type) => {
+    const name = newFileName(kind)
+    expect(isFileName(name, kind)).toBe(true)
+    const bytes = pattern(300_000)
+    await store.write(kind, name, bytes)
+
+    const file = await store.read(kind, name)
+    expect(file && { size: file.size, type: file.type }).toEqual({ size: bytes.length, type })
+    expect((await drain(file!.stream)).equals(bytes)).toBe(true)
+    expect((await store.readBytes(kind, name))?.equals(bytes)).toBe(true)
+
+    await store.remove(kind, name)
+    expect(await store.read(kind, name)).toBeUndefined()
+    expect(await store.readBytes(kind, name)).toBeUndefined()
+    await expect(store.remove(kind, name)).resolves.toBeUndefined()
   })
 
-  it.each([['../x.jpg'], ['a/b.jpg'], ['x.jpg\u0000'], ['.partial-1']])('never touches a path such as %j', async (name) => {
-    const store = await createFileStore(mkdtempSync(join(tmpdir(), 'marnova-store-')))
-    await expect(store.read(name)).rejects.toThrow(/not a stored file name/)
-    await expect(store.write(name, Buffer.from('x'))).rejects.toThrow(/not a stored file name/)
-    expect(isFileName(name, 'jpg')).toBe(false)
+  it.each<MediaKind>(['photos', 'animations'])('answers %s it never stored as missing', async (kind) => {
+    const name = newFileName(kind)
+    expect(await store.read(kind, name)).toBeUndefined()
+    expect(await store.readBytes(kind, name)).toBeUndefined()
+  })
+
+  it('replaces a file written again under its name', async () => {
+    const name = newFileName('animations')
+    await store.write('animations', name, Buffer.from('first'))
+    await store.write('animations', name, Buffer.from('second, longer'))
+    expect((await store.readBytes('animations', name))?.toString()).toBe('second, longer')
+  })
+
+  it.each([
+    ['photos', '../x.jpg'], ['photos', 'a/b.jpg'], ['photos', `${'a'.repeat(24)}.jpg\u0000`], ['photos', '.partial-1'],
+    ['photos', `${'a'.repeat(24)}.gif`], ['animations', `${'a'.repeat(24)}.jpg`], ['photos', `../animations/${'a'.repeat(10)}.jpg`],
+    ['photos', `${'a'.repeat(23)}/.jpg`], ['photos', `${'a'.repeat(25)}.jpg`],
+  ] as const)('refuses the %s name %j for every operation', async (kind, name) => {
+    for (const operation of [
+      () => store.read(kind, name), () => store.readBytes(kind, name), () => store.write(kind, name, Buffer.from('x')), () => store.remove(kind, name),
+    ]) {
+      await expect(operation()).rejects.toThrow(/not a stored/)
+    }
+    expect(isFileName(name, kind)).toBe(false)
+  })
+})
+
+describe('the media store in local folders', () => {
+  it('reads the files of the folders the service has always kept', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'marnova-store-'))
+    const store = await createLocalMediaStore(dataDir)
+    const name = newFileName('photos')
+    writeFileSync(join(dataDir, 'photos', name), 'earlier photo')
+    expect((await store.readBytes('photos', name))?.toString()).toBe('earlier photo')
+    const gif = newFileName('animations')
+    await store.write('animations', gif, Buffer.from('gif'))
+    expect(readdirSync(join(dataDir, 'animations'))).toEqual([gif])
   })
 
   it('clears temporary files left by a crash, but not recent ones', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'marnova-store-'))
+    const dataDir = mkdtempSync(join(tmpdir(), 'marnova-store-'))
+    await createLocalMediaStore(dataDir)
+    const dir = join(dataDir, 'photos')
     writeFileSync(join(dir, '.partial-old'), 'x')
     const hoursAgo = Date.now() / 1000 - 2 * 3600
     utimesSync(join(dir, '.partial-old'), hoursAgo, hoursAgo)
     writeFileSync(join(dir, '.partial-new'), 'x')
-    await createFileStore(dir)
+    await createLocalMediaStore(dataDir)
     expect(readdirSync(dir)).toEqual(['.partial-new'])
+  })
+})
+
+describe('the media store in object storage', () => {
+  it('keeps each file under its kind\'s prefix, with its type', async () => {
+    const store = await openObjectStore(s3.client(), s3.bucket)
+    const name = newFileName('photos')
+    await store.write('photos', name, Buffer.from('photo'))
+    const head = await s3.client().send(new HeadObjectCommand({ Bucket: s3.bucket, Key: `photos/${name}` }))
+    expect([head.ContentType, head.ContentLength]).toEqual(['image/jpeg', 5])
+    await store.close()
+  })
+
+  it('refuses at once a bucket that is not there', async () => {
+    await expect(openObjectStore(s3.client(), 'no-such-bucket')).rejects.toThrow(MediaStoreError)
+    await expect(openObjectStore(s3.client(), 'no-such-bucket')).rejects.toThrow('The bucket "no-such-bucket" of S3_BUCKET cannot be used: it does not exist')
+  })
+
+  it('refuses at once a server that does not answer', async () => {
+    const closed = await startS3Server()
+    const client = closed.client()
+    await closed.stop()
+    await expect(openObjectStore(client, closed.bucket)).rejects.toThrow(/The bucket "marnova-media" of S3_BUCKET cannot be used: .*ECONNREFUSED/)
   })
 })

@@ -1,17 +1,12 @@
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { defaultGifOptions, makeGif, type GifMakerOptions } from '../media/gif-maker.js'
 import { findGoal, goalPhotoNames } from '../media/goal-photos.js'
 import { createLimiter } from '../media/limiter.js'
-import { createFileStore, isFileName, newFileName } from '../media/store.js'
+import { isFileName, newFileName } from '../media/store.js'
 import { findAnimation, goalAnimations, replaceAnimation, setPublished } from '../repositories/animations.js'
 import { failure } from '../plugins/errors.js'
 import { ownPhotos } from '../repositories/photos.js'
-import { idPattern, photosDir, sendStored, type MediaOptions } from './photos.js'
-
-export function animationsDir(dataDir: string): string {
-  return join(dataDir, 'animations')
-}
+import { idPattern, sendStored, type MediaOptions } from './photos.js'
 
 export function animationUrl(publicUrl: string, name: string): string {
   return `${publicUrl}/api/animations/${name}`
@@ -24,8 +19,6 @@ const goalIdBody = { type: 'string', pattern: idPattern } as const
  * by its owner, and shown to its owner, or to every signed-in user while it is published.
  */
 export async function animationRoutes(app: FastifyInstance, opts: MediaOptions & { gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
-  const photos = await createFileStore(photosDir(opts.dataDir))
-  const animations = await createFileStore(animationsDir(opts.dataDir))
   // Each animation already keeps every core busy; more at once would only share them and the memory.
   const limit = createLimiter(opts.concurrent ?? 2)
 
@@ -40,13 +33,23 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
     if (!goal) return reply.code(404).send(failure('No such challenge'))
     const wanted = goalPhotoNames(goal)
     const own = await ownPhotos(app.db, userId, [...new Set(wanted)])
-    const present = await Promise.all(wanted.map(async (name) => own.has(name) && await photos.has(name)))
-    const frames = wanted.filter((_, i) => present[i]).map((name) => ({ input: join(photosDir(opts.dataDir), name), ...own.get(name) }))
-    if (frames.length === 0) return reply.code(400).send(failure('This challenge has no photos yet: add a photo on the daily tracker first'))
+    const noPhotos = () => reply.code(400).send(failure('This challenge has no photos yet: add a photo on the daily tracker first'))
+    if (!wanted.some((name) => own.has(name))) return noPhotos()
 
-    const gif = await limit(() => makeGif(frames, opts.gif ?? defaultGifOptions))
-    const name = newFileName('gif')
-    await animations.write(name, gif)
+    // The photos are read only when this animation's turn comes, so that a queue of requests holds no pictures.
+    const gif = await limit(async () => {
+      const names = [...own.keys()]
+      const read = await Promise.all(names.map((name) => app.media.readBytes('photos', name)))
+      const bytes = new Map(names.map((name, i) => [name, read[i]]))
+      const frames = wanted.flatMap((name) => {
+        const input = bytes.get(name)
+        return input ? [{ input, ...own.get(name) }] : []
+      })
+      return frames.length === 0 ? undefined : makeGif(frames, opts.gif ?? defaultGifOptions)
+    })
+    if (!gif) return noPhotos()
+    const name = newFileName('animations')
+    await app.media.write('animations', name, gif)
     const earlier = await goalAnimations(app.db, userId, goalId)
     // A new animation keeps the publicity the owner chose for the goal's earlier one.
     const published = earlier[0] ? earlier[0].published : goal.publicGif === true ? 1 : 0
@@ -54,10 +57,10 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
     try {
       replaced = await replaceAnimation(app.db, { name, owner_id: userId, goal_id: goalId, published, created_at: new Date(app.now()).toISOString() })
     } catch (error) {
-      await animations.remove(name)
+      await app.media.remove('animations', name)
       throw error
     }
-    await Promise.all(replaced.map((old) => animations.remove(old)))
+    await Promise.all(replaced.map((old) => app.media.remove('animations', old)))
     return { success: true, url: animationUrl(opts.publicUrl(), name) }
   })
 
@@ -73,12 +76,12 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
   for (const path of ['/api/animations/:name', '/api/animations/:name/']) {
     app.get<{ Params: { name: string } }>(path, { preHandler: app.authenticate }, async (request, reply) => {
       const { name } = request.params
-      const animation = isFileName(name, 'gif') ? await findAnimation(app.db, name) : undefined
+      const animation = isFileName(name, 'animations') ? await findAnimation(app.db, name) : undefined
       // An unpublished animation of someone else is answered as if it did not exist.
       if (!animation || (animation.owner_id !== request.userId && animation.published !== 1)) {
         return reply.code(404).send(failure('No such picture'))
       }
-      return sendStored(reply, animations, name, 'image/gif', 'private, no-cache')
+      return sendStored(reply, 'animations', name, 'private, no-cache')
     })
   }
 }

@@ -1,14 +1,18 @@
+import { DeleteObjectCommand } from '@aws-sdk/client-s3'
 import { parse } from 'csv-parse/sync'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { dayColumns } from '../export/days-csv.js'
 import type { ProfileDocument } from '../profiles/document.js'
 import { describeEachDatabase } from '../testing/harness.js'
 import { jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
+import { startS3Server, type TestS3Server } from '../testing/s3-server.js'
 import { readZip } from '../testing/zip-reader.js'
 
 const now = Date.parse('2027-03-09T23:30:00.000Z')
 const otherType = { id: 'e96be173-7b5d-497a-857b-54c10dfc3abf', name: 'Other' }
 const note = 'Felt "great", then tired,\nate a biscuit; "oops",\r\nback on track'
+
+const fileName = (url: string) => `photos/${new URL(url).pathname.split('/').pop()}`
 
 describeEachDatabase('export', (kind) => {
 let service: MediaTestService
@@ -26,8 +30,6 @@ async function upload(user: TestUser, body: Record<string, unknown>): Promise<st
 
 const trackerPhoto = async (user: TestUser, goalId: string, colour: string) =>
   upload(user, { id: `e-${colour.slice(1)}`, photoType: 'GoalEntry', goalId, imageData: await jpegBase64(colour) })
-
-const fileName = (url: string) => `photos/${new URL(url).pathname.split('/').pop()}`
 
 async function exportOf(user: TestUser) {
   const res = await service.app.inject({ url: '/api/export', headers: user.auth })
@@ -111,4 +113,46 @@ describe('the export of one\'s own data', () => {
     expect(res.json()).toEqual({ success: false, errorMsg: 'Please sign in again' })
   })
 })
+})
+
+describe('the export with the media in object storage', () => {
+  let s3: TestS3Server
+  let service: MediaTestService
+
+  beforeAll(async () => {
+    s3 = await startS3Server()
+    vi.stubEnv('AWS_ACCESS_KEY_ID', s3.env.AWS_ACCESS_KEY_ID!)
+    vi.stubEnv('AWS_SECRET_ACCESS_KEY', s3.env.AWS_SECRET_ACCESS_KEY!)
+    service = await startMediaService('sqlite', s3.env, { now: () => now })
+  })
+  afterAll(async () => {
+    await service.close()
+    await s3.stop()
+    vi.unstubAllEnvs()
+  })
+
+  it('reads the photos from the bucket, and leaves out, also from the days, one that has gone from it', async () => {
+    const user = await service.user([{ id: 'g1', entries: [] }])
+    const urls: string[] = []
+    for (const colour of ['#c04040', '#40c040']) {
+      const res = await service.app.inject({ method: 'POST', url: '/api/uploadphoto', headers: user.auth, payload: { id: `e-${colour.slice(1)}`, photoType: 'GoalEntry', goalId: 'g1', imageData: await jpegBase64(colour) } })
+      expect(res.statusCode).toBe(200)
+      urls.push(res.json().url)
+    }
+    const [kept, gone] = urls.map(fileName) as [string, string]
+    ;(user.profile.goals as { entries: ProfileDocument[] }[])[0]!.entries.push(
+      { id: 'd1', date: '2027-03-01T00:00:00.000Z', photoUrl: urls[0] },
+      { id: 'd2', date: '2027-03-02T00:00:00.000Z', photoUrl: urls[1] },
+    )
+    await service.saveProfile(user)
+    await s3.client().send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: gone }))
+
+    const res = await service.app.inject({ url: '/api/export', headers: user.auth })
+    const files = await readZip(res.rawPayload)
+    expect([...files.keys()]).toEqual(['profile.json', kept, 'days.csv'])
+    const photo = await service.app.inject({ url: new URL(urls[0]!).pathname, headers: user.auth })
+    expect(files.get(kept)).toEqual(photo.rawPayload)
+    const days = parse(files.get('days.csv')!, { columns: true }) as Record<string, string>[]
+    expect(days.map((day) => [day.date, day.photo])).toEqual([['2027-03-01', kept], ['2027-03-02', '']])
+  })
 })

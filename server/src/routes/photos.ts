@@ -1,15 +1,13 @@
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findGoal } from '../media/goal-photos.js'
 import { createLimiter } from '../media/limiter.js'
 import { cleanJpeg, decodeBase64, PhotoError, type PhotoLimits } from '../media/photo-check.js'
-import { createFileStore, isFileName, newFileName, type FileStore } from '../media/store.js'
+import { isFileName, newFileName, type MediaKind } from '../media/store.js'
 import { failure } from '../plugins/errors.js'
 import { findOwnPhoto, insertPhoto } from '../repositories/photos.js'
 
-/** Where the media routes keep their files, and how the app reaches them. */
+/** How the app reaches the media routes. */
 export interface MediaOptions {
-  dataDir: string
   /** The service's address as the app reaches it, without a trailing "/". */
   publicUrl(): string
 }
@@ -37,19 +35,15 @@ const uploadSchema = {
   },
 } as const
 
-export async function sendStored(reply: FastifyReply, store: FileStore, name: string, type: string, cacheControl: string): Promise<FastifyReply> {
-  const file = await store.read(name)
+export async function sendStored(reply: FastifyReply, kind: MediaKind, name: string, cacheControl: string): Promise<FastifyReply> {
+  const file = await reply.server.media.read(kind, name)
   if (!file) return reply.code(404).send(failure('No such picture'))
   return reply
-    .header('content-type', type)
+    .header('content-type', file.type)
     .header('content-length', file.size)
     .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
     .send(file.stream)
-}
-
-export function photosDir(dataDir: string): string {
-  return join(dataDir, 'photos')
 }
 
 export interface PhotoRouteOptions extends MediaOptions {
@@ -62,7 +56,6 @@ export interface PhotoRouteOptions extends MediaOptions {
 
 /** Photo upload for the caller's own profile and tracker days, and the photos for their owner only. */
 export async function photoRoutes(app: FastifyInstance, opts: PhotoRouteOptions): Promise<void> {
-  const store = await createFileStore(photosDir(opts.dataDir))
   // A decode may hold a few bytes for every pixel its header claims (75 MB for a progressive
   // 5000 by 5000 photo); a burst of uploads queues here instead of taking the memory all at once.
   const decoding = createLimiter(opts.concurrentDecodes ?? 2)
@@ -102,8 +95,8 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRouteOptions)
       throw error
     }
 
-    const name = newFileName('jpg')
-    await store.write(name, photo.jpeg)
+    const name = newFileName('photos')
+    await app.media.write('photos', name, photo.jpeg)
     try {
       await insertPhoto(app.db, {
         name, owner_id: request.userId, photo_type: photoType,
@@ -111,7 +104,7 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRouteOptions)
         width: photo.width, height: photo.height, created_at: new Date(app.now()).toISOString(),
       })
     } catch (error) {
-      await store.remove(name)
+      await app.media.remove('photos', name)
       throw error
     }
     const url = `${opts.publicUrl()}/api/photos/${name}`
@@ -129,10 +122,10 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRouteOptions)
     app.get<{ Params: { name: string } }>(path, { preHandler: app.authenticate }, async (request, reply) => {
       const { name } = request.params
       // Someone else's photo is answered as if it did not exist.
-      if (!isFileName(name, 'jpg') || !await findOwnPhoto(app.db, request.userId, name)) {
+      if (!isFileName(name, 'photos') || !await findOwnPhoto(app.db, request.userId, name)) {
         return reply.code(404).send(failure('No such picture'))
       }
-      return sendStored(reply, store, name, 'image/jpeg', 'private, max-age=31536000, immutable')
+      return sendStored(reply, 'photos', name, 'private, max-age=31536000, immutable')
     })
   }
 }

@@ -1,3 +1,4 @@
+import type { DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { GoalEntry, UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
@@ -27,7 +28,7 @@ describe('the goal view', () => {
     { useMetric: false, unit: 'St', target: '11 st 0 lb' },
   ])('keys the weight chart in $unit and shows the target $target', async ({ useMetric, unit, target }) => {
     const { wrapper } = await open(useMetric)
-    expect(wrapper.get('.progress__key').text()).toBe(`Current weight (${unit})Goal weight (${unit})`)
+    expect(wrapper.findAll('.progress__key li').map((item) => item.text())).toEqual([`Current weight (${unit})`, `Goal weight (${unit})`, 'Trend'])
     expect(wrapper.get('.progress__target-weight').text()).toBe(target)
     wrapper.unmount()
   })
@@ -57,6 +58,55 @@ describe('the goal view', () => {
     expect(wrapper.get('[role="alert"]').text()).toContain('could not be found')
     expect(wrapper.findAll('.progress__actions a').map((link) => [link.text(), link.attributes('href')])).toEqual([['Edit', undefined], ['Delete', undefined]])
     expect(wrapper.find('.progress__target').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('the photo comparison', () => {
+  const compareButton = (wrapper: { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }) => wrapper.findAll('button').find((button) => button.text() === 'Compare')
+
+  it('opens the first and latest photos with their days and weights, keeps the focus and gives it back', async () => {
+    const { wrapper, platform } = await open(true, [entry(3, 'c.jpg'), entry(1, 'a.jpg'), entry(2, 'b.jpg')])
+    const compare = compareButton(wrapper)
+    expect(compare).toBeDefined()
+    compare?.element.focus()
+    await compare?.trigger('click')
+
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(dialog.findAll('img').map((img) => img.attributes('alt'))).toEqual(['First photo, 1/06/2024', 'Latest photo, 3/06/2024'])
+    expect(dialog.findAll('.compare__weight').map((weight) => weight.text())).toEqual(['79 kg', '77 kg'])
+    const close = dialog.get('button')
+    expect(document.activeElement).toBe(close.element)
+
+    await dialog.trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(close.element)
+    compare?.element.focus()
+    platform.page.focus(compare?.element ?? null)
+    expect(document.activeElement).toBe(close.element)
+
+    await dialog.trigger('keydown', { key: 'Escape' })
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(compare?.element)
+
+    await compare?.trigger('click')
+    await wrapper.get('[role="dialog"] button').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(compare?.element)
+    wrapper.unmount()
+  })
+
+  it('is not offered with a single photo', async () => {
+    const { wrapper } = await open(true, [entry(1, 'a.jpg')])
+    expect(compareButton(wrapper)).toBeUndefined()
+    wrapper.unmount()
+  })
+})
+
+describe('the pace under the target', () => {
+  it('tells the day the trend reaches the target', async () => {
+    const { wrapper } = await open(true, [entry(1, 'a.jpg'), entry(2, 'b.jpg'), entry(3, 'c.jpg')])
+    expect(wrapper.get('.progress__pace').text()).toMatch(/^At your current pace you reach your target on \d{1,2}\/\d{2}\/\d{4}$/)
     wrapper.unmount()
   })
 })

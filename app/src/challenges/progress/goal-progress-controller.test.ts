@@ -133,3 +133,55 @@ describe('goal view', () => {
     expect(second.gifUrl).toBe('https://api.test/api/animations/x.gif')
   })
 })
+
+const weighed = (date: string, weight: number, photoUrl?: string): GoalEntry => ({ id: `w-${date}`, date: `${date}T00:00:00.000Z`, weight, photoUrl })
+
+describeInZones('trend and pace of a goal from 1 to 10 June on 5 June', () => {
+  const days = [weighed('2024-06-01', 80), weighed('2024-06-02', 79), weighed('2024-06-03', 79), weighed('2024-06-05', 78)]
+
+  it('smooths each tracked day by its own calendar day up to today, in the chart units', () => {
+    const kgs = [80, 79.9, 79.81, 79.81, 79.629]
+    for (const useMetric of [true, false]) {
+      const { model } = open([june(days)], { useMetric })
+      expect(model.trendSeries.slice(5)).toEqual([null, null, null, null, null])
+      model.trendSeries.slice(0, 5).forEach((weight, i) => expect(weight).toBeCloseTo(useMetric ? kgs[i] as number : (kgs[i] as number) * 0.157473, 9))
+    }
+  })
+
+  it.each([
+    { name: 'at the pace since the start', goal: june(days), line: 'At your current pace you reach your target on 17/09/2024' },
+    { name: 'towards a higher target', goal: june(days.map((entry) => ({ ...entry, weight: 160 - (entry.weight as number) })), { startWeight: 80, weight: 90 }), line: 'At your current pace you reach your target on 17/09/2024' },
+    { name: 'with a rising trend', goal: june([weighed('2024-06-01', 80), weighed('2024-06-04', 81)]), line: 'Keep tracking to see when you reach your target' },
+    { name: 'with nothing tracked yet', goal: june([], { startWeight: null }), line: 'Keep tracking to see when you reach your target' },
+    { name: 'with the target reached', goal: june([weighed('2024-06-02', 60)], { startWeight: 70.5, weight: 70 }), line: 'Your trend weight has reached your target' },
+  ])('tells when the target is reached $name', ({ goal, line }) => {
+    expect(open([goal]).model.paceLine()).toBe(line)
+  })
+
+  it.each(['2024-05-25', '2024-06-20'])('says nothing of the pace on %s, outside the goal', (today) => {
+    expect(open([june(days)], { today }).model.paceLine()).toBe('')
+  })
+})
+
+describe('photo comparison', () => {
+  it.each([
+    { useMetric: true, weights: ['79.5 kg', ''] },
+    { useMetric: false, weights: ['12 st 7 lb', ''] },
+  ])('sets the first and latest photo with their days and weights in the user units ($weights)', ({ useMetric, weights }) => {
+    const { model } = open([june([weighed('2024-06-04', 75, 'latest.jpg'), weighed('2024-06-01', 79.5, 'first.jpg'), weighed('2024-06-02', 78, 'middle.jpg')].map((entry) => (entry.id === 'w-2024-06-04' ? { ...entry, weight: null } : entry)))], { useMetric })
+    expect(model.compared).toEqual([
+      { photoUrl: 'first.jpg', date: '1/06/2024', weight: weights[0] },
+      { photoUrl: 'latest.jpg', date: '4/06/2024', weight: weights[1] },
+    ])
+    model.openCompare()
+    expect(model.compareOpen).toBe(true)
+    model.closeCompare()
+    expect(model.compareOpen).toBe(false)
+  })
+
+  it('offers no comparison with a single photo', () => {
+    const { model } = open([june([weighed('2024-06-01', 79, 'only.jpg')])])
+    model.openCompare()
+    expect([model.compared, model.compareOpen]).toEqual([undefined, false])
+  })
+})

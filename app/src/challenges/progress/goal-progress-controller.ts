@@ -1,8 +1,9 @@
 import { formatDate, isValidDate, parseDate } from '../../core/dates'
-import type { Goal } from '../../core/records'
+import type { Goal, GoalEntry } from '../../core/records'
 import { defineScreen, type ScreenContext } from '../../shell/screen'
-import { metricToImperial, roundToHundredths, shortNumber } from '../measures/conversions'
-import { createGraphBuilder, redColours, type GraphData } from './graph-data'
+import { kgsToSt, metricToImperial, roundToHundredths, shortNumber } from '../measures/conversions'
+import { chartPoints, createGraphBuilder, redColours, type GraphData } from './graph-data'
+import { projectTarget, trendWeights, type Projection } from './trend'
 import { goalBackground, goalTitle, viewedGoal } from '../viewed-goal'
 
 export const progressTexts = {
@@ -10,7 +11,19 @@ export const progressTexts = {
   currentHint: 'You can edit your targets or delete your challenge to start again. See the links below.',
   targetNote: '*This target is based on healthy weight loss of 1-2 lbs a week.',
   missing: 'This challenge could not be found. It may have been deleted.',
+  pace: 'At your current pace you reach your target on',
+  keepTracking: 'Keep tracking to see when you reach your target',
+  reached: 'Your trend weight has reached your target',
 } as const
+
+/** One side of the photo comparison. */
+export interface ComparedPhoto {
+  photoUrl: string
+  /** D/MM/YYYY of the entry's day. */
+  date: string
+  /** In the user's units; empty when the day has no weight. */
+  weight: string
+}
 
 export type GoalProgressContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
 
@@ -36,6 +49,12 @@ export class GoalProgressController {
   readonly lastPhotoUrl: string | undefined
   readonly hasMultipleGoalImages: boolean
   readonly slider = { index: 0, noOfSlides: 2 }
+  /** The smoothed weight of each chart point up to today, in the chart's units. */
+  readonly trendSeries: (number | null)[] = []
+  readonly projection: Projection = { kind: 'unknown' }
+  /** The first and the latest photo, when there are two or more. */
+  readonly compared: readonly [ComparedPhoto, ComparedPhoto] | undefined
+  compareOpen = false
 
   constructor(private readonly context: GoalProgressContext) {
     const { params, profile, services } = context
@@ -54,11 +73,67 @@ export class GoalProgressController {
       const photos = (Array.isArray(goal.entries) ? goal.entries : []).filter((entry) => hasPhoto(entry.photoUrl))
       if (photos.length >= 2) {
         const latestFirst = [...photos].sort((a, b) => dateMs(b.date) - dateMs(a.date))
-        this.lastPhotoUrl = latestFirst[0]?.photoUrl ?? undefined
-        this.firstPhotoUrl = latestFirst[latestFirst.length - 1]?.photoUrl ?? undefined
+        const last = latestFirst[0] as GoalEntry & { photoUrl: string }
+        const first = latestFirst[latestFirst.length - 1] as GoalEntry & { photoUrl: string }
+        this.lastPhotoUrl = last.photoUrl
+        this.firstPhotoUrl = first.photoUrl
+        this.compared = [this.comparedPhoto(first), this.comparedPhoto(last)]
       }
+      const trend = this.trendOf(goal)
+      this.trendSeries = trend.series
+      this.projection = projectTarget(trend.kgs, trend.today, goal.weight, goal.startWeight)
     }
     this.hasMultipleGoalImages = services.goalService.hasMultipleGoalImages(goal)
+  }
+
+  /**
+   * The trend in kilograms at each chart point, and the point of today. Each point takes the entry
+   * of its own calendar day; a point that finds the entry of the one before (an end later in the
+   * day than the start) adds no second weighing.
+   */
+  private trendOf(goal: Goal): { kgs: (number | null)[]; series: (number | null)[]; today: number } {
+    const { goalService, platform } = this.context.services
+    const points = chartPoints(goal, platform.clock)
+    const entries = points.map((point) => goalService.getEntryByDate(goal, point))
+    const daily = entries.map((entry, i) => (entry !== undefined && entry === entries[i - 1] ? null : entry?.weight))
+    const kgs = trendWeights(daily, goal.startWeight)
+    const now = platform.clock.now()
+    const later = points.findIndex((point) => point.getTime() > now)
+    const today = later < 0 ? points.length - 1 : later - 1
+    const series = kgs.map((kg, i) => (kg === null || i > today ? null : this.useMetric ? kg : kgsToSt(kg)))
+    return { kgs, series, today }
+  }
+
+  private comparedPhoto(entry: GoalEntry & { photoUrl: string }): ComparedPhoto {
+    const weight = typeof entry.weight === 'number' && entry.weight > 0 ? this.weightText(entry.weight) : ''
+    const day = typeof entry.date === 'string' ? entry.date.slice(0, 10) : null
+    return { photoUrl: entry.photoUrl, date: formatDate(day, 'D/MM/YYYY', this.context.services.platform.clock), weight }
+  }
+
+  /** "11 st 0 lb" or "70.5 kg"; empty for a weight that cannot be shown. */
+  private weightText(weight: number): string {
+    if (this.useMetric) return `${shortNumber(roundToHundredths(weight))} kg`
+    const imperial = metricToImperial(weight)
+    return imperial ? `${imperial.stones} st ${imperial.pounds} lb` : ''
+  }
+
+  /** The line under the target for a current goal; empty for any other. */
+  paceLine(): string {
+    if (!this.isCurrent()) return ''
+    const { projection } = this
+    if (projection.kind === 'reached') return progressTexts.reached
+    if (projection.kind === 'unknown') return progressTexts.keepTracking
+    const day = new Date(this.context.services.platform.clock.now())
+    day.setDate(day.getDate() + projection.days)
+    return `${progressTexts.pace} ${formatDate(day, 'D/MM/YYYY', this.context.services.platform.clock)}`
+  }
+
+  openCompare(): void {
+    if (this.compared) this.compareOpen = true
+  }
+
+  closeCompare(): void {
+    this.compareOpen = false
   }
 
   get title(): string {
@@ -122,9 +197,7 @@ export class GoalProgressController {
   calculateGoalWeight(): string {
     const weight = this.goal?.weight
     if (typeof weight !== 'number' || !Number.isFinite(weight)) return ''
-    if (this.useMetric) return `${shortNumber(roundToHundredths(weight))} kg`
-    const imperial = metricToImperial(weight)
-    return imperial ? `${imperial.stones} st ${imperial.pounds} lb` : ''
+    return this.weightText(weight)
   }
 
   isActiveSlide(index: number): boolean {

@@ -24,13 +24,35 @@ function series(data: (number | null)[], colours: ColourSet, graph: GraphData, f
   }
 }
 
-/** The Chart.js drawing of one chart: its measured series filled, its target a bare line. */
-export function lineChartConfig(graph: GraphData): ChartConfiguration<'line', (number | null)[], string> {
+/** A line drawn over a chart beside its own series, dashed and without points. */
+export interface ExtraLine {
+  data: (number | null)[]
+  colour: string
+}
+
+function dashed(line: ExtraLine): LineDataset {
+  return {
+    data: line.data,
+    fill: false,
+    spanGaps: false,
+    tension: 0.3,
+    borderWidth: 2,
+    borderDash: [6, 4],
+    borderColor: line.colour,
+    backgroundColor: line.colour,
+    pointRadius: 0,
+    pointHitRadius: 0,
+  }
+}
+
+/** The Chart.js drawing of one chart: its measured series filled, its target a bare line, a trend dashed. */
+export function lineChartConfig(graph: GraphData, trend?: ExtraLine): ChartConfiguration<'line', (number | null)[], string> {
   const { options } = graph
   const { steps, stepWidth, start } = options.scale
   const [measured, target] = graph.data
   const datasets = [series(measured, graph.colours[0], graph, true)]
   if (target.length > 0) datasets.push(series(target, graph.colours[1], graph, false))
+  if (trend) datasets.push(dashed(trend))
   const font = { size: options.scaleFontSize }
   return {
     type: 'line',

@@ -1,0 +1,88 @@
+import { Readable } from 'node:stream'
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client, type S3ClientConfig } from '@aws-sdk/client-s3'
+import { contentType, mediaPath, MediaStoreError, type MediaStore } from './store.js'
+
+export interface ObjectStoreSettings {
+  bucket: string
+  /** An S3-compatible server's address; empty for Amazon S3 itself. */
+  endpoint: string
+  /** Empty: the region from the SDK's usual sources (AWS_REGION, the shared config files). */
+  region: string
+  /** Buckets addressed as the first part of the path instead of a host name (MinIO and most other servers). */
+  forcePathStyle: boolean
+}
+
+/** The client for these settings; credentials come from the SDK's usual sources, none are built in. */
+export function objectStoreClient(settings: ObjectStoreSettings, extra: S3ClientConfig = {}): S3Client {
+  return new S3Client({
+    ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+    ...(settings.region ? { region: settings.region } : {}),
+    forcePathStyle: settings.forcePathStyle,
+    // Checksums only where the protocol asks for them: not every S3-compatible server knows the newer ones.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    ...extra,
+  })
+}
+
+function notFound(error: unknown): boolean {
+  const { name, $metadata } = error as { name?: string; $metadata?: { httpStatusCode?: number } }
+  return name === 'NoSuchKey' || name === 'NotFound' || $metadata?.httpStatusCode === 404
+}
+
+function describe(error: unknown): string {
+  const { name, message } = error as { name?: string; message?: string }
+  // The SDK names a bare status "UnknownError" or gives no message for a HEAD answer, which has no body.
+  return [name, message].filter((part) => part && part !== 'UnknownError').join(': ') || String(error)
+}
+
+/**
+ * Photos and animations as objects in one bucket, under the keys "photos/NAME" and "animations/NAME".
+ * The bucket is asked for at once, so that wrong settings stop the service as it starts.
+ */
+export async function openObjectStore(client: S3Client, bucket: string): Promise<MediaStore> {
+  try {
+    await client.send(new HeadBucketCommand({ Bucket: bucket }))
+  } catch (error) {
+    client.destroy()
+    const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
+    const reason = status === 404 ? 'it does not exist' : status === 403 ? 'access is denied with these credentials' : describe(error)
+    throw new MediaStoreError(`The bucket "${bucket}" of S3_BUCKET cannot be used: ${reason}`)
+  }
+  const get = async (key: string) => {
+    try {
+      return await client.send(new GetObjectCommand({ Bucket: bucket, Key: key }))
+    } catch (error) {
+      if (notFound(error)) return undefined
+      throw error
+    }
+  }
+  return {
+    async write(kind, name, bytes) {
+      await client.send(new PutObjectCommand({
+        Bucket: bucket, Key: mediaPath(kind, name), Body: bytes, ContentLength: bytes.length, ContentType: contentType(kind),
+      }))
+    },
+    async read(kind, name) {
+      const object = await get(mediaPath(kind, name))
+      if (!object) return undefined
+      const body = object.Body
+      if (!(body instanceof Readable) || object.ContentLength === undefined) {
+        if (body instanceof Readable) body.destroy()
+        throw new Error(`the object store answered ${kind}/${name} without a length`)
+      }
+      // The type follows from the name, whatever a bucket's tools may have set on the object.
+      return { stream: body, size: object.ContentLength, type: contentType(kind) }
+    },
+    async readBytes(kind, name) {
+      const object = await get(mediaPath(kind, name))
+      return object?.Body && Buffer.from(await object.Body.transformToByteArray())
+    },
+    async remove(kind, name) {
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: mediaPath(kind, name) }))
+    },
+    async close() {
+      client.destroy()
+    },
+  }
+}
