@@ -27,9 +27,11 @@ export interface ComparedPhoto {
 
 export type GoalProgressContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
 
+type PhotoEntry = GoalEntry & { photoUrl: string }
+
 /** Whether an entry has a photo worth showing. */
-function hasPhoto(photoUrl: unknown): photoUrl is string {
-  return typeof photoUrl === 'string' && photoUrl.length > 0
+function hasPhoto(entry: GoalEntry): entry is PhotoEntry {
+  return typeof entry.photoUrl === 'string' && entry.photoUrl.length > 0
 }
 
 function dateMs(value: unknown): number {
@@ -70,11 +72,11 @@ export class GoalProgressController {
       })
       this.weightGraphData = charts.getWeightGraphData(goal, this.useMetric, goal.weight)
       this.happinessGraphData = charts.getHappinessGraphData(goal, this.useMetric, null, redColours)
-      const photos = (Array.isArray(goal.entries) ? goal.entries : []).filter((entry) => hasPhoto(entry.photoUrl))
+      const photos = (Array.isArray(goal.entries) ? goal.entries : []).filter(hasPhoto)
       if (photos.length >= 2) {
         const latestFirst = [...photos].sort((a, b) => dateMs(b.date) - dateMs(a.date))
-        const last = latestFirst[0] as GoalEntry & { photoUrl: string }
-        const first = latestFirst[latestFirst.length - 1] as GoalEntry & { photoUrl: string }
+        const last = latestFirst[0] as PhotoEntry
+        const first = latestFirst[latestFirst.length - 1] as PhotoEntry
         this.lastPhotoUrl = last.photoUrl
         this.firstPhotoUrl = first.photoUrl
         this.compared = [this.comparedPhoto(first), this.comparedPhoto(last)]
@@ -104,7 +106,7 @@ export class GoalProgressController {
     return { kgs, series, today }
   }
 
-  private comparedPhoto(entry: GoalEntry & { photoUrl: string }): ComparedPhoto {
+  private comparedPhoto(entry: PhotoEntry): ComparedPhoto {
     const weight = typeof entry.weight === 'number' && entry.weight > 0 ? this.weightText(entry.weight) : ''
     const day = typeof entry.date === 'string' ? entry.date.slice(0, 10) : null
     return { photoUrl: entry.photoUrl, date: formatDate(day, 'D/MM/YYYY', this.context.services.platform.clock), weight }
