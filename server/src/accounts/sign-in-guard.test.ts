@@ -1,63 +1,103 @@
-import { describe, expect, it } from 'vitest'
-import { createSignInGuard, waitText } from './sign-in-guard.js'
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { migrateToLatest } from '../migrations/index.js'
+import { openDatabase, type Database } from '../repositories/database.js'
+import { readSettings } from '../settings.js'
+import { describeEachDatabase, freshDatabase, type FreshDatabase } from '../testing/harness.js'
+import { createSignInGuard, waitText, type SignInGuardOptions } from './sign-in-guard.js'
 
-function setUp(options: { maxAccounts?: number } = {}) {
-  let clock = Date.parse('2027-01-01T10:00:00.000Z')
-  const guard = createSignInGuard({ now: () => clock, ...options })
-  return { guard, tick: (ms: number) => { clock += ms } }
-}
+describeEachDatabase('the guard against password guessing', (kind) => {
+  let database: FreshDatabase
+  let db: Kysely<Database>
+  beforeAll(async () => {
+    database = await freshDatabase(kind)
+    db = openDatabase(readSettings(database.env)).db
+    await migrateToLatest(db)
+  })
+  afterAll(async () => {
+    await db.destroy()
+    await database.drop()
+  })
+  beforeEach(async () => {
+    await db.deleteFrom('sign_in_failures').execute()
+  })
 
-describe('the guard against password guessing', () => {
-  it('lets five failures through at once, then doubles the wait after each further one', () => {
+  function setUp(options: Partial<SignInGuardOptions> = {}) {
+    let clock = Date.parse('2027-01-01T10:00:00.000Z')
+    const now = () => clock
+    return { guard: createSignInGuard({ db, now, ...options }), now, tick: (ms: number) => { clock += ms } }
+  }
+
+  it('lets five failures through at once, then doubles the wait after each further one', async () => {
     const { guard, tick } = setUp()
     for (let i = 0; i < 5; i++) {
-      expect(guard.check('ann')).toBeUndefined()
-      guard.failed('ann')
+      expect(await guard.check('ann')).toBeUndefined()
+      await guard.failed('ann')
     }
     const waits: number[] = []
     for (let i = 0; i < 4; i++) {
-      const held = guard.check('ann')
+      const held = await guard.check('ann')
       waits.push(held!.retryAfterMs)
       tick(held!.retryAfterMs)
-      expect(guard.check('ann')).toBeUndefined()
-      guard.failed('ann')
+      expect(await guard.check('ann')).toBeUndefined()
+      await guard.failed('ann')
     }
     expect(waits).toEqual([1000, 2000, 4000, 8000])
-    expect(guard.check('bob')).toBeUndefined()
+    expect(await guard.check('bob')).toBeUndefined()
   })
 
-  it('leaves a guesser far fewer than 100 tries in any hour, and the owner no wait an hour after', () => {
+  it('leaves a guesser far fewer than 100 tries in any hour, and the owner no wait an hour after', async () => {
     const { guard, tick } = setUp()
     let tries = 0
     for (let spent = 0; spent < 60 * 60 * 1000;) {
-      const wait = guard.check('ann')?.retryAfterMs ?? 0
+      const wait = (await guard.check('ann'))?.retryAfterMs ?? 0
       tick(wait)
       spent += wait
-      guard.failed('ann')
+      await guard.failed('ann')
       tries++
     }
     expect(tries).toBeLessThan(100)
-    expect(guard.check('ann')).toBeDefined()
+    expect(await guard.check('ann')).toEqual({ retryAfterMs: 5 * 60 * 1000 })
     tick(60 * 60 * 1000)
-    expect(guard.check('ann')).toBeUndefined()
+    expect(await guard.check('ann')).toBeUndefined()
+    await guard.failed('ann')
+    expect(await guard.check('ann')).toBeUndefined()
   })
 
-  it('clears the count at a right password', () => {
+  it('clears the count at a right password', async () => {
     const { guard } = setUp()
-    for (let i = 0; i < 7; i++) guard.failed('ann')
-    expect(guard.check('ann')).toBeDefined()
-    guard.succeeded('ann')
-    expect(guard.check('ann')).toBeUndefined()
+    for (let i = 0; i < 7; i++) await guard.failed('ann')
+    expect(await guard.check('ann')).toBeDefined()
+    await guard.succeeded('ann')
+    expect(await guard.check('ann')).toBeUndefined()
   })
 
-  it('remembers a bounded number of accounts, forgetting the longest untouched', () => {
-    const { guard } = setUp({ maxAccounts: 2 })
-    for (const key of ['a', 'b', 'c']) for (let i = 0; i < 6; i++) guard.failed(key)
-    expect(guard.check('a')).toBeUndefined()
-    expect(guard.check('b')).toBeDefined()
-    expect(guard.check('c')).toBeDefined()
+  it('counts the failures of guards that share the database, as instances of the service do', async () => {
+    const first = setUp()
+    const second = createSignInGuard({ db, now: first.now })
+    await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? first.guard : second).failed('ann')))
+    expect(await first.guard.check('ann')).toEqual({ retryAfterMs: 2000 })
+    expect(await second.check('ann')).toEqual({ retryAfterMs: 2000 })
+    await second.succeeded('ann')
+    expect(await first.guard.check('ann')).toBeUndefined()
   })
 
+  it('keeps a bounded number of accounts, forgetting the longest untouched and those quiet for an hour', async () => {
+    const { guard, tick } = setUp({ maxAccounts: 2, sweepEveryMs: 0 })
+    await guard.failed('quiet')
+    tick(60 * 60 * 1000)
+    for (const key of ['a', 'b', 'c']) {
+      for (let i = 0; i < 6; i++) await guard.failed(key)
+      tick(1)
+    }
+    const kept = await db.selectFrom('sign_in_failures').select('account_key').orderBy('account_key').execute()
+    expect(kept.map((row) => row.account_key)).toEqual(['b', 'c'])
+    expect(await guard.check('a')).toBeUndefined()
+    expect(await guard.check('c')).toBeDefined()
+  })
+})
+
+describe('the wait in words', () => {
   it.each([[400, '1 second'], [30_000, '30 seconds'], [60_000, '1 minute'], [61_000, '2 minutes']])('says %i ms as "%s"', (ms, text) => {
     expect(waitText(ms)).toBe(text)
   })

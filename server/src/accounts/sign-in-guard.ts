@@ -1,3 +1,7 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../repositories/database.js'
+import { addFailure, clearFailures, forgetFailures, readFailures } from '../repositories/sign-in-failures.js'
+
 /** A sign-in that may not be tried yet, and for how long. */
 export interface Held {
   retryAfterMs: number
@@ -5,56 +9,56 @@ export interface Held {
 
 export interface SignInGuard {
   /** Whether a password may be tried for this account now. */
-  check(accountKey: string): Held | undefined
-  failed(accountKey: string): void
-  succeeded(accountKey: string): void
+  check(accountKey: string): Promise<Held | undefined>
+  failed(accountKey: string): Promise<void>
+  succeeded(accountKey: string): Promise<void>
 }
 
 export interface SignInGuardOptions {
+  db: Kysely<Database>
   now: () => number
   /** Failures tried without a wait; each one after that doubles the wait, up to `maxDelayMs`. */
   freeFailures?: number
   maxDelayMs?: number
-  /** Accounts remembered at once; the longest untouched are forgotten first. */
+  /** Accounts remembered at once, about; the longest untouched are forgotten first. */
   maxAccounts?: number
+  /** How often this instance clears out the forgotten accounts. */
+  sweepEveryMs?: number
 }
 
 const hourMs = 60 * 60 * 1000
 
 /**
- * Contains password guessing for each account, from however many addresses it comes: a few
- * failures are free, then each further try waits twice as long as the one before, up to five
- * minutes, which leaves a guesser a few dozen tries an hour. Failures are forgotten after an
- * hour, so the owner is never locked out for good; a right password clears the account's count.
+ * Contains password guessing for each account, from however many addresses and instances it
+ * comes: the count is kept in the database. A few failures are free, then each further try waits
+ * twice as long as the one before, up to five minutes, which leaves a guesser a few dozen tries an
+ * hour. An hour after the last failure the count is forgotten, so the owner is never locked out
+ * for good; a right password clears it.
  */
 export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
-  const { now, freeFailures = 5, maxDelayMs = 5 * 60 * 1000, maxAccounts = 100_000 } = options
-  const failures = new Map<string, number[]>()
-
-  const recent = (accountKey: string): number[] => {
-    const since = now() - hourMs
-    const kept = (failures.get(accountKey) ?? []).filter((at) => at > since)
-    if (kept.length === 0) failures.delete(accountKey)
-    return kept
-  }
+  const { db, now, freeFailures = 5, maxDelayMs = 5 * 60 * 1000, maxAccounts = 100_000, sweepEveryMs = 60_000 } = options
+  let nextSweep = -Infinity
+  const forgottenBefore = (at: number) => new Date(at - hourMs).toISOString()
 
   return {
-    check(accountKey) {
-      const times = recent(accountKey)
-      if (times.length < freeFailures) return undefined
-      const wait = Math.min(1000 * 2 ** (times.length - freeFailures), maxDelayMs)
-      const left = times[times.length - 1]! + wait - now()
+    async check(accountKey) {
+      const at = now()
+      const count = await readFailures(db, accountKey)
+      if (!count || count.lastFailedAt <= forgottenBefore(at) || count.failures < freeFailures) return undefined
+      const wait = Math.min(1000 * 2 ** (count.failures - freeFailures), maxDelayMs)
+      const left = Date.parse(count.lastFailedAt) + wait - at
       return left > 0 ? { retryAfterMs: left } : undefined
     },
-    failed(accountKey) {
-      const times = [...recent(accountKey), now()]
-      // Kept in the order of their last failure, so the first is the longest untouched.
-      failures.delete(accountKey)
-      failures.set(accountKey, times)
-      while (failures.size > maxAccounts) failures.delete(failures.keys().next().value!)
+    async failed(accountKey) {
+      const at = now()
+      await addFailure(db, accountKey, new Date(at).toISOString(), forgottenBefore(at))
+      if (at >= nextSweep) {
+        nextSweep = at + sweepEveryMs
+        await forgetFailures(db, forgottenBefore(at), maxAccounts)
+      }
     },
-    succeeded(accountKey) {
-      failures.delete(accountKey)
+    async succeeded(accountKey) {
+      await clearFailures(db, accountKey)
     },
   }
 }

@@ -4,6 +4,7 @@ import * as media from './002_media.js'
 import * as deflatedVersions from './003_deflated_versions.js'
 import * as emailKeys from './004_email_keys.js'
 import * as tokenUse from './005_token_use.js'
+import * as signInFailures from './006_sign_in_failures.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '003_deflated_versions': deflatedVersions,
   '004_email_keys': emailKeys,
   '005_token_use': tokenUse,
+  '006_sign_in_failures': signInFailures,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import type { MediaTables } from './media-tables.js'
 
@@ -45,12 +45,21 @@ export interface ProfileVersionsTable {
   saved_at: string
 }
 
+/** Failed password sign-ins of an account since its last right one, while the last is under an hour old. */
+export interface SignInFailuresTable {
+  /** The address in lower case, whether or not an account has it. */
+  account_key: string
+  failures: number
+  last_failed_at: string
+}
+
 /** Every table; the photos and animations are in MediaTables. */
 export interface Database extends MediaTables {
   users: UsersTable
   access_tokens: AccessTokensTable
   profiles: ProfilesTable
   profile_versions: ProfileVersionsTable
+  sign_in_failures: SignInFailuresTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -79,7 +88,29 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
   database.pragma('synchronous = FULL')
   database.pragma('busy_timeout = 5000')
   database.pragma('foreign_keys = ON')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new WriteLockingSqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite' }
+}
+
+/**
+ * Every transaction here writes, and what it writes follows from what it reads (a profile's
+ * version). Taking the write lock at the start keeps another process on the same file from
+ * committing between the read and the write, and makes a second writer wait its turn instead
+ * of failing when it finds its snapshot out of date.
+ */
+class WriteLockingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): SqliteDriver {
+    return new WriteLockingSqliteDriver(this.config)
+  }
+}
+
+class WriteLockingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
 
 const cachedStatements = 256

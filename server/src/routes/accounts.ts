@@ -28,7 +28,7 @@ export interface AccountRouteOptions {
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
   const ctx: AccountContext = {
-    db: app.db, facebook: createFacebookVerifier(opts.facebook, app.now), guard: createSignInGuard({ now: app.now }), now: app.now,
+    db: app.db, facebook: createFacebookVerifier(opts.facebook, app.now), guard: createSignInGuard({ db: app.db, now: app.now }), now: app.now,
   }
   const config = { rateLimit: opts.rateLimit }
   // Sign-ins are counted by address and account together: a guesser at one account uses up no

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { freshDatabase, signedInUser, type Account, type FreshDatabase } from './testing/harness.js'
+import { startSharedInstances, type SharedInstances } from './testing/instances.js'
+import { startServiceProcess, type ServiceProcess } from './testing/process.js'
+
+describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, on one PostgreSQL', () => {
+  let shared: SharedInstances
+  let first: FastifyInstance
+  let second: FastifyInstance
+  beforeAll(async () => {
+    shared = await startSharedInstances()
+    ;[first, second] = shared.instances as [FastifyInstance, FastifyInstance]
+  })
+  afterAll(() => shared.close())
+
+  const load = (app: FastifyInstance, account: Account) => app.inject({ url: '/api/profiles', headers: account.auth })
+  const save = (app: FastifyInstance, account: Account, profile: object) =>
+    app.inject({ method: 'POST', url: '/api/profiles', headers: account.auth, payload: profile })
+  const signIn = (app: FastifyInstance, email: string, password: string) =>
+    app.inject({ method: 'POST', url: '/api/login', payload: { email, password } })
+
+  it('applies 200 saves of one user alternating between them one at a time, modified only growing', async () => {
+    const ann = await signedInUser(first)
+    const start = (await load(second, ann)).json()
+    const saves = Array.from({ length: 200 }, (_, i) => ({ app: i % 2 === 0 ? first : second, profile: { ...start, firstName: `save ${i}` } }))
+    // Nine waves sent at once, then the last save alone, so that it is the last.
+    const waves = [...Array.from({ length: 9 }, (_, w) => saves.slice(w * 22, w * 22 + 22)), saves.slice(198, 199), saves.slice(199)]
+    let modified = start.modified as string
+    for (const wave of waves) {
+      const answers = await Promise.all(wave.map(({ app, profile }) => save(app, ann, profile)))
+      expect(answers.map((answer) => answer.statusCode)).toEqual(wave.map(() => 204))
+      const [fromFirst, fromSecond] = (await Promise.all([load(first, ann), load(second, ann)])).map((answer) => answer.json())
+      expect(fromSecond).toEqual(fromFirst)
+      expect(wave.map(({ profile }) => profile.firstName)).toContain(fromFirst.firstName)
+      expect(fromFirst.modified > modified).toBe(true)
+      modified = fromFirst.modified
+    }
+    expect((await load(first, ann)).json()).toMatchObject({ firstName: 'save 199', modified })
+
+    const rows = await first.db.selectFrom('profile_versions').innerJoin('users', 'users.id', 'profile_versions.user_id')
+      .select(['version', 'modified']).where('users.email', '=', ann.email).orderBy('version').execute()
+    expect(rows.at(-1)?.version).toBe(201)
+    expect(rows.every((row, i) => i === 0 || row.modified > rows[i - 1]!.modified)).toBe(true)
+  })
+
+  it('refuses a token withdrawn through one within a few seconds on the other', async () => {
+    const bob = await signedInUser(first)
+    expect((await load(second, bob)).statusCode).toBe(200)
+    const out = await first.inject({ method: 'POST', url: '/api/logout', headers: bob.auth })
+    expect(out.statusCode).toBe(204)
+    expect((await load(first, bob)).statusCode).toBe(401)
+    shared.tick(5_000)
+    expect((await load(second, bob)).json()).toEqual({ success: false, errorMsg: 'Please sign in again' })
+  })
+
+  it('counts failed sign-ins through both towards one limit of the account', async () => {
+    const cy = await signedInUser(first)
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await signIn(i % 2 === 0 ? first : second, cy.email, `guess ${i}`)).json())
+    expect(answers).toEqual(answers.map(() => ({ success: false, errorMsg: 'Incorrect email or password' })))
+    for (const app of [first, second]) {
+      const held = await signIn(app, cy.email, cy.password)
+      expect(held.statusCode).toBe(429)
+      expect(held.headers['retry-after']).toBe('1')
+    }
+    shared.tick(1_000)
+    expect((await signIn(second, cy.email, cy.password)).json()).toEqual({ success: true, userToken: expect.any(String) })
+    expect((await signIn(first, cy.email, 'guess again')).statusCode).toBe(200)
+    expect((await signIn(second, cy.email, cy.password)).json()).toMatchObject({ success: true })
+  })
+})
+
+describe('two processes on one SQLite file', () => {
+  let database: FreshDatabase
+  const processes: ServiceProcess[] = []
+  beforeAll(async () => {
+    database = await freshDatabase('sqlite')
+    // One after the other: on SQLite the migrations take no lock against another process.
+    for (let i = 0; i < 2; i++) processes.push(await startServiceProcess({ AUTH_RATE_MAX: '1000', ...database.env }))
+  })
+  afterAll(async () => {
+    await Promise.all(processes.map((running) => running.stop()))
+    await database.drop()
+  })
+
+  const post = (url: string, body: unknown, token?: string) => fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+
+  it('takes saves of one user through both at once, each answered 204, the last the one both answer', async () => {
+    const [a, b] = processes.map((running) => running.url) as [string, string]
+    await post(`${a}/api/register`, { email: 'dee@example.com', password: 'password1' })
+    const { userToken } = await (await post(`${b}/api/login`, { email: 'dee@example.com', password: 'password1' })).json() as { userToken: string }
+    for (let wave = 0; wave < 5; wave++) {
+      const statuses = await Promise.all(Array.from({ length: 20 }, async (_, i) =>
+        (await post(`${i % 2 === 0 ? a : b}/api/profiles`, { goals: [], saveNumber: wave * 20 + i }, userToken)).status))
+      expect(statuses).toEqual(statuses.map(() => 204))
+    }
+    const last = await post(`${b}/api/profiles`, { goals: [], saveNumber: 100 }, userToken)
+    expect(last.status).toBe(204)
+    for (const url of [a, b]) {
+      const profile = await (await fetch(`${url}/api/profiles`, { headers: { authorization: `bearer ${userToken}` } })).json() as { saveNumber: number }
+      expect(profile.saveNumber).toBe(100)
+    }
+  }, 60_000)
+})
