@@ -50,6 +50,13 @@ describeEachDatabase('access tokens remembered briefly', (kind) => {
     expect((await service.app.inject({ method: 'POST', url: '/api/logout' })).statusCode).toBe(204)
   })
 
+  it('refuses a token after its sign-out even when a request with it was being answered meanwhile', async () => {
+    const eve = await signedInUser(service.app)
+    const [during, out] = await Promise.all([load(eve.auth.authorization), service.app.inject({ method: 'POST', url: '/api/logout', headers: eve.auth })])
+    expect([during.statusCode, out.statusCode]).toEqual([200, 204])
+    expect((await load(eve.auth.authorization)).statusCode).toBe(401)
+  })
+
   it('lives 90 days unused, and every day of use gives it 90 more', async () => {
     const cara = await signedInUser(service.app)
     clock += 89 * dayMs

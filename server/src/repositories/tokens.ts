@@ -46,6 +46,8 @@ export interface TokenLookup {
  */
 export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions): TokenLookup {
   const accepted = new Map<string, { userId: string; until: number }>()
+  // Counts the sign-outs here, so that a lookup that read a token's row while it was being deleted does not trust it.
+  let withdrawals = 0
   return {
     async find(token) {
       const hash = tokenHash(token)
@@ -53,6 +55,7 @@ export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions
       const known = accepted.get(hash)
       if (known && known.until > now) return known.userId
       accepted.delete(hash)
+      const seen = withdrawals
       const row = await tokenRow(db, hash)
       if (row === undefined) return undefined
       const lastUse = Date.parse(row.used_at ?? row.created_at)
@@ -63,6 +66,7 @@ export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions
       if (now - lastUse >= dayMs) {
         await db.updateTable('access_tokens').set({ used_at: new Date(now).toISOString() }).where('token_hash', '=', hash).execute()
       }
+      if (seen !== withdrawals) return row.user_id
       // Oldest first: a Map keeps insertion order.
       if (accepted.size >= opts.maxEntries) accepted.delete(accepted.keys().next().value as string)
       accepted.set(hash, { userId: row.user_id, until: now + opts.ttlMs })
@@ -72,6 +76,8 @@ export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions
       const hash = tokenHash(token)
       accepted.delete(hash)
       await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
+      withdrawals += 1
+      accepted.delete(hash)
     },
   }
 }
