@@ -57,7 +57,8 @@ const installable = (mode: string) => VitePWA({
   disable: phoneBuild || mode === 'test',
   registerType: 'prompt',
   injectRegister: false,
-  includeAssets: ['img/**/*'],
+  // The glob below keeps the icons and the plugin keeps the manifest: each is listed once.
+  includeManifestIcons: false,
   manifest: {
     name: 'Marnova Challenge',
     short_name: 'Marnova',
@@ -74,10 +75,16 @@ const installable = (mode: string) => VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,woff2,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,woff2}'],
     // Facebook's sign-in answer page is the dialog's own target, never the app.
     navigateFallbackDenylist: [/^\/api\//, /^\/content\//, /facebook-callback/],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    // The first worker takes charge of the page that installed it, so that a screen or picture not
+    // yet opened comes from its cache when the signal drops before the next start. Later versions
+    // still wait for "Reload": claiming happens only when a worker activates.
+    clientsClaim: true,
+    // Taps on reminders that the worker showed (public/notification-taps.js).
+    importScripts: ['notification-taps.js'],
   },
 })
 

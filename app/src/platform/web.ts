@@ -12,7 +12,7 @@ import { createWebPage } from './page/web'
 import { createWebUpdates } from './updates/web'
 import { createWebLifecycle } from './lifecycle/web'
 import { createWebNetwork } from './network/web'
-import { createWebNotifications } from './notifications/web'
+import { createWebNotifications, serviceWorkerNotifications } from './notifications/web'
 import type { Platform } from './port'
 import { createWebShare } from './share/web'
 import { browserStorage, createWebStore, webStoragePrefixes } from './storage/web'
@@ -31,6 +31,7 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
       clock,
       api: typeof Notification === 'undefined' ? undefined : Notification,
       focus: () => window.focus(),
+      worker: serviceWorkerNotifications(navigator.serviceWorker),
     }),
     camera: createWebCamera(),
     dialogs,

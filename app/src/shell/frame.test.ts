@@ -33,6 +33,23 @@ async function start(signedIn: boolean) {
   return { wrapper, shell, router, platform }
 }
 
+/** Home for a signed-in user, with the menu opened from a focused "MENU". */
+async function openMenuFromKeyboard() {
+  const { wrapper, shell, router } = await start(true)
+  shell.menu.hide = false
+  await router.push('/home')
+  await flushPromises()
+  const menuButton = wrapper.findAll('header button').find((b) => b.text() === 'MENU')!
+  ;(menuButton.element as HTMLElement).focus()
+  await menuButton.trigger('click')
+  await flushPromises()
+  return { wrapper, menuButton }
+}
+
+function press(target: Element, key: string, shiftKey = false): void {
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+}
+
 describe('the frame', () => {
   it('offers a new version of the app only once one waits, and takes it on "Reload"', async () => {
     const { wrapper, platform } = await start(true)
@@ -73,6 +90,37 @@ describe('the frame', () => {
     await router.push('/goal/create')
     await flushPromises()
     expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('keeps the focus in the open menu, from its panel round to "CLOSE"', async () => {
+    const { wrapper } = await openMenuFromKeyboard()
+    const panel = wrapper.get('[role="dialog"][aria-label="Menu"]').element
+    expect(document.activeElement).toBe(panel)
+    const buttons = wrapper.findAll('[role="dialog"] button').map((b) => b.element as HTMLElement)
+    const [close, signOut] = [buttons[0]!, buttons[buttons.length - 1]!]
+    expect([close.textContent?.trim(), signOut.textContent?.trim()]).toEqual(['CLOSE', 'Sign out'])
+    press(panel, 'Tab', true)
+    expect(document.activeElement).toBe(signOut)
+    press(signOut, 'Tab')
+    expect(document.activeElement).toBe(close)
+    press(close, 'Tab', true)
+    expect(document.activeElement).toBe(signOut)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['Escape', (menu: Element) => { press(menu.ownerDocument.activeElement!, 'Escape') }],
+    ['"CLOSE"', (menu: Element) => { menu.querySelector('button')!.click() }],
+    ['a tap beside it', (menu: Element) => { (menu.parentElement as HTMLElement).click() }],
+  ])('closed with %s, the menu gives the focus back to "MENU"', async (_way, closeIt) => {
+    const { wrapper, menuButton } = await openMenuFromKeyboard()
+    const menu = wrapper.get('[role="dialog"][aria-label="Menu"]').element
+    expect(menu.contains(document.activeElement)).toBe(true)
+    closeIt(menu)
+    await flushPromises()
+    expect(wrapper.find('[role="dialog"][aria-label="Menu"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(menuButton.element)
     wrapper.unmount()
   })
 

@@ -6,7 +6,7 @@ import App from '../App.vue'
 import type { UserProfile } from '../core/records'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createWebPage } from '../platform/page/web'
-import { createAppRouter, type ProfileLoader } from './router'
+import { createAppRouter, isChunkLoadFailure, screenLoadFailedText, type ProfileLoader } from './router'
 import { createServices } from './services'
 import { createShell } from './create-shell'
 import { provideAppContext } from './shell-context'
@@ -256,5 +256,35 @@ describe('scrolling', () => {
     expect(scrollTo).toHaveBeenCalledTimes(3)
     rect.mockRestore()
     scrollTo.mockRestore()
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/TopTipsScreen-1.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['Firefox', new TypeError('error loading dynamically imported module: http://localhost/assets/TopTipsScreen-1.js'), true],
+    ['a style sheet', new Error('Unable to preload CSS for /assets/TopTipsScreen-1.css'), true],
+    ['a fault of the screen itself', new RangeError('Invalid time value'), false],
+  ])('leaves the user where they were, told why when the fault is the fetch (%s)', async (_case, fault, told) => {
+    const platform = createFakePlatform()
+    const router = createAppRouter({
+      userService: { isLoggedIn: () => true },
+      profileLoader: { loadProfile: () => Promise.resolve(undefined) },
+      platform,
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', component: { render: () => null } },
+        { path: '/top-tips', component: () => Promise.reject(fault) },
+      ],
+    })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await router.push('/home')
+    await expect(router.push('/top-tips')).rejects.toBe(fault)
+    expect(router.currentRoute.value.path).toBe('/home')
+    expect(isChunkLoadFailure(fault)).toBe(told)
+    expect(platform.dialogs.alerts).toEqual(told ? [screenLoadFailedText] : [])
+    expect(logged).toHaveBeenCalledTimes(told ? 0 : 1)
+    logged.mockRestore()
   })
 })

@@ -27,8 +27,8 @@ export const noProfileLoader: ProfileLoader = { loadProfile: () => Promise.resol
 export interface AppRouterOptions {
   userService: Pick<UserService, 'isLoggedIn'>
   profileLoader: ProfileLoader
-  /** Page views go to its analytics; the router scrolls its page. */
-  platform: Pick<Platform, 'analytics' | 'clock' | 'page'>
+  /** Page views go to its analytics; the router scrolls its page and tells of screens it cannot load. */
+  platform: Pick<Platform, 'analytics' | 'clock' | 'page' | 'dialogs'>
   history?: RouterHistory
   routes?: readonly RouteRecordRaw[]
 }
@@ -75,6 +75,15 @@ function scrollBehavior(page: PagePort): RouterScrollBehavior {
   }
 }
 
+export const screenLoadFailedText = 'This screen could not be loaded. Please check your connection and try again.'
+
+/** The browsers' words for a screen's code or style that could not be fetched. */
+const chunkFailure = /dynamically imported module|module script failed|unable to preload css|loading (?:css )?chunk/i
+
+export function isChunkLoadFailure(error: unknown): boolean {
+  return error instanceof Error && chunkFailure.test(error.message)
+}
+
 export function createAppRouter(options: AppRouterOptions): Router {
   const router = createRouter({
     history: options.history ?? createWebHashHistory(),
@@ -88,5 +97,11 @@ export function createAppRouter(options: AppRouterOptions): Router {
     if (to.meta.profileFirst) to.meta.profile = await loadProfile(options.profileLoader)
   })
   recordPageViews(router, options.platform.analytics, options.platform.clock)
+  // A screen whose code cannot be fetched (offline, before the worker kept it) leaves the user
+  // where they were, told why, instead of with a failed navigation and nothing on the screen.
+  router.onError((error) => {
+    if (isChunkLoadFailure(error)) void options.platform.dialogs.alert({ message: screenLoadFailedText })
+    else console.error('Navigation failed', error)
+  })
   return router
 }

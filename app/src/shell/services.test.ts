@@ -70,3 +70,28 @@ describe('the profile-first routes', () => {
     expect(services.userService.isLoggedIn()).toBe(false)
   })
 })
+
+describe('navigation', () => {
+  it('leaves no replaced entry behind: Back from home after the sign-in forms goes to where the user came from', async () => {
+    const platform = createFakePlatform({ now: '2024-06-05T09:00:00.000Z' })
+    const services = createServices(platform)
+    const router = createAppRouter({ userService: services.userService, profileLoader: { loadProfile: async () => undefined }, platform, history: createMemoryHistory() })
+    services.navigation.attach(router)
+    await router.push('/')
+    await router.push('/home')
+    expect(router.currentRoute.value.path).toBe('/login')
+    const settled = () => new Promise<void>((done) => { const stop = router.afterEach(() => { stop(); done() }) })
+    let moved = settled()
+    services.navigation.replace('/register')
+    await moved
+    services.userService.saveToken('t-1')
+    moved = settled()
+    services.navigation.replace('/home')
+    await moved
+    expect(router.currentRoute.value.path).toBe('/home')
+    moved = settled()
+    services.navigation.back()
+    await moved
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})

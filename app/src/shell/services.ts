@@ -23,6 +23,8 @@ import { createContentFeedService, type ContentFeedService } from '../content/fe
 /** What navigation needs of the router; a test's stand-in may follow the pushes alone. */
 export interface NavigationRouter {
   push(path: string): unknown
+  /** Without it, a replacement is followed as a push. */
+  replace?(path: string): unknown
   back?(): void
 }
 
@@ -32,6 +34,8 @@ export interface NavigationRouter {
  */
 export interface Navigation {
   go(path: string): void
+  /** Goes to `path` in place of the current history entry, so that Back does not lead to it again. */
+  replace(path: string): void
   /** One step back in the navigation history. */
   back(): void
   attach(router: NavigationRouter): void
@@ -40,7 +44,9 @@ export interface Navigation {
 function createNavigation(): Navigation {
   let router: NavigationRouter | undefined
   return {
-    go: (path) => { void router?.push(path) },
+    // A failed change is the router's to report (it tells the user of a screen it cannot load).
+    go: (path) => { void Promise.resolve(router?.push(path)).catch(() => undefined) },
+    replace: (path) => { void Promise.resolve(router?.replace ? router.replace(path) : router?.push(path)).catch(() => undefined) },
     back: () => router?.back?.(),
     attach: (attached) => { router = attached },
   }

@@ -63,7 +63,16 @@ function emailProblem(email: string): string | undefined {
   return undefined
 }
 
+const nameMissing = { firstName: 'Please enter your first name.', lastName: 'Please enter your last name.' } as const
+
 export async function register(ctx: AccountContext, input: Registration): Promise<Outcome> {
+  // A name is kept trimmed; one that is given but made of spaces alone names nobody.
+  const names: Pick<Registration, 'firstName' | 'lastName'> = {}
+  for (const key of ['firstName', 'lastName'] as const) {
+    const name = input[key]?.trim()
+    if (name === '') return refused(nameMissing[key])
+    if (name !== undefined) names[key] = name
+  }
   let email = normalEmail(input.email)
   const problem = emailProblem(email)
   if (problem) return refused(problem)
@@ -92,7 +101,8 @@ export async function register(ctx: AccountContext, input: Registration): Promis
   const now = new Date(ctx.now())
   const userId = randomUUID()
   const document: Record<string, unknown> = {}
-  for (const key of profileKeys) if (input[key] !== undefined) document[key] = input[key]
+  const kept = { ...input, ...names }
+  for (const key of profileKeys) if (kept[key] !== undefined) document[key] = kept[key]
   document.goals = []
   document.ratingState = 0
   try {

@@ -12,7 +12,7 @@ describeEachDatabase('registration and sign-in by e-mail', (kind) => {
 
   it('registers, signs in with a 256-bit token kept only as its hash, and makes the profile from the registration keys', async () => {
     const body = {
-      firstName: 'Ann', lastName: 'Lee', email: 'Ann.Lee@Example.com', password: 'seven77',
+      firstName: ' Ann', lastName: 'Lee \t', email: 'Ann.Lee@Example.com', password: 'seven77',
       region: 3, allowNotifications: true, allowEmail: false, allowMarnovaSuccess: true,
     }
     const registered = await register(body)
@@ -53,6 +53,9 @@ describeEachDatabase('registration and sign-in by e-mail', (kind) => {
     ['a password of 6 characters', { email: 'short@example.com', password: 'sixsix' }, 'Passwords must contain more than 6 characters'],
     ['no password', { email: 'nopass@example.com' }, 'Passwords must contain more than 6 characters'],
     ['an address without "@"', { email: 'not-an-address', password: 'password1' }, 'Please enter a valid email'],
+    ['a first name of spaces', { firstName: '   ', lastName: 'Lee', email: 'blank1@example.com', password: 'password1' }, 'Please enter your first name.'],
+    ['a last name of spaces and a tab', { firstName: 'Ann', lastName: ' \t ', email: 'blank2@example.com', password: 'password1' }, 'Please enter your last name.'],
+    ['an empty first name', { firstName: '', email: 'blank3@example.com', password: 'password1' }, 'Please enter your first name.'],
   ])('refuses a registration with %s', async (_case, body, errorMsg) => {
     const res = await register(body)
     expect(res.json()).toEqual({ success: false, errorMsg })

@@ -31,7 +31,7 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
     dataService: { getRegions: () => [{ value: 1, name: 'Scotland' }] },
     dialogs: { alert: vi.fn(() => Promise.resolve()) },
     facebook: { login: options.facebook ?? (() => Promise.resolve({ accessToken: 'fb-token' })) },
-    navigation: { go: (path) => { calls.push(`go ${path}`) } },
+    navigation: { replace: (path) => { calls.push(`replace ${path}`) } },
     page: { scrollToTop: vi.fn() },
     openTermsLink: vi.fn(),
     apiUrl,
@@ -67,6 +67,18 @@ describe('the registration check', () => {
       expect(model.registerValid(), `${String(field)} = ${String(value)}`).toBe(messages.length === 0)
       expect(model.validationMessages).toEqual(messages)
     }
+  })
+
+  it.each([
+    [' ', 'Lee', [m.firstName]],
+    ['Ann', '\t  ', [m.lastName]],
+    ['  ', '  ', [m.firstName, m.lastName]],
+    [' Ann ', ' Lee', []],
+  ])('names %j and %j, read trimmed, give %j', (firstName, lastName, messages) => {
+    const { model } = setup({ screen: 'register' })
+    Object.assign(model, { firstName, lastName, email: 'ann@example.com', password: 'x', confirmPassword: 'x', over18: true })
+    expect(model.registerValid()).toBe(messages.length === 0)
+    expect(model.validationMessages).toEqual(messages)
   })
 
   it.each([
@@ -110,6 +122,12 @@ describe('each screen sets the frame and reads the stored Facebook details', () 
     expect(model.loginValid()).toBe(true)
   })
 
+  it('the registration form opens in place of the sign-in form', () => {
+    const t = setup()
+    t.model.openRegistration()
+    expect(t.calls).toEqual(['replace /register'])
+  })
+
   it('the terms open at the top of the screen', () => {
     const t = setup({ screen: 'register' })
     t.model.showTerms()
@@ -130,7 +148,7 @@ describe('signing in by e-mail', () => {
     Object.assign(t.model, { email: 'ann@example.com', password: 'pw' })
     await t.model.login()
     expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { email: 'ann@example.com', password: 'pw' } }])
-    expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear', 'saveToken tok', 'go /home'])
+    expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear', 'saveToken tok', 'replace /home'])
     expect(t.shell.menu.showButton).toBe(true)
     expect(t.model.loading).toBe(false)
   })
@@ -160,7 +178,7 @@ describe('signing in by e-mail', () => {
   it('a success without a token signs nobody in', async () => {
     const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: true })] } })
     await t.model.login()
-    expect(t.calls).not.toContain('go /home')
+    expect(t.calls).not.toContain('replace /home')
     expect(t.alerts()[0]?.message).toMatch(/^Error logging in: /)
   })
 })
@@ -168,13 +186,13 @@ describe('signing in by e-mail', () => {
 describe('registering by e-mail', () => {
   it('leaves out what was never given and signs in with the same address and password', async () => {
     const t = setup({ screen: 'register', answers: { [`${apiUrl}/api/register`]: [ok({ success: true })], [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
-    Object.assign(t.model, { firstName: 'Ann', lastName: '', email: 'ann@example.com', password: 'secret77', confirmPassword: 'secret77', over18: true, allowEmail: true })
+    Object.assign(t.model, { firstName: ' Ann ', lastName: ' ', email: 'ann@example.com', password: 'secret77', confirmPassword: 'secret77', over18: true, allowEmail: true })
     await t.model.register()
     expect(t.posts).toEqual([
       { url: `${apiUrl}/api/register`, body: { firstName: 'Ann', email: 'ann@example.com', password: 'secret77', allowNotifications: false, allowEmail: true, allowMarnovaSuccess: false } },
       { url: `${apiUrl}/api/login`, body: { email: 'ann@example.com', password: 'secret77' } },
     ])
-    expect(t.calls.at(-1)).toBe('go /home')
+    expect(t.calls.at(-1)).toBe('replace /home')
   })
 
   it.each([
@@ -207,7 +225,7 @@ describe('the Facebook way', () => {
     expect(graph.origin + graph.pathname).toBe(`${graphUrl}/v2.2/me`)
     expect(Object.fromEntries(graph.searchParams)).toEqual({ access_token: 'fb-token', fields: 'first_name,last_name,email,id', format: 'json' })
     expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com' } }])
-    expect(t.calls.slice(-2)).toEqual(['saveToken tok', 'go /home'])
+    expect(t.calls.slice(-2)).toEqual(['saveToken tok', 'replace /home'])
     expect(t.store.has('facebookCredentials')).toBe(false)
   })
 
@@ -215,7 +233,7 @@ describe('the Facebook way', () => {
     const t = setup({ answers: { [`${graphUrl}/v2.2/me`]: [ok(me)], [`${apiUrl}/api/login`]: [ok({ success: false, errorMsg: 'No such user' })] } })
     await t.model.facebookLogin()
     expect(t.alerts()).toEqual([])
-    expect(t.calls.at(-1)).toBe('go /facebook-register')
+    expect(t.calls.at(-1)).toBe('replace /facebook-register')
     const stored = { facbookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com', firstName: 'Ann', lastName: 'Lee' }
     expect(t.store.get('facebookCredentials')).toEqual(stored)
 
@@ -227,7 +245,7 @@ describe('the Facebook way', () => {
       { url: `${apiUrl}/api/register`, body: { firstName: 'Annie', lastName: 'Lee', facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com', allowNotifications: false, allowEmail: false, allowMarnovaSuccess: false } },
       { url: `${apiUrl}/api/login`, body: { facebookUserId: 'fb-42', facebookAccessToken: 'fb-token', email: 'ann@example.com' } },
     ])
-    expect(next.calls.at(-1)).toBe('go /home')
+    expect(next.calls.at(-1)).toBe('replace /home')
 
     const signIn = setup({ stored })
     expect(signIn.model.email).toBe('ann@example.com')
@@ -244,7 +262,7 @@ describe('the Facebook way', () => {
       await t.model.facebookLogin()
       expect(t.gets).toEqual([])
       expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { facebookUserId: 'fb-77', facebookAccessToken: token, ...kind, email: 'zoe@example.com' } }])
-      expect(t.calls.at(-1)).toBe('go /home')
+      expect(t.calls.at(-1)).toBe('replace /home')
     })
 
     it('registers an unknown user with the names the token gave and the same marks', async () => {

@@ -36,7 +36,8 @@ export interface LoginControllerDeps {
   dataService: { getRegions(): readonly Region[] }
   dialogs: Pick<DialogsPort, 'alert'>
   facebook: FacebookPort
-  navigation: Pick<ScreenContext['services']['navigation'], 'go'>
+  /** The sign-in forms take one history entry between them, which home replaces at sign-in. */
+  navigation: Pick<ScreenContext['services']['navigation'], 'replace'>
   page: Pick<PagePort, 'scrollToTop'>
   /** Opens a link of the terms of use, as content links open. */
   openTermsLink(url: string): void
@@ -152,6 +153,11 @@ export class LoginController {
     return this.validationMessages.length === 0
   }
 
+  /** From the sign-in form to the registration form, in its place, so Back leaves the sign-in forms. */
+  openRegistration(): void {
+    this.deps.navigation.replace('/register')
+  }
+
   showTerms(): void {
     this.terms.show = true
     this.deps.page.scrollToTop()
@@ -217,8 +223,8 @@ export class LoginController {
   register(): Promise<void> {
     this.useFacebookConnect = false
     return this.apiRegister(bodyOf({
-      firstName: this.firstName,
-      lastName: this.lastName,
+      firstName: this.firstName?.trim(),
+      lastName: this.lastName?.trim(),
       email: this.email,
       password: this.password,
       region: this.region,
@@ -231,8 +237,8 @@ export class LoginController {
   facebookRegister(): Promise<void> {
     this.useFacebookConnect = true
     return this.apiRegister(bodyOf({
-      firstName: this.firstName,
-      lastName: this.lastName,
+      firstName: this.firstName?.trim(),
+      lastName: this.lastName?.trim(),
       facebookUserId: this.facbookUserId,
       facebookAccessToken: this.facebookAccessToken,
       ...this.facebookTokenKind(),
@@ -261,7 +267,7 @@ export class LoginController {
     const token = text(result.userToken)
     if (result.success === true && token) {
       deps.userService.saveToken(token)
-      deps.navigation.go('/home')
+      deps.navigation.replace('/home')
     } else if (result.success !== true && this.useFacebookConnect) {
       const credentials: FacebookCredentials = {
         facbookUserId: this.facbookUserId,
@@ -272,7 +278,7 @@ export class LoginController {
         lastName: this.lastName,
       }
       deps.storage.save('facebookCredentials', credentials)
-      deps.navigation.go('/facebook-register')
+      deps.navigation.replace('/facebook-register')
     } else {
       await this.loginAlert(result.success === true ? 'the service sent no access token' : errorMsgOf(result))
     }

@@ -24,13 +24,15 @@ export const registrationMessages = {
   over18: 'Our Marnova app is not designed for those under the age of 18.',
 } as const
 
+// A name of spaces alone is no name: the check reads names as they are sent, trimmed.
 const empty = (value: string | undefined): boolean => value === undefined || value.length === 0
+const blank = (value: string | undefined): boolean => empty(value?.trim())
 
 /** The registration form's messages, in the order the form lists them; none when it may be sent. */
 export function checkRegistration(fields: RegistrationFields): string[] {
   const messages: string[] = []
-  if (empty(fields.firstName)) messages.push(registrationMessages.firstName)
-  if (empty(fields.lastName)) messages.push(registrationMessages.lastName)
+  if (blank(fields.firstName)) messages.push(registrationMessages.firstName)
+  if (blank(fields.lastName)) messages.push(registrationMessages.lastName)
   if (empty(fields.email)) messages.push(registrationMessages.email)
   else if (!emailPattern.test(fields.email ?? '')) messages.push(registrationMessages.emailInvalid)
   if (empty(fields.password)) messages.push(registrationMessages.password)

@@ -191,7 +191,7 @@ describe('marnovaBmi', () => {
     const tooltips = panel.findAll('.marnova-tooltip')
     expect(tooltips).toHaveLength(1)
     expect(tooltips[0]!.get('button').text()).toContain('Find out what this means')
-    expect(tooltips[0]!.get('[role="region"]').text()).toContain(advice)
+    expect(tooltips[0]!.get('[role="dialog"]').text()).toContain(advice)
   })
 
   it.each([
@@ -208,7 +208,7 @@ describe('marnovaBmi', () => {
     const s = (mounted = mountInput(MarnovaWeight, 'weight', { height: 170, weight: 70, useMetric: true }))
     await s.type('Kg', '86.71')
     expect(s.wrapper.get('.marnova-bmi__band').text()).toContain('overweight')
-    expect(s.wrapper.get('.marnova-tooltip [role="region"]').text()).toContain('above the ideal range')
+    expect(s.wrapper.get('.marnova-tooltip [role="dialog"]').text()).toContain('above the ideal range')
     await s.type('Kg', '0')
     expect(s.wrapper.find('section[aria-label="BMI"]').exists()).toBe(false)
   })

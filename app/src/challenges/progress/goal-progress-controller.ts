@@ -69,6 +69,7 @@ export class GoalProgressController {
         goalService: services.goalService,
         clock: services.platform.clock,
         userAgent: () => services.platform.device.userAgent(),
+        reducedMotion: () => services.platform.page.prefersReducedMotion(),
       })
       this.weightGraphData = charts.getWeightGraphData(goal, this.useMetric, goal.weight)
       this.happinessGraphData = charts.getHappinessGraphData(goal, this.useMetric, null, redColours)

@@ -3,13 +3,20 @@ import type { Goal, GoalEntry } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
 import { describeInZones } from '../../test/time-zones'
+import { lineChartConfig } from './line-chart-config'
 import { animates, chartLabels, createGraphBuilder, emptyWeightScale, maxPoints, purpleColours, redColours, targetColours } from './graph-data'
 
-function builder(userAgent = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)') {
+function builder(userAgent = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', reducedMotion = false) {
   const platform = createFakePlatform({ now: '2024-06-05T10:00:00.000Z' })
   platform.device.agent = userAgent
+  platform.page.reducedMotion = reducedMotion
   const services = createServices(platform)
-  return createGraphBuilder({ goalService: services.goalService, clock: platform.clock, userAgent: () => platform.device.userAgent() })
+  return createGraphBuilder({
+    goalService: services.goalService,
+    clock: platform.clock,
+    userAgent: () => platform.device.userAgent(),
+    reducedMotion: () => platform.page.prefersReducedMotion(),
+  })
 }
 
 function goal(start: Goal['start'], end: Goal['end'], entries: GoalEntry[] = [], extra: Partial<Goal> = {}): Goal {
@@ -151,6 +158,15 @@ describe('chart settings', () => {
     expect(animates(agent)).toBe(animation)
     const chart = builder(agent).getWeightGraphData(goal('2024-06-01', '2024-06-03'), true, 70)
     expect(chart.options.animation).toBe(animation)
+  })
+
+  it.each([
+    { agent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', reducedMotion: true, animation: false },
+    { agent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', reducedMotion: false, animation: true },
+  ])('with less motion asked $reducedMotion, animates $animation', ({ agent, reducedMotion, animation }) => {
+    const chart = builder(agent, reducedMotion).getHappinessGraphData(goal('2024-06-01', '2024-06-03'), true, null)
+    expect(chart.options.animation).toBe(animation)
+    expect(lineChartConfig(chart).options?.animation).toBe(animation ? undefined : false)
   })
 
   it('writes scale values with three spaces in front', () => {

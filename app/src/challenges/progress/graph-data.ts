@@ -143,6 +143,8 @@ export interface GraphBuilderDeps {
   goalService: Pick<GoalService, 'getGoalEntry'>
   clock: Pick<Clock, 'now'>
   userAgent(): string
+  /** The user asked the system for less motion: the charts appear without animating. */
+  reducedMotion(): boolean
 }
 
 export interface GraphBuilder {
@@ -178,7 +180,7 @@ export function createGraphBuilder(deps: GraphBuilderDeps): GraphBuilder {
       data,
       colours: [defaultColour ?? purpleColours, targetColours],
       options: {
-        animation: animates(deps.userAgent()),
+        animation: !deps.reducedMotion() && animates(deps.userAgent()),
         showHorizontalLines: true,
         showGridLines: false,
         pointDot: true,

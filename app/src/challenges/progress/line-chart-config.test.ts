@@ -6,7 +6,7 @@ import { lineChartConfig } from './line-chart-config'
 
 const platform = createFakePlatform({ now: '2024-06-05T10:00:00.000Z' })
 const services = createServices(platform)
-const graph = createGraphBuilder({ goalService: services.goalService, clock: platform.clock, userAgent: () => '' }).getWeightGraphData({
+const graph = createGraphBuilder({ goalService: services.goalService, clock: platform.clock, userAgent: () => '', reducedMotion: () => false }).getWeightGraphData({
   id: 'g', UserProfileId: 'p', goalType: { id: 't', name: 'Holiday', order: 5 },
   start: '2024-06-01T00:00:00.000Z', end: '2024-06-03T00:00:00.000Z', startWeight: 80, weight: 70, entries: [],
 }, true, 70)

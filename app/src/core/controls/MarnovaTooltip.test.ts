@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { config } from '../../config'
@@ -21,10 +21,14 @@ function mountScreen(options: { showByDefault?: boolean } = {}) {
     attachTo: document.body,
     global: { plugins: [{ install: (app) => provideOpenLink(app, openLink) }] },
   })
-  const panel = (id: string) => wrapper.get(`#${id} [role="region"]`)
+  const panel = (id: string) => wrapper.get(`#${id} [role="dialog"]`)
   const isOpen = (id: string) => panel(id).isVisible()
   const tap = async (el: Element | null) => { (el as HTMLElement).click(); await wrapper.vm.$nextTick() }
   return { wrapper, showByDefault, buttonTaps, panel, isOpen, tap, openLink }
+}
+
+function press(target: Element, key: string, shiftKey = false): void {
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
 }
 
 let current: ReturnType<typeof mountScreen> | undefined
@@ -80,6 +84,59 @@ describe('marnovaTooltip', () => {
     expect(s.isOpen('diary')).toBe(true)
   })
 
+  it('takes the focus into the panel when opened and keeps Tab and Shift+Tab among its controls', async () => {
+    const wrapper = mount(MarnovaTooltip, {
+      props: { title: "What's it all about then?", templateUrl: 'about' },
+      attachTo: document.body,
+      global: { plugins: [{ install: (app) => provideOpenLink(app, () => undefined) }] },
+    })
+    const line = wrapper.get<HTMLButtonElement>('button[aria-expanded]').element
+    line.focus()
+    await wrapper.get('button[aria-expanded]').trigger('click')
+    await flushPromises()
+    const panel = wrapper.get<HTMLElement>('[role="dialog"]').element
+    const close = wrapper.get<HTMLButtonElement>('button[aria-label="Close"]').element
+    const link = wrapper.get<HTMLAnchorElement>('[role="dialog"] a').element
+    expect(document.activeElement).toBe(panel)
+    press(panel, 'Tab', true)
+    expect(document.activeElement).toBe(link)
+    press(link, 'Tab')
+    expect(document.activeElement).toBe(close)
+    press(close, 'Tab', true)
+    expect(document.activeElement).toBe(link)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['Escape', () => press(document.activeElement!, 'Escape')],
+    ['its close button', (s: ReturnType<typeof mountScreen>) => s.tap(s.panel('photo').get('button[aria-label="Close"]').element)],
+  ])('closed with %s, gives the focus back to its line', async (_way, closeIt) => {
+    const s = (current = mountScreen())
+    const line = s.wrapper.get<HTMLButtonElement>('#photo button[aria-expanded]').element
+    line.focus()
+    await s.tap(line)
+    await flushPromises()
+    expect(s.panel('photo').element.contains(document.activeElement)).toBe(true)
+    await closeIt(s)
+    await flushPromises()
+    expect(s.isOpen('photo')).toBe(false)
+    expect(document.activeElement).toBe(line)
+  })
+
+  it('closed by a tap elsewhere, leaves the focus where the tap put it', async () => {
+    const s = (current = mountScreen())
+    const line = s.wrapper.get<HTMLButtonElement>('#diary button[aria-expanded]').element
+    line.focus()
+    await s.tap(line)
+    await flushPromises()
+    const save = document.getElementById('save')!
+    save.focus()
+    await s.tap(document.getElementById('space'))
+    await flushPromises()
+    expect(s.isOpen('diary')).toBe(false)
+    expect(document.activeElement).toBe(save)
+  })
+
   it('opens the panel above its line when asked', () => {
     const s = (current = mountScreen())
     expect(s.wrapper.get('#diary').classes()).toContain('marnova-tooltip--above')
@@ -109,7 +166,7 @@ describe('tooltip contents', () => {
       attachTo: document.body,
       global: { plugins: [{ install: (app) => provideOpenLink(app, openLink) }] },
     })
-    const panel = wrapper.get('[role="region"]')
+    const panel = wrapper.get('[role="dialog"]')
     expect(panel.get('h3').text()).toBe(heading)
     expect(panel.find('button[aria-label="Close"]').exists()).toBe(true)
     const anchors = panel.findAll('a')

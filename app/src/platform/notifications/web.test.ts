@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage, createWebStore } from '../storage/web'
 import type { KeyValueStore } from '../storage/port'
 import type { LocalNotification, ScheduledNotification } from './port'
-import { createWebNotifications, type NotificationApi } from './web'
+import { createWebNotifications, serviceWorkerNotifications, workerTapMessage, type NotificationApi } from './web'
 
 const start = Date.UTC(2016, 2, 5, 9, 0)
 const minute = 60_000
@@ -147,6 +147,46 @@ describe('web notifications', () => {
     await port.schedule(reminder(2, start + minute))
     await vi.advanceTimersByTimeAsync(minute)
     expect(shown).toHaveLength(1)
+  })
+
+  describe('where the page may not show notifications itself', () => {
+    /** A Notification API whose constructor throws, as on Chrome for Android, and a service worker container. */
+    function mobile(registered: boolean) {
+      const api = notificationApi()
+      const refusing = class { constructor() { throw new TypeError("Failed to construct 'Notification': Illegal constructor.") } }
+      Object.assign(refusing, { permission: 'granted', requestPermission: api.api.requestPermission })
+      const byWorker: { title: string; options: NotificationOptions | undefined }[] = []
+      const container = new EventTarget() as ServiceWorkerContainer
+      const registration = { showNotification: async (title: string, options?: NotificationOptions) => { byWorker.push({ title, options }) } }
+      Object.assign(container, { getRegistration: async () => (registered ? registration : undefined) })
+      const port = createWebNotifications({ store, clock, api: refusing as unknown as NotificationApi, worker: serviceWorkerNotifications(container) })
+      const post = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }))
+      return { port, byWorker, post }
+    }
+
+    it('show them through the service worker, whose tap hands the reminder back', async () => {
+      const { port, byWorker, post } = mobile(true)
+      const taps: ScheduledNotification[] = []
+      port.onTap((n) => taps.push(n))
+      await port.schedule(reminder(10, start + minute, { url: '/top-tips' }))
+      await vi.advanceTimersByTimeAsync(minute)
+      expect(byWorker).toEqual([{
+        title: 'Title 10',
+        options: { body: 'Text 10', tag: 'marnova-10', data: { reminder: { id: 10, title: 'Title 10', text: 'Text 10', at: start + minute, data: { url: '/top-tips' } } } },
+      }])
+      post({ type: workerTapMessage, data: byWorker[0]?.options?.data })
+      post({ type: 'other', data: byWorker[0]?.options?.data })
+      post({ type: workerTapMessage, data: { reminder: { id: 'not a reminder' } } })
+      expect(taps).toEqual([{ id: 10, title: 'Title 10', text: 'Text 10', at: start + minute, data: { url: '/top-tips' } }])
+    })
+
+    it('drop a reminder quietly while no worker runs', async () => {
+      const { port, byWorker } = mobile(false)
+      await port.schedule(reminder(2, start + minute))
+      await vi.advanceTimersByTimeAsync(minute)
+      expect(byWorker).toEqual([])
+      expect(await port.getScheduled()).toEqual([])
+    })
   })
 
   it('keep reminders in a browser without the Notification API, never showing them', async () => {

@@ -10,6 +10,32 @@ export interface NotificationApi {
   new (title: string, options?: NotificationOptions): Notification
 }
 
+/** Where the page alone may not show notifications (some mobile browsers), the service worker shows them. */
+export interface NotificationWorker {
+  /** The worker's registration, none while no worker runs the page. */
+  registration(): Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | undefined>
+  /** Calls `listener` with the data of each notification of the worker that the user taps. */
+  onTap(listener: (data: unknown) => void): void
+}
+
+/** What the worker's tap script (public/notification-taps.js) posts to the page. */
+export const workerTapMessage = 'marnova-notification-tap'
+
+export function serviceWorkerNotifications(container: ServiceWorkerContainer | undefined): NotificationWorker | undefined {
+  if (!container) return undefined
+  return {
+    registration: async () => (await container.getRegistration()) ?? undefined,
+    onTap(listener) {
+      container.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const message = event.data
+        if (typeof message === 'object' && message !== null && (message as { type?: unknown }).type === workerTapMessage) {
+          listener((message as { data?: unknown }).data)
+        }
+      })
+    },
+  }
+}
+
 export interface WebNotificationsOptions {
   /** Where the schedule is kept between visits. */
   store: KeyValueStore
@@ -18,6 +44,7 @@ export interface WebNotificationsOptions {
   api: NotificationApi | undefined
   /** Brings the app's window forward when a notification is tapped. */
   focus?: () => void
+  worker?: NotificationWorker
 }
 
 const scheduleKey = 'schedule'
@@ -58,23 +85,43 @@ export function createWebNotifications(options: WebNotificationsOptions): Notifi
     else store.set(scheduleKey, JSON.stringify(list))
   }
 
+  const tapped = (reminder: StoredNotification): void => {
+    for (const handler of tapHandlers) handler(toScheduled(reminder))
+  }
+
+  const showThroughWorker = async (reminder: StoredNotification, init: NotificationOptions): Promise<void> => {
+    try {
+      const registration = await options.worker?.registration()
+      // The worker hands back the data of a tapped notification: the whole reminder rides along.
+      await registration?.showNotification(reminder.title, { ...init, data: { reminder } })
+    } catch {
+      // A reminder that cannot be shown is dropped, like one shown while permission is missing.
+    }
+  }
+
   const show = (reminder: StoredNotification): void => {
     if (!api || api.permission !== 'granted') return
+    const init: NotificationOptions = { body: reminder.text, tag: `marnova-${reminder.id}` }
+    if (reminder.data !== undefined) init.data = reminder.data
     let shown: Notification
     try {
-      const init: NotificationOptions = { body: reminder.text, tag: `marnova-${reminder.id}` }
-      if (reminder.data !== undefined) init.data = reminder.data
       shown = new api(reminder.title, init)
     } catch {
       // Some mobile browsers only show notifications through a service worker.
+      void showThroughWorker(reminder, init)
       return
     }
     shown.onclick = () => {
       options.focus?.()
       shown.close()
-      for (const handler of tapHandlers) handler(toScheduled(reminder))
+      tapped(reminder)
     }
   }
+
+  options.worker?.onTap((data) => {
+    const reminder = typeof data === 'object' && data !== null ? (data as { reminder?: unknown }).reminder : undefined
+    if (isStored(reminder)) tapped(reminder)
+  })
 
   const arm = (): void => {
     if (timer !== undefined) clearTimeout(timer)

@@ -4,6 +4,8 @@ import type { PagePort } from './port'
 export class FakePage implements PagePort {
   /** How often the page was scrolled to its top. */
   scrolledToTop = 0
+  /** The user's wish for less motion, as the test sets it. */
+  reducedMotion = false
   private readonly elements = new Map<string, Element>()
   private readonly listeners = new Set<(focused: Element | null) => void>()
 
@@ -33,6 +35,10 @@ export class FakePage implements PagePort {
   watchFocus(listener: (focused: Element | null) => void): () => void {
     this.listeners.add(listener)
     return () => { this.listeners.delete(listener) }
+  }
+
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion
   }
 
   /** Moves the focus to `element`, or off every element. */

@@ -9,4 +9,6 @@ export interface PagePort {
   findElement(id: string): Element | null
   /** Calls `listener` with the focused element after every focus or blur; answers the function that stops it. */
   watchFocus(listener: (focused: Element | null) => void): () => void
+  /** Whether the user asked the system for less motion (`prefers-reduced-motion: reduce`). */
+  prefersReducedMotion(): boolean
 }

@@ -21,5 +21,6 @@ export function createWebPage(doc: Document = document): PagePort {
         doc.removeEventListener('blur', onChange, true)
       }
     },
+    prefersReducedMotion: () => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   }
 }
