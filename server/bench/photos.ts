@@ -6,7 +6,7 @@ import { fixed, measure, startBenchProcess, type Load } from './lib.js'
 const rounds = 3
 const goalId = 'bench-goal'
 
-/** A phone photo's worth of detail: 900 by 1200 pixels of smooth shapes and fine texture, about 150 KB of JPEG. */
+/** A phone photo's worth of detail: 900 by 1200 pixels of smooth shapes and fine texture. */
 async function phonePhoto(): Promise<Buffer> {
   const width = 900
   const height = 1200
@@ -46,6 +46,8 @@ interface Contender {
   service: ServiceProcess
   token: string
   photoPath: string
+  /** The stored photo's size, as the service answers it. */
+  storedBytes: number
 }
 
 async function contender(store: string, env: Record<string, string>, body: string): Promise<Contender> {
@@ -54,7 +56,8 @@ async function contender(store: string, env: Record<string, string>, body: strin
   const uploaded = await post(service.url, '/api/uploadphoto', JSON.parse(body), token)
   if (uploaded.status !== 200) throw new Error(`${store}: the photo upload answered ${uploaded.status} ${await uploaded.text()}`)
   const photoPath = new URL(((await uploaded.json()) as { url: string }).url).pathname
-  return { store, service, token, photoPath }
+  const stored = await fetch(`${service.url}${photoPath}`, { headers: { authorization: `bearer ${token}` } })
+  return { store, service, token, photoPath, storedBytes: (await stored.arrayBuffer()).byteLength }
 }
 
 const loads = {
@@ -63,7 +66,7 @@ const loads = {
     headers: { 'content-type': 'application/json', authorization: `bearer ${c.token}` },
   }, 1, 4),
   fetch: (c: Contender) => measure({
-    url: `${c.service.url}${c.photoPath}/`, connections: 50, headers: { authorization: `bearer ${c.token}` },
+    url: `${c.service.url}${c.photoPath}/`, connections: 50, workers: 4, headers: { authorization: `bearer ${c.token}` },
   }, 1, 4),
 }
 
@@ -76,18 +79,19 @@ export async function run(): Promise<void> {
   try {
     contenders.push(await contender('local', {}, body))
     contenders.push(await contender('s3 (s3rver)', s3ServiceEnv(s3.url, testBucket), body))
-    const results = new Map<string, Load[]>()
+    const results = new Map<string, { runs: Load[]; bytes: number }>()
     for (let round = 0; round < rounds; round += 1) {
       for (let turn = 0; turn < contenders.length; turn += 1) {
         const c = contenders[(turn + round) % contenders.length]!
         for (const [kind, load] of Object.entries(loads)) {
           const key = `${kind} ${c.store}`
-          results.set(key, [...results.get(key) ?? [], await load(c, body)])
+          const runs = results.get(key)?.runs ?? []
+          results.set(key, { runs: [...runs, await load(c, body)], bytes: kind === 'upload' ? jpeg.length : c.storedBytes })
         }
       }
     }
-    console.log(`Photo uploads (${Math.round(jpeg.length / 1024)} KB JPEG, 8 connections, checked and stored) and fetches (50 connections), ${rounds} runs each`)
-    console.table([...results].map(([key, runs]) => {
+    console.log(`Photo uploads (a ${Math.round(jpeg.length / 1024)} KB JPEG, checked, cleaned and stored, 8 connections) and fetches (the stored photo, 50 connections), ${rounds} runs each`)
+    console.table([...results].map(([key, { runs, bytes }]) => {
       const rates = runs.map((r) => r.requestsPerSecond).sort((a, b) => a - b)
       const p99 = runs.map((r) => r.p99Ms).sort((a, b) => a - b)
       return {
@@ -95,7 +99,7 @@ export async function run(): Promise<void> {
         'req/s median': fixed(rates[Math.floor(rates.length / 2)]!, 0),
         'req/s range': `${fixed(rates[0]!, 0)}-${fixed(rates.at(-1)!, 0)}`,
         'p99 ms range': `${p99[0]}-${p99.at(-1)}`,
-        'MB/s median': fixed((rates[Math.floor(rates.length / 2)]! * jpeg.length) / 1024 ** 2, 1),
+        'MB/s median': fixed((rates[Math.floor(rates.length / 2)]! * bytes) / 1024 ** 2, 1),
         failures: runs.reduce((n, r) => n + r.non2xx + r.errors, 0),
       }
     }))

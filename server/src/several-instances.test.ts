@@ -1,24 +1,80 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { freshDatabase, signedInUser, type Account, type FreshDatabase } from './testing/harness.js'
 import { startSharedInstances, type SharedInstances } from './testing/instances.js'
+import { frameColours, jpegBase64 } from './testing/media-service.js'
 import { startServiceProcess, type ServiceProcess } from './testing/process.js'
+import { startS3Server, type TestS3Server } from './testing/s3-server.js'
 
-describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, on one PostgreSQL', () => {
+describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, on one PostgreSQL and one bucket', () => {
+  let s3: TestS3Server
   let shared: SharedInstances
   let first: FastifyInstance
   let second: FastifyInstance
   beforeAll(async () => {
-    shared = await startSharedInstances()
+    s3 = await startS3Server()
+    // The instances find their credentials where the AWS SDK looks for them.
+    vi.stubEnv('AWS_ACCESS_KEY_ID', s3.env.AWS_ACCESS_KEY_ID!)
+    vi.stubEnv('AWS_SECRET_ACCESS_KEY', s3.env.AWS_SECRET_ACCESS_KEY!)
+    shared = await startSharedInstances({ ...s3.env, PUBLIC_URL: 'https://marnova.test' })
     ;[first, second] = shared.instances as [FastifyInstance, FastifyInstance]
   })
-  afterAll(() => shared.close())
+  afterAll(async () => {
+    await shared.close()
+    await s3.stop()
+    vi.unstubAllEnvs()
+  })
 
   const load = (app: FastifyInstance, account: Account) => app.inject({ url: '/api/profiles', headers: account.auth })
   const save = (app: FastifyInstance, account: Account, profile: object) =>
     app.inject({ method: 'POST', url: '/api/profiles', headers: account.auth, payload: profile })
   const signIn = (app: FastifyInstance, email: string, password: string) =>
     app.inject({ method: 'POST', url: '/api/login', payload: { email, password } })
+
+  const path = (url: string) => new URL(url).pathname
+  const goalsOf = async (app: FastifyInstance, account: Account, goals: object[]) => {
+    expect((await save(app, account, { ...(await load(app, account)).json(), goals })).statusCode).toBe(204)
+  }
+  const upload = async (app: FastifyInstance, account: Account, goalId: string, colour: string) => {
+    const res = await app.inject({
+      method: 'POST', url: '/api/uploadphoto', headers: account.auth,
+      payload: { id: `e-${colour.slice(1)}`, photoType: 'GoalEntry', goalId, imageData: await jpegBase64(colour) },
+    })
+    expect(res.statusCode).toBe(200)
+    return res.json().url as string
+  }
+
+  it('serves through the second a photo uploaded through the first', async () => {
+    const dee = await signedInUser(first)
+    await goalsOf(first, dee, [{ id: 'g', entries: [] }])
+    const url = await upload(first, dee, 'g', '#c04040')
+    const photo = await second.inject({ url: `${path(url)}/`, headers: dee.auth })
+    expect(photo.statusCode).toBe(200)
+    expect(photo.headers['content-type']).toBe('image/jpeg')
+    expect(Number(photo.headers['content-length'])).toBe(photo.rawPayload.length)
+    const { dominant } = await sharp(photo.rawPayload).stats()
+    expect(dominant.r).toBeGreaterThan(dominant.g + 64)
+  })
+
+  it('makes through the second an animation of photos uploaded through the first, and serves it through both', async () => {
+    const eve = await signedInUser(second)
+    await goalsOf(second, eve, [{ id: 'g', entries: [] }])
+    const entries = []
+    for (const [day, colour] of [['01', '#ff0000'], ['02', '#00ff00'], ['03', '#0000ff']] as const) {
+      entries.push({ id: `e-${day}`, date: `2027-03-${day}T00:00:00.000Z`, photoUrl: await upload(first, eve, 'g', colour) })
+    }
+    await goalsOf(first, eve, [{ id: 'g', entries }])
+
+    const made = await second.inject({ method: 'POST', url: '/api/generategif', headers: eve.auth, payload: { goalId: 'g' } })
+    expect(made.statusCode).toBe(200)
+    for (const app of [first, second]) {
+      const gif = await app.inject({ url: `${path(made.json().url)}/`, headers: eve.auth })
+      expect(gif.headers['content-type']).toBe('image/gif')
+      const frames = await frameColours(gif.rawPayload)
+      expect(frames.map(({ r, g, b }) => (r > g && r > b ? 'red' : g > b ? 'green' : 'blue'))).toEqual(['red', 'green', 'blue'])
+    }
+  })
 
   it('applies 200 saves of one user alternating between them one at a time, modified only growing', async () => {
     const ann = await signedInUser(first)

@@ -30,9 +30,14 @@ function notFound(error: unknown): boolean {
   return name === 'NoSuchKey' || name === 'NotFound' || $metadata?.httpStatusCode === 404
 }
 
-function describe(error: unknown): string {
-  const { name, message } = error as { name?: string; message?: string }
-  // The SDK names a bare status "UnknownError" or gives no message for a HEAD answer, which has no body.
+/** Why the bucket cannot be used, in the words of the settings that mend it. */
+function reason(error: unknown): string {
+  const { name, message = '', $metadata } = error as { name?: string; message?: string; $metadata?: { httpStatusCode?: number } }
+  if ($metadata?.httpStatusCode === 404) return 'it does not exist'
+  if ($metadata?.httpStatusCode === 403) return 'access is denied with these credentials'
+  if (/region is missing/i.test(message)) return 'no region is set: set S3_REGION (or AWS_REGION)'
+  if (name === 'CredentialsProviderError') return `no credentials were found (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, the shared credentials file or the machine's role): ${message}`
+  // The SDK names a bare status "UnknownError" and gives no message for a HEAD answer, which has no body.
   return [name, message].filter((part) => part && part !== 'UnknownError').join(': ') || String(error)
 }
 
@@ -45,9 +50,7 @@ export async function openObjectStore(client: S3Client, bucket: string): Promise
     await client.send(new HeadBucketCommand({ Bucket: bucket }))
   } catch (error) {
     client.destroy()
-    const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
-    const reason = status === 404 ? 'it does not exist' : status === 403 ? 'access is denied with these credentials' : describe(error)
-    throw new MediaStoreError(`The bucket "${bucket}" of S3_BUCKET cannot be used: ${reason}`)
+    throw new MediaStoreError(`The bucket "${bucket}" of S3_BUCKET cannot be used: ${reason(error)}`)
   }
   const get = async (key: string) => {
     try {

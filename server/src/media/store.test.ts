@@ -1,10 +1,10 @@
 import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { HeadObjectCommand } from '@aws-sdk/client-s3'
+import { HeadObjectCommand, type S3Client } from '@aws-sdk/client-s3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startS3Server, type TestS3Server } from '../testing/s3-server.js'
-import { openObjectStore } from './object-store.js'
+import { objectStoreClient, openObjectStore } from './object-store.js'
 import { createLocalMediaStore, isFileName, MediaStoreError, newFileName, type MediaKind, type MediaStore } from './store.js'
 
 let s3: TestS3Server
@@ -115,15 +115,21 @@ describe('the media store in object storage', () => {
     await store.close()
   })
 
-  it('refuses at once a bucket that is not there', async () => {
-    await expect(openObjectStore(s3.client(), 'no-such-bucket')).rejects.toThrow(MediaStoreError)
-    await expect(openObjectStore(s3.client(), 'no-such-bucket')).rejects.toThrow('The bucket "no-such-bucket" of S3_BUCKET cannot be used: it does not exist')
-  })
-
-  it('refuses at once a server that does not answer', async () => {
-    const closed = await startS3Server()
-    const client = closed.client()
-    await closed.stop()
-    await expect(openObjectStore(client, closed.bucket)).rejects.toThrow(/The bucket "marnova-media" of S3_BUCKET cannot be used: .*ECONNREFUSED/)
+  it.each<[string, () => Promise<{ client: S3Client; bucket: string }>, RegExp]>([
+    ['a bucket that is not there', async () => ({ client: s3.client(), bucket: 'no-such-bucket' }), /"no-such-bucket" of S3_BUCKET cannot be used: it does not exist$/],
+    ['credentials that the server refuses', async () => ({
+      client: objectStoreClient({ bucket: s3.bucket, endpoint: s3.endpoint, region: 'us-east-1', forcePathStyle: true }, { credentials: { accessKeyId: 'SOMEONE', secretAccessKey: 'wrong' } }),
+      bucket: s3.bucket,
+    }), /"marnova-media" of S3_BUCKET cannot be used: access is denied with these credentials$/],
+    ['a server that does not answer', async () => {
+      const closed = await startS3Server()
+      await closed.stop()
+      return { client: closed.client(), bucket: closed.bucket }
+    }, /"marnova-media" of S3_BUCKET cannot be used: .*ECONNREFUSED/],
+  ])('refuses at once %s', async (_, setUp, message) => {
+    const { client, bucket } = await setUp()
+    const opening = openObjectStore(client, bucket)
+    await expect(opening).rejects.toThrow(MediaStoreError)
+    await expect(opening).rejects.toThrow(message)
   })
 })
