@@ -3,6 +3,7 @@ import { defineScreen } from '../../shell/screen'
 import type { DataService } from '../data-service'
 import type { HealthSync } from '../health-sync'
 import type { ProfileService } from '../profile-service'
+import { createDataExport, type ExportState } from './data-export'
 
 export interface SettingsControllerDeps {
   /** The profile store's own record: every control changes it in place. */
@@ -15,6 +16,16 @@ export interface SettingsControllerDeps {
   /** The maker's page where a profile is deleted. */
   accountUrl: string
   healthSync: HealthSync
+  /** Downloads the user's data and hands it over; answers how that went, never rejects. */
+  exportData(): Promise<ExportState>
+}
+
+const exportMessages: Record<ExportState, string> = {
+  idle: '',
+  preparing: 'Preparing your data…',
+  saved: 'Your data has been saved.',
+  refused: 'Please sign in again to download your data.',
+  failed: 'Your data could not be downloaded. Please check your connection and try again.',
 }
 
 export const settingsTexts = {
@@ -33,6 +44,7 @@ export class SettingsController {
   /** True while the phone asks the user for the permission. */
   healthAsking = false
   healthMessage = ''
+  exportState: ExportState = 'idle'
 
   constructor(private readonly deps: SettingsControllerDeps) {
     this.profile = deps.profile
@@ -103,6 +115,17 @@ export class SettingsController {
     this.deps.navigate('/terms')
   }
 
+  /** One download at a time; the screen shows its progress and outcome. */
+  async downloadMyData(): Promise<void> {
+    if (this.exportState === 'preparing') return
+    this.exportState = 'preparing'
+    this.exportState = await this.deps.exportData()
+  }
+
+  get exportMessage(): string {
+    return exportMessages[this.exportState]
+  }
+
   hasContent(value: unknown): boolean {
     return value !== undefined && value !== null && String(value).length > 0
   }
@@ -120,4 +143,5 @@ export const settingsController = defineScreen(({ profile, services }) => new Se
   navigate: (path) => services.navigation.go(path),
   accountUrl: services.config.links.account,
   healthSync: services.healthSync,
+  exportData: createDataExport({ api: services.api, apiUrl: services.config.apiUrl, files: services.platform.files, today: services.today }),
 }))
