@@ -178,19 +178,19 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
   }
 }
 
-async function benchDatabase(label: string, dir: string, database: Record<string, string>): Promise<void> {
+async function benchDatabase(label: string, dir: string, database: Record<string, string>, only: number[]): Promise<void> {
   const rows: Row[] = []
-  for (const entries of sizes) rows.push(...await benchSize(dir, entries, database))
+  for (const entries of sizes.filter((size) => only.length === 0 || only.includes(size))) rows.push(...await benchSize(dir, entries, database))
   printRows(`\n${label}: ${connections} connections, ${users} users in turn, medians of ${rounds} interleaved rounds; yardstick node:http unless named (a POST is read whole and answered 204)`, rows)
 }
 
-/** `npm run bench -w server -- profiles sqlite` runs one database only. */
-export async function run(database = process.argv[3]): Promise<void> {
+/** `npm run bench -w server -- profiles sqlite` runs one database only; `-- profiles sqlite 365,2000` those sizes only. */
+export async function run(database = process.argv[3], only = (process.argv[4] ?? '').split(',').filter(Boolean).map(Number)): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'marnova-bench-'))
   try {
     const ceiling = fsyncCeiling(dir)
     console.log(`fsync in the data folder: median ${fixed(ceiling.medianMs, 3)} ms, ceiling ${fixed(ceiling.perSecond)} flushes/s in a row`)
-    if (database !== 'postgres') await benchDatabase('SQLite', join(dir, 'sqlite'), {})
+    if (database !== 'postgres') await benchDatabase('SQLite', join(dir, 'sqlite'), {}, only)
     if (database === 'sqlite') return
     const bin = findPostgresBin()
     if (!bin) {
@@ -199,7 +199,7 @@ export async function run(database = process.argv[3]): Promise<void> {
     }
     const cluster = await startPostgresCluster(bin)
     try {
-      await benchDatabase('PostgreSQL', join(dir, 'pg'), { DATABASE_URL: cluster.url })
+      await benchDatabase('PostgreSQL', join(dir, 'pg'), { DATABASE_URL: cluster.url }, only)
     } finally {
       cluster.stop()
     }

@@ -135,11 +135,35 @@ describe('safety of every answer', () => {
     ['https://app.example.com', true],
     ['https://evil.example.com', false],
   ])('lets the origin %s call the interface: %s', async (origin, allowed) => {
-    const res = await service.app.inject({
+    const account = await signedInUser(service.app)
+    const preflight = await service.app.inject({
       method: 'OPTIONS', url: '/api/profiles',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
     })
-    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+      'access-control-max-age': '600', 'content-length': '0', vary: 'Origin',
+    })
+    const load = await service.app.inject({ url: '/api/profiles', headers: { ...account.auth, origin } })
+    expect(load.statusCode).toBe(200)
+    for (const res of [preflight, load]) expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    expect(load.headers.vary).toBe('Origin, Accept-Encoding')
+  })
+
+  it.each([
+    ['no Origin', { 'access-control-request-method': 'POST' }],
+    ['no method asked for', { origin: 'http://localhost' }],
+  ])('refuses a preflight with %s', async (_case, headers) => {
+    const res = await service.app.inject({ method: 'OPTIONS', url: '/api/login', headers })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toBe('Invalid Preflight Request')
+  })
+
+  it('names Origin in Vary of an answer to a request without one, and allows no origin', async () => {
+    const res = await service.app.inject('/api/health')
+    expect(res.headers.vary).toBe('Origin')
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
 

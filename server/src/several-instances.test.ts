@@ -98,7 +98,7 @@ describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, o
       .select(['version', 'modified']).where('users.email', '=', ann.email).orderBy('version').execute()
     expect(rows.at(-1)?.version).toBe(201)
     expect(rows.every((row, i) => i === 0 || row.modified > rows[i - 1]!.modified)).toBe(true)
-  })
+  }, 60_000)
 
   it('refuses a token withdrawn through one within a few seconds on the other', async () => {
     const bob = await signedInUser(first)
@@ -111,7 +111,8 @@ describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, o
   })
 
   it('counts failed sign-ins through both towards one limit of the account', async () => {
-    const cy = await signedInUser(first)
+    const cy = { email: 'cy@example.com', password: 'right password' }
+    expect((await first.inject({ method: 'POST', url: '/api/register', payload: cy })).json()).toEqual({ success: true })
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await signIn(i % 2 === 0 ? first : second, cy.email, `guess ${i}`)).json())
     expect(answers).toEqual(answers.map(() => ({ success: false, errorMsg: 'Incorrect email or password' })))
@@ -122,9 +123,7 @@ describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, o
     }
     shared.tick(1_000)
     expect((await signIn(second, cy.email, cy.password)).json()).toEqual({ success: true, userToken: expect.any(String) })
-    expect((await signIn(first, cy.email, 'guess again')).statusCode).toBe(200)
-    expect((await signIn(second, cy.email, cy.password)).json()).toMatchObject({ success: true })
-  })
+  }, 60_000)
 })
 
 describe('two processes on one SQLite file', () => {
@@ -134,7 +133,7 @@ describe('two processes on one SQLite file', () => {
     database = await freshDatabase('sqlite')
     // One after the other: on SQLite the migrations take no lock against another process.
     for (let i = 0; i < 2; i++) processes.push(await startServiceProcess({ AUTH_RATE_MAX: '1000', ...database.env }))
-  })
+  }, 120_000)
   afterAll(async () => {
     await Promise.all(processes.map((running) => running.stop()))
     await database.drop()

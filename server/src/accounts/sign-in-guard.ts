@@ -31,8 +31,8 @@ const hourMs = 60 * 60 * 1000
 /**
  * Contains password guessing for each account, from however many addresses and instances it
  * comes: the count is kept in the database. A few failures are free, then each further try waits
- * twice as long as the one before, up to five minutes, which leaves a guesser a few dozen tries an
- * hour. An hour after the last failure the count is forgotten, so the owner is never locked out
+ * twice as long as the one before, up to five minutes, which leaves a guesser about a dozen tries
+ * an hour. An hour after the last failure the count is forgotten, so the owner is never locked out
  * for good; a right password clears it.
  */
 export function createSignInGuard(options: SignInGuardOptions): SignInGuard {

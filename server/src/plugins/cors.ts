@@ -1,15 +1,33 @@
-import cors from '@fastify/cors'
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 
 /** Origins of the app inside the Capacitor shells (iOS, Android with either scheme). */
 export const shellOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost']
 
+const preflightHeaders = {
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+  'access-control-max-age': '600',
+}
+
+/**
+ * The app's origins may call the interface; a preflight is answered before any other hook (a
+ * browser sends it without the Authorization header). Every request pays for this hook, so the
+ * allowed origins are a set made once and a request without an Origin header does no more than
+ * name it in Vary.
+ */
 export const corsPlugin = fp(async (app: FastifyInstance, opts: { webOrigins: string[] }) => {
-  await app.register(cors, {
-    origin: [...shellOrigins, ...opts.webOrigins],
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    maxAge: 600,
+  const allowed = new Set([...shellOrigins, ...opts.webOrigins])
+  app.addHook('onRequest', (request, reply, done) => {
+    // Caches must keep the answers for each origin apart: whether the origin may read them differs.
+    reply.header('vary', 'Origin')
+    const origin = request.headers.origin
+    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin)
+    if (request.raw.method !== 'OPTIONS') return done()
+    if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request')
+      return
+    }
+    reply.headers(preflightHeaders).code(204).header('content-length', '0').send()
   })
 }, { name: 'cors' })

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { migrateToLatest } from '../migrations/index.js'
-import { openDatabase } from '../repositories/database.js'
-import { ProfileStore } from '../repositories/profiles.js'
+import { openDatabase, sqliteFile } from '../repositories/database.js'
+import { ProfileStore, sqliteStateReader } from '../repositories/profiles.js'
 
 /** Opens and migrates the database, makes its profile store, and commits what is waiting before it closes. */
 export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUrl: string; dataDir: string; profileCacheBytes: number }) => {
@@ -13,11 +13,13 @@ export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUr
     await db.destroy()
     throw error
   }
-  const profiles = new ProfileStore(db, dialect, app.now, opts.profileCacheBytes)
+  const reader = dialect === 'sqlite' ? sqliteStateReader(db, sqliteFile(opts.dataDir)) : undefined
+  const profiles = new ProfileStore(db, dialect, app.now, opts.profileCacheBytes, reader?.read)
   app.decorate('db', db)
   app.decorate('profiles', profiles)
   app.addHook('onClose', async () => {
     await profiles.close()
+    reader?.close()
     await db.destroy()
   })
 }, { name: 'database' })

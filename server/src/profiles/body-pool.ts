@@ -14,9 +14,12 @@ function workerExecArgv(): string[] {
   return sourceExtension === '.ts' && !hasLoader ? [...process.execArgv, '--import', 'tsx'] : process.execArgv
 }
 
-/** Leaves a core for the service's own thread, which answers the requests and writes to the database. */
+/**
+ * Every core but one, which stays for the service's own thread (it answers the requests and
+ * writes to the database): reading a large profile costs milliseconds, and saves wait on it.
+ */
 export function defaultBodyThreads(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1))
+  return Math.max(1, availableParallelism() - 1)
 }
 
 export interface BodyPool {

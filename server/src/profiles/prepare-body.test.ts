@@ -23,6 +23,27 @@ describe('preparing a profile body', () => {
     expect(prepareBody(Buffer.from(body))).toEqual(expected)
   })
 
+  it.each([
+    ['a compact body without service keys', '{"goals":[],"n":1.50}', '{"goals":[],"n":1.50}'],
+    ['a compact body with service keys first, last and between', '{"id":"x","goals":[{"id":"g"}],"email":"e","n":1.50,"photoUrl":null}', '{"goals":[{"id":"g"}],"n":1.50}'],
+    ['a body of service keys and goals only', '{"modified":"m","goals":[]}', '{"goals":[]}'],
+    ['white space outside strings', '{"id": "x", "goals": [], "n": 1.50}', '{"goals":[],"n":1.5}'],
+    ['a key written with an escape', '{"\\u0069d":"x","goals":[],"n":1.50}', '{"goals":[],"n":1.5}'],
+    ['a key written twice', '{"goals":5,"goals":[],"n":1.50}', '{"goals":[],"n":1.5}'],
+    ['a byte-order mark', '\ufeff{"id":"x","goals":[],"n":1.50}', '{"goals":[],"n":1.5}'],
+  ])('stores %s as the app\'s part of it', (_case, body, stored) => {
+    const prepared = prepareBody(Buffer.from(body))
+    if (!prepared.ok) throw new Error(`not prepared: ${prepared.reason}`)
+    expect(prepared.json.toString()).toBe(stored)
+    expect(inflateJson(prepared.deflated).toString()).toBe(stored)
+  })
+
+  it('stores bytes that are not UTF-8 as the parser read them', () => {
+    const body = Buffer.concat([Buffer.from('{"goals":[],"note":"'), Buffer.from([0xff]), Buffer.from('"}')])
+    const prepared = prepareBody(body)
+    expect(prepared.ok && prepared.json.toString()).toBe('{"goals":[],"note":"\ufffd"}')
+  })
+
   it('reads a body that sits inside a larger block of memory', () => {
     const block = Buffer.from('xx{"goals":[]}yy')
     const prepared = prepareBody(block.subarray(2, block.length - 2))

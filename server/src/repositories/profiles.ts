@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3'
 import type { Kysely, Transaction } from 'kysely'
 import { ProfileCache } from '../profiles/profile-cache.js'
 import { answerHead, isEmptyDocument, profileAnswer, type ProfileDocument, type ServiceFields } from '../profiles/document.js'
@@ -8,16 +9,34 @@ import { compiledOnce, parameter } from './compiled.js'
 import type { Database, Dialect } from './database.js'
 import { ProfileWriter, type SavedProfile } from './profile-writer.js'
 
-type ProfileState = Pick<Database['users'], 'email'> & Omit<Database['profiles'], 'user_id'>
+export type ProfileState = Pick<Database['users'], 'email'> & Omit<Database['profiles'], 'user_id'>
 
 const stateColumns = ['users.email', 'profiles.version', 'profiles.modified', 'profiles.photo_url', 'profiles.last_seen',
   'profiles.last_day', 'profiles.unique_day_count'] as const
 
 /** The service's part of a profile: a short row, read on every load. */
-const profileState = compiledOnce<ProfileState>((db) => db.selectFrom('profiles')
+const stateQuery = (db: Kysely<Database>) => db.selectFrom('profiles')
   .innerJoin('users', 'users.id', 'profiles.user_id')
   .select(stateColumns)
-  .where('profiles.user_id', '=', parameter))
+  .where('profiles.user_id', '=', parameter)
+
+const profileState = compiledOnce<ProfileState>(stateQuery)
+
+/** Reads a user's state row: the latest committed one, which shows the saves of other processes too. */
+export type StateReader = (userId: string) => ProfileState | undefined | Promise<ProfileState | undefined>
+
+/**
+ * The state row read on a connection of its own, in one prepared statement run at once. Kysely's
+ * way costs several turns of the event loop and a wait for the one connection, which every load
+ * paid. In WAL mode this connection sees every committed change, never a transaction still under
+ * way on the writing connection.
+ */
+export function sqliteStateReader(db: Kysely<Database>, file: string): { read: StateReader; close(): void } {
+  const connection = new SQLite(file, { readonly: true, fileMustExist: true })
+  connection.pragma('busy_timeout = 5000')
+  const statement = connection.prepare<[string], ProfileState>(stateQuery(db).compile().sql)
+  return { read: (userId) => statement.get(userId), close: () => connection.close() }
+}
 
 /** The service's part together with the current version, read at once so that the two belong together. */
 function currentProfile(db: Kysely<Database>, userId: string) {
@@ -61,7 +80,11 @@ export class ProfileStore {
   private readonly cache: ProfileCache
   private readonly writer: ProfileWriter
 
-  constructor(private readonly db: Kysely<Database>, dialect: Dialect, private readonly now: () => number, cacheBytes: number) {
+  private readonly readState: StateReader
+
+  constructor(private readonly db: Kysely<Database>, dialect: Dialect, private readonly now: () => number, cacheBytes: number,
+    readState?: StateReader) {
+    this.readState = readState ?? ((userId) => profileState(db, userId))
     this.cache = new ProfileCache(cacheBytes)
     this.writer = new ProfileWriter(db, dialect, now, this.cache)
   }
@@ -145,7 +168,7 @@ export class ProfileStore {
 
   /** The state and the JSON of the current version, from memory when the cached version is still current. */
   private async currentJson(userId: string): Promise<{ state: ProfileState; json: Buffer } | undefined> {
-    const state = await profileState(this.db, userId)
+    const state = await this.readState(userId)
     if (!state) return undefined
     const cached = this.cache.get(userId, state.version)
     if (cached) return { state, json: cached }
@@ -158,7 +181,7 @@ export class ProfileStore {
 
   /** The state and the gzip part of the current version; a document with no keys of its own goes as JSON. */
   private async currentGzip(userId: string): Promise<{ state: ProfileState; gzip: GzipPart } | { state: ProfileState; json: Buffer } | undefined> {
-    const state = await profileState(this.db, userId)
+    const state = await this.readState(userId)
     if (!state) return undefined
     const cached = this.cache.gzip(userId, state.version)
     // The rest of a document with no keys is its closing brace alone.

@@ -23,7 +23,9 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
     const profile = await app.profiles.visit(request.userId, { gzip: acceptsGzip(request.headers['accept-encoding']) })
     if (profile === undefined) return reply.code(404).send(noProfile)
-    reply.header('vary', 'accept-encoding')
+    // Added to the Origin that CORS names, not in its place.
+    const vary = reply.getHeader('vary')
+    reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`)
     if (profile.gzipped) reply.header('content-encoding', 'gzip')
     return reply.type('application/json; charset=utf-8').send(profile.body)
   })

@@ -30,16 +30,15 @@ export async function startSharedInstances(env: Record<string, string> = {}, cou
     await database.drop()
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true })
   }
-  try {
-    for (let i = 0; i < count; i++) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'marnova-instance-'))
-      dataDirs.push(dataDir)
-      const settings = readSettings({ AUTH_RATE_MAX: '1000', ...database.env, APP_DIR: join(dataDir, 'no-app'), ...env, DATA_DIR: dataDir })
-      instances.push(await buildApp(settings, { now: () => clock }))
-    }
-  } catch (error) {
+  for (let i = 0; i < count; i++) dataDirs.push(mkdtempSync(join(tmpdir(), 'marnova-instance-')))
+  // All at once, as after a deployment: one runs the migrations while the others wait for its lock.
+  const started = await Promise.allSettled(dataDirs.map((dataDir) =>
+    buildApp(readSettings({ AUTH_RATE_MAX: '1000', ...database.env, APP_DIR: join(dataDir, 'no-app'), ...env, DATA_DIR: dataDir }), { now: () => clock })))
+  for (const result of started) if (result.status === 'fulfilled') instances.push(result.value)
+  const failed = started.find((result) => result.status === 'rejected')
+  if (failed) {
     await close()
-    throw error
+    throw failed.reason
   }
   return { instances, database, tick: (ms) => { clock += ms }, close }
 }
