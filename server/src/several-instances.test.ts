@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { freshDatabase, signedInUser, type Account, type FreshDatabase } from './testing/harness.js'
@@ -98,6 +99,21 @@ describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, o
       .select(['version', 'modified']).where('users.email', '=', ann.email).orderBy('version').execute()
     expect(rows.at(-1)?.version).toBe(201)
     expect(rows.every((row, i) => i === 0 || row.modified > rows[i - 1]!.modified)).toBe(true)
+  }, 60_000)
+
+  it('commits saves and visits of two users crossing between them in turn, never waiting on each other in a circle', async () => {
+    const [x, y] = [await signedInUser(first), await signedInUser(first)] as [Account, Account]
+    const [profileX, profileY] = [(await load(first, x)).json(), (await load(first, y)).json()]
+    const deadlocks = async () => Number((await sql<{ n: string }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(first.db)).rows[0]?.n)
+    const before = await deadlocks()
+    for (let round = 0; round < 10; round++) {
+      // Each instance's next commit then writes both rows: one user's save and the other's visit.
+      await load(first, y)
+      await load(second, x)
+      const answers = await Promise.all([save(first, x, profileX), save(second, y, profileY)])
+      expect(answers.map((answer) => answer.statusCode)).toEqual([204, 204])
+    }
+    expect(await deadlocks()).toBe(before)
   }, 60_000)
 
   it('refuses a token withdrawn through one within a few seconds on the other', async () => {

@@ -56,8 +56,8 @@ interface Committed {
 /**
  * The one path by which profiles change. Changes of all users that arrive together are committed
  * in one transaction (one disk flush for the lot), in arrival order, so the saves of one user are
- * applied one at a time; on PostgreSQL the rows are locked, in key order, for instances that share
- * the database. Every change keeps the replaced document as a version.
+ * applied one at a time; on PostgreSQL every row the commit writes is locked first, in key order,
+ * for instances that share the database. Every change keeps the replaced document as a version.
  */
 export class ProfileWriter {
   private queue: PendingSave[] = []
@@ -174,21 +174,32 @@ export class ProfileWriter {
   private async commit(batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<Committed> {
     if (batch.length === 0 && visits.size === 0) return { results: [], states: new Map() }
     return this.db.transaction().execute(async (trx) => {
+      await this.lockRows(trx, batch, visits)
       const committed = await this.applyChanges(trx, batch)
       await this.applyVisits(trx, visits)
       return committed
     })
   }
 
+  /**
+   * Another instance's commit may hold some of these rows and want others: taking all of them at
+   * once, in key order, makes one wait for the other instead of both waiting in a circle, which
+   * PostgreSQL would end only after a second by failing one. SQLite's write lock is taken at begin.
+   */
+  private async lockRows(trx: Transaction<Database>, batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<void> {
+    if (this.dialect !== 'postgres') return
+    const userIds = [...new Set([...batch.map((item) => item.userId), ...visits.keys()])]
+    if (userIds.length === 0) return
+    await trx.selectFrom('profiles').select('user_id').where('user_id', 'in', userIds).orderBy('user_id').forUpdate().execute()
+  }
+
   private async applyChanges(trx: Transaction<Database>, batch: PendingSave[]): Promise<Committed> {
     if (batch.length === 0) return { results: [], states: new Map() }
-    const userIds = [...new Set(batch.map((item) => item.userId))].sort()
-    let query = trx.selectFrom('profiles')
+    const userIds = [...new Set(batch.map((item) => item.userId))]
+    const query = trx.selectFrom('profiles')
       .innerJoin('users', 'users.id', 'profiles.user_id')
       .select(['profiles.user_id', 'users.email', 'profiles.version', 'profiles.modified', 'profiles.photo_url'])
       .where('profiles.user_id', 'in', userIds)
-      .orderBy('profiles.user_id')
-    if (this.dialect === 'postgres') query = query.forUpdate()
     const states = new Map<string, UserState>()
     for (const row of await query.execute()) {
       states.set(row.user_id, { email: row.email, version: row.version, modified: row.modified, photoUrl: row.photo_url, firstVersion: row.version })
