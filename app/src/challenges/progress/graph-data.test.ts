@@ -166,7 +166,7 @@ describe('chart settings', () => {
   ])('with less motion asked $reducedMotion, animates $animation', ({ agent, reducedMotion, animation }) => {
     const chart = builder(agent, reducedMotion).getHappinessGraphData(goal('2024-06-01', '2024-06-03'), true, null)
     expect(chart.options.animation).toBe(animation)
-    expect(lineChartConfig(chart).options?.animation).toBe(animation ? undefined : false)
+    expect(lineChartConfig(chart, { brand: '', accent: '', text: '', grid: '', surface: '' }).options?.animation).toBe(animation ? undefined : false)
   })
 
   it('writes scale values with three spaces in front', () => {
