@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreen } from './scripts/first-screen.ts'
 
 /** Text files; pictures and fonts come compressed already. */
 const compressible = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest|xml)$/
@@ -91,7 +92,7 @@ const installable = (mode: string) => VitePWA({
 export default defineConfig(({ mode }) => ({
   base: './',
   // On the phone the files are read from the app itself: no compressed copies there.
-  plugins: [vue(), installable(mode), ...(phoneBuild ? [] : [precompress()])],
+  plugins: [vue(), firstScreen({ phone: phoneBuild }), installable(mode), ...(phoneBuild ? [] : [precompress()])],
   build: { target: 'es2022', sourcemap: false },
   test: {
     name: 'app',

@@ -13,6 +13,6 @@ function newest(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), info.mtimeMs)
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync)
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/first-screen.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync)
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs
 if (stale) execSync('npm run build', { cwd: root, stdio: 'inherit' })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -65,6 +66,44 @@ describe('the built app, compressed and cached', () => {
     const text = files[file]
     const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
     expect(body.toString()).toBe(text)
+  })
+})
+
+describe('index.html with the service\'s settings in it', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'marnova-app-'))
+  const start = 'document.documentElement.classList.add("started")'
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head><script>${start}</script><title>Marnova</title></head><body></body></html>`)
+  // A stale copy of the build's own: the page with the settings must win over it.
+  writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync('stale'))
+  const ready = buildApp(readSettings({
+    APP_DIR: appDir, DATA_DIR: mkdtempSync(join(tmpdir(), 'marnova-data-')),
+    FACEBOOK_APP_ID: '4242', FACEBOOK_GRAPH_URL: 'https://graph.facebook.example', FACEBOOK_APP_SECRET: 'hush',
+  }))
+  afterAll(async () => (await ready).close())
+
+  it.each([['/', 'br'], ['/index.html', 'gzip'], ['/', undefined]] as const)('%s in %s: the settings /config.json answers, as data', async (url, coding) => {
+    const app = await ready
+    const res = await app.inject({ url, headers: coding ? { 'accept-encoding': coding } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(coding)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.headers.vary).toBe('accept-encoding')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const scriptSources = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1]
+    expect(scriptSources).toBe(`'self' 'sha256-${createHash('sha256').update(start).digest('base64')}'`)
+    const html = (coding === 'br' ? brotliDecompressSync(res.rawPayload) : coding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload).toString()
+    const found = /<script type="application\/json" id="marnova-settings">(.*?)<\/script><\/head>/.exec(html)
+    expect(JSON.parse(found?.[1] ?? 'null')).toEqual((await app.inject('/config.json')).json())
+    expect(html).not.toContain('hush')
+  })
+
+  it('answers 304 to a browser that holds this page already', async () => {
+    const app = await ready
+    const first = await app.inject('/')
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    expect((await app.inject({ url: '/', headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
   })
 })
 

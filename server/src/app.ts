@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
 import './types.js'
+import { readAppPage } from './plugins/app-page.js'
 import { authPlugin } from './plugins/auth.js'
 import { corsPlugin } from './plugins/cors.js'
 import { databasePlugin } from './plugins/database.js'
@@ -66,7 +67,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // Without a setting, the address is this machine's, on the port the service has started listening on.
   const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
   await app.register(errorsPlugin)
-  await app.register(securityHeadersPlugin, { publicUrl, facebookGraphUrl: settings.facebookGraphUrl, connectOrigins: settings.appConnectOrigins })
+  const appConfig = { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl }
+  const appPage = readAppPage(settings.appDir, appConfig)
+  await app.register(securityHeadersPlugin, {
+    publicUrl, facebookGraphUrl: settings.facebookGraphUrl, connectOrigins: settings.appConnectOrigins, scriptHashes: appPage?.scriptHashes ?? [],
+  })
   await app.register(corsPlugin, { webOrigins: settings.webOrigins })
   await app.register(rateLimitPlugin)
   // Before the database, so that a bucket that cannot be used stops the start before anything is opened.
@@ -77,7 +82,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
   await app.register(authPlugin, { tokenLifetimeMs: settings.tokenLifetimeDays * 24 * 60 * 60 * 1000 })
   await app.register(healthRoutes)
-  await app.register(appConfigRoutes, { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl })
+  await app.register(appConfigRoutes, appConfig)
   await app.register(accountRoutes, {
     facebook: {
       graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
@@ -95,6 +100,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(animationRoutes, { publicUrl })
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
-  await app.register(staticApp, { appDir: settings.appDir })
+  await app.register(staticApp, { appDir: settings.appDir, page: appPage })
   return app
 }

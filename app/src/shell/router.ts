@@ -105,3 +105,4 @@ export function createAppRouter(options: AppRouterOptions): Router {
   })
   return router
 }
+

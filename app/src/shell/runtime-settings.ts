@@ -1,4 +1,8 @@
 import type { HttpPort } from '../platform/http/port'
+import type { PagePort } from '../platform/page/port'
+
+/** The data element in which the service that serves index.html writes its settings. */
+export const settingsElementId = 'marnova-settings'
 
 /** The settings that a web build served by the service takes from the service at start-up. */
 export interface RuntimeSettings {
@@ -30,13 +34,26 @@ export function readRuntimeSettings(body: unknown): RuntimeSettings {
   return settings
 }
 
-/**
- * Asks the service that served the page for its settings ("config.json" beside index.html). No
- * answer, or an unreadable one, leaves the build's own settings in force.
- */
-export async function loadRuntimeSettings(http: HttpPort, pageUrl: string): Promise<RuntimeSettings> {
+function embeddedSettings(page: Pick<PagePort, 'findElement'>): unknown {
+  const text = page.findElement(settingsElementId)?.textContent
+  if (!text) return undefined
   try {
-    const url = new URL('config.json', pageUrl).toString()
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The settings of the service that served the page: those it wrote into the page, else its
+ * answer to "config.json" beside index.html (a page from the service worker's cache has none in
+ * it). No answer, or an unreadable one, leaves the build's own settings in force.
+ */
+export async function loadRuntimeSettings(http: HttpPort, page: Pick<PagePort, 'address' | 'findElement'>): Promise<RuntimeSettings> {
+  const embedded = embeddedSettings(page)
+  if (embedded !== undefined) return readRuntimeSettings(embedded)
+  try {
+    const url = new URL('config.json', page.address()).toString()
     const answer = await http.send({ method: 'GET', url, headers: { Accept: 'application/json' }, responseType: 'json' })
     return answer.status >= 200 && answer.status <= 299 ? readRuntimeSettings(answer.body) : {}
   } catch {

@@ -1,9 +1,12 @@
 import { defineScreen } from './screen'
 
+/** Where "Get Started" leads; the guard takes a signed-out user on to sign-in. */
+export const welcomeTarget = '#/home'
+
 /** `welcomeController`: the welcome screen stands alone, without header, menu or tab bar. */
 export const welcomeController = defineScreen(({ shell }) => {
   shell.menu.hide = true
   return {
-    getStarted: () => shell.menuClick('#/home'),
+    getStarted: () => shell.menuClick(welcomeTarget),
   }
 })

@@ -8,6 +8,8 @@ export interface SecurityHeaderOptions {
   facebookGraphUrl: string
   /** Further hosts the app may talk to (an analytics endpoint, say). */
   connectOrigins: string[]
+  /** The hashes of the app page's own inline scripts, as CSP sources. */
+  scriptHashes: string[]
 }
 
 /** Interface answers and published content are data: nothing in them may run, even opened on their own. */
@@ -27,7 +29,7 @@ function appPolicy(opts: SecurityHeaderOptions): string {
   const graph = new URL(opts.facebookGraphUrl).origin
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src", "'self'", ...opts.scriptHashes].join(' '),
     // Vue sets style attributes on elements; no style can run code.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${service} https:`,

@@ -8,6 +8,7 @@ export class FakePage implements PagePort {
   reducedMotion = false
   private readonly elements = new Map<string, Element>()
   private readonly listeners = new Set<(focused: Element | null) => void>()
+  private readonly addressListeners = new Set<() => void>()
 
   constructor(public url = 'http://localhost:8080/', public base = url) {}
 
@@ -30,6 +31,17 @@ export class FakePage implements PagePort {
   /** Puts an element with this id on the page. */
   addElement(id: string, element: Element): void {
     this.elements.set(id, element)
+  }
+
+  watchAddress(listener: () => void): () => void {
+    this.addressListeners.add(listener)
+    return () => { this.addressListeners.delete(listener) }
+  }
+
+  /** Changes the address as a tap on a link would, telling the watchers. */
+  follow(url: string): void {
+    this.url = url
+    for (const listener of this.addressListeners) listener()
   }
 
   watchFocus(listener: (focused: Element | null) => void): () => void {

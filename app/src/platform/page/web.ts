@@ -11,6 +11,11 @@ export function createWebPage(doc: Document = document): PagePort {
     baseUri: () => doc.baseURI,
     scrollToTop: () => doc.defaultView?.scrollTo({ top: 0 }),
     findElement: (id) => doc.getElementById(id),
+    watchAddress(listener) {
+      const view = doc.defaultView
+      view?.addEventListener('hashchange', listener)
+      return () => view?.removeEventListener('hashchange', listener)
+    },
     watchFocus(listener) {
       // Focus and blur do not bubble; watching them on the way down sees every one.
       const onChange = () => listener(doc.activeElement)
