@@ -82,6 +82,13 @@ describeEachDatabase('the guard against password guessing', (kind) => {
     expect(await first.guard.check('ann')).toBeUndefined()
   })
 
+  it('holds no longer than the wait on an instance whose clock is behind', async () => {
+    const ahead = setUp()
+    const behind = createSignInGuard({ db, now: () => ahead.now() - 30_000 })
+    for (let i = 0; i < 6; i++) await ahead.guard.failed('ann')
+    expect(await behind.check('ann')).toEqual({ retryAfterMs: 2000 })
+  })
+
   it('keeps a bounded number of accounts, forgetting the longest untouched and those quiet for an hour', async () => {
     const { guard, tick } = setUp({ maxAccounts: 2, sweepEveryMs: 0 })
     await guard.failed('quiet')

@@ -46,7 +46,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       const count = await readFailures(db, accountKey)
       if (!count || count.lastFailedAt <= forgottenBefore(at) || count.failures < freeFailures) return undefined
       const wait = Math.min(1000 * 2 ** (count.failures - freeFailures), maxDelayMs)
-      const left = Date.parse(count.lastFailedAt) + wait - at
+      // An instance whose clock is behind the one that counted the failure still holds no longer than the wait.
+      const left = Math.min(Date.parse(count.lastFailedAt) + wait - at, wait)
       return left > 0 ? { retryAfterMs: left } : undefined
     },
     async failed(accountKey) {
