@@ -100,6 +100,15 @@ const signedInVisits: Visit[] = [
     ready: (page) => page.getByRole('dialog', { name: 'Menu' }),
     close: (page) => page.getByRole('button', { name: 'CLOSE' }).click(),
   },
+  {
+    screen: 'offline notice',
+    open: (page) => page.context().setOffline(true),
+    ready: (page) => page.getByText('You are currently offline, some features will be unavailable.'),
+    close: async (page) => {
+      await page.getByRole('button', { name: 'No problem' }).click()
+      await page.context().setOffline(false)
+    },
+  },
   { screen: 'challenges', path: () => '/goals', ready: heading('My Challenges') },
   { screen: 'challenge picker', path: () => '/goal/create', ready: heading('Choose your challenge') },
   {
