@@ -1,9 +1,12 @@
+import { readFile } from 'node:fs/promises'
+import { parse } from 'csv-parse/sync'
+import { readZip } from '../../server/src/testing/zip-reader.js'
 import { expect, signUp, storeAccessToken, test } from '../fixtures.js'
 import { challengeWithPhotosByApi, closeReminderPermissionAlert } from '../journey-helpers.js'
 
 test.use({ timezoneId: 'UTC' })
 
-test('after three tracked days the goal view shows the trend and its pace, and compares the first and latest photos', async ({ page, request, service }) => {
+test('after three tracked days the goal view shows the trend and its pace, compares the first and latest photos, and the settings download them all', async ({ page, request, service }) => {
   await closeReminderPermissionAlert(page)
   const token = await signUp(request)
   const goalId = await challengeWithPhotosByApi(request, token)
@@ -31,4 +34,15 @@ test('after three tracked days the goal view shows the trend and its pace, and c
   await page.keyboard.press('Escape')
   await expect(dialog).toBeHidden()
   await expect(compare).toBeFocused()
+
+  await page.goto(`${app.origin}/#/settings`)
+  const downloading = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Download my data' }).click()
+  const download = await downloading
+  expect(download.suggestedFilename()).toBe('marnova-export-2024-06-05.zip')
+  await expect(page.getByText('Your data has been saved.')).toBeVisible()
+  const files = await readZip(await readFile(await download.path()))
+  const days = parse(files.get('days.csv') ?? '', { columns: true }) as Record<string, string>[]
+  expect(days.map((day) => [day.date, day.weightKg])).toEqual([['2024-06-01', '80'], ['2024-06-02', '79'], ['2024-06-03', '78']])
+  for (const day of days) expect(files.get(day.photo ?? '')?.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
 })

@@ -1,3 +1,4 @@
+import * as exportBench from './export.js'
 import * as gif from './gif.js'
 import * as memory from './memory.js'
 import * as photos from './photos.js'
@@ -11,6 +12,7 @@ const benches: { name: string; run(): Promise<void> }[] = [
   { name: 'gif', run: gif.run },
   { name: 'photos', run: photos.run },
   { name: 'memory', run: memory.run },
+  { name: 'export', run: exportBench.run },
 ]
 
 const only = process.argv[2]

@@ -17,6 +17,7 @@ import { accountRoutes } from './routes/accounts.js'
 import { appConfigRoutes } from './routes/app-config.js'
 import { animationRoutes } from './routes/animations.js'
 import { contentRoutes } from './routes/content.js'
+import { exportRoutes } from './routes/export.js'
 import { galleryRoutes } from './routes/gallery.js'
 import { goalTypeRoutes } from './routes/goaltypes.js'
 import { healthRoutes } from './routes/health.js'
@@ -98,6 +99,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
   })
   await app.register(animationRoutes, { publicUrl })
+  await app.register(exportRoutes)
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir, page: appPage })

@@ -12,6 +12,8 @@ export interface RequestOptions {
   /** How to read the answer's body; JSON unless said otherwise. */
   responseType?: HttpRequest['responseType']
   headers?: Record<string, string>
+  /** How long the request and its answer may take, when not the usual minute. */
+  timeoutMs?: number
 }
 
 /** The client of the app's service and of the few outside addresses; its answers never reject. */
@@ -69,7 +71,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       return Promise.resolve(noAnswer)
     }
     if (text !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8'
-    return send({ method, url, headers, body: text, responseType: opts.responseType ?? 'json' })
+    const outgoing: HttpRequest = { method, url, headers, body: text, responseType: opts.responseType ?? 'json' }
+    if (opts.timeoutMs !== undefined) outgoing.timeoutMs = opts.timeoutMs
+    return send(outgoing)
   }
 
   return {

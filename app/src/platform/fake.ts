@@ -6,6 +6,7 @@ import type { DevicePlatform } from './device/port'
 import { FakeDevice } from './device/fake'
 import { FakeDialogs } from './dialogs/fake'
 import { FakeFacebook } from './facebook/fake'
+import { FakeFiles } from './files/fake'
 import { FakeHttp } from './http/fake'
 import { FakePage } from './page/fake'
 import { FakeLifecycle } from './lifecycle/fake'
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera
   dialogs: FakeDialogs
   share: FakeShare
+  files: FakeFiles
   network: FakeNetwork
   device: FakeDevice
   browser: FakeBrowser
@@ -56,6 +58,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     camera: new FakeCamera(),
     dialogs: new FakeDialogs(),
     share: new FakeShare(),
+    files: new FakeFiles(),
     network: new FakeNetwork(options.online),
     device: new FakeDevice(options.platform),
     browser: new FakeBrowser(),

@@ -6,6 +6,7 @@ import { createNativeDevice } from './device/native'
 import { createNativeDialogs } from './dialogs/native'
 import { pageDialogs } from './dialogs/web'
 import { createNativeFacebook } from './facebook/native'
+import { createNativeFiles } from './files/native'
 import { createFetchHttp } from './http/web'
 import { createWebPage } from './page/web'
 import { createNativeUpdates } from './updates/native'
@@ -24,6 +25,7 @@ export async function createNativePlatform(): Promise<Platform> {
   const { storage, secureStorage } = createNativeStores()
   const [device] = await Promise.all([createNativeDevice(), storage.preload(), secureStorage.preload()])
   const random = createCryptoRandom()
+  const share = createNativeShare()
   return {
     storage,
     secureStorage,
@@ -32,7 +34,8 @@ export async function createNativePlatform(): Promise<Platform> {
     notifications: createNativeNotifications(),
     camera: createNativeCamera(),
     dialogs: createNativeDialogs(pageDialogs),
-    share: createNativeShare(),
+    share,
+    files: createNativeFiles(share),
     network: createNativeNetwork(),
     device,
     browser: createNativeBrowser(),

@@ -5,6 +5,7 @@ import type { Clock, RandomSource } from './clock/port'
 import type { DevicePort } from './device/port'
 import type { DialogsPort } from './dialogs/port'
 import type { FacebookPort } from './facebook/port'
+import type { FilesPort } from './files/port'
 import type { HttpPort } from './http/port'
 import type { LifecyclePort } from './lifecycle/port'
 import type { NetworkPort } from './network/port'
@@ -25,6 +26,7 @@ export interface Platform {
   camera: CameraPort
   dialogs: DialogsPort
   share: SharePort
+  files: FilesPort
   network: NetworkPort
   device: DevicePort
   browser: BrowserPort

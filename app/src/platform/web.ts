@@ -6,6 +6,7 @@ import { createCryptoRandom, createSystemClock } from './clock/web'
 import { createWebDevice } from './device/web'
 import { pageDialogs, type DialogQueue } from './dialogs/web'
 import { createWebFacebook } from './facebook/web'
+import { createWebFiles } from './files/web'
 import { createFetchHttp } from './http/web'
 import { createWebPage } from './page/web'
 import { createWebUpdates } from './updates/web'
@@ -35,6 +36,7 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
     camera: createWebCamera(),
     dialogs,
     share: createWebShare({ navigator, dialogs, fetch: (input, init) => fetch(input, init) }),
+    files: createWebFiles({ document, url: URL, later: (run) => setTimeout(run, 60_000) }),
     network: createWebNetwork(),
     device: createWebDevice(),
     browser: createWebBrowser(),

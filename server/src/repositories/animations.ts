@@ -43,3 +43,11 @@ export async function publishedAnimations(db: Kysely<Database>, limit: number): 
     .limit(limit)
     .execute()
 }
+
+/** Every animation of the owner, oldest first. */
+export async function allOwnAnimations(db: Kysely<Database>, ownerId: string): Promise<Pick<AnimationsTable, 'name' | 'created_at'>[]> {
+  return db.selectFrom('animations').select(['name', 'created_at'])
+    .where('owner_id', '=', ownerId)
+    .orderBy('created_at').orderBy('name')
+    .execute()
+}

@@ -19,3 +19,11 @@ export async function ownPhotos(db: Kysely<Database>, ownerId: string, names: st
     .execute()
   return new Map(rows.map((row) => [row.name, { width: row.width, height: row.height }]))
 }
+
+/** Every photo of the owner, oldest first. */
+export async function allOwnPhotos(db: Kysely<Database>, ownerId: string): Promise<Pick<PhotosTable, 'name' | 'created_at'>[]> {
+  return db.selectFrom('photos').select(['name', 'created_at'])
+    .where('owner_id', '=', ownerId)
+    .orderBy('created_at').orderBy('name')
+    .execute()
+}

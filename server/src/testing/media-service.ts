@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { ProfileDocument } from '../profiles/document.js'
+import type { BuildOptions } from '../app.js'
 import { signedInUser, startTestService, type DatabaseKind, type TestService } from './harness.js'
 
 export const publicUrl = 'https://marnova.test'
@@ -24,8 +25,8 @@ export interface MediaTestService {
 }
 
 /** The real service on a fresh database, with its public address fixed. */
-export async function startMediaService(kind: DatabaseKind, env: Record<string, string> = {}): Promise<MediaTestService> {
-  const service = await startTestService(kind, { PUBLIC_URL: publicUrl, ...env })
+export async function startMediaService(kind: DatabaseKind, env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<MediaTestService> {
+  const service = await startTestService(kind, { PUBLIC_URL: publicUrl, ...env }, opts)
   const { app } = service
   const loadProfile = async (user: Pick<TestUser, 'auth'>) => {
     const res = await app.inject({ url: '/api/profiles', headers: user.auth })

@@ -2,6 +2,7 @@ import type { Region, UserProfile } from '../../core/records'
 import { defineScreen } from '../../shell/screen'
 import type { DataService } from '../data-service'
 import type { ProfileService } from '../profile-service'
+import { createDataExport, type ExportState } from './data-export'
 
 export interface SettingsControllerDeps {
   /** The profile store's own record: every control changes it in place. */
@@ -13,6 +14,16 @@ export interface SettingsControllerDeps {
   navigate(path: string): void
   /** The maker's page where a profile is deleted. */
   accountUrl: string
+  /** Downloads the user's data and hands it over; answers how that went, never rejects. */
+  exportData(): Promise<ExportState>
+}
+
+const exportMessages: Record<ExportState, string> = {
+  idle: '',
+  preparing: 'Preparing your data…',
+  saved: 'Your data has been saved.',
+  refused: 'Please sign in again to download your data.',
+  failed: 'Your data could not be downloaded. Please check your connection and try again.',
 }
 
 /** The settings screen and the shorter profile screen. */
@@ -20,6 +31,7 @@ export class SettingsController {
   readonly profile: UserProfile | undefined
   readonly regions: readonly Region[]
   readonly accountUrl: string
+  exportState: ExportState = 'idle'
 
   constructor(private readonly deps: SettingsControllerDeps) {
     this.profile = deps.profile
@@ -64,6 +76,17 @@ export class SettingsController {
     this.deps.navigate('/terms')
   }
 
+  /** One download at a time; the screen shows its progress and outcome. */
+  async downloadMyData(): Promise<void> {
+    if (this.exportState === 'preparing') return
+    this.exportState = 'preparing'
+    this.exportState = await this.deps.exportData()
+  }
+
+  get exportMessage(): string {
+    return exportMessages[this.exportState]
+  }
+
   hasContent(value: unknown): boolean {
     return value !== undefined && value !== null && String(value).length > 0
   }
@@ -80,4 +103,5 @@ export const settingsController = defineScreen(({ profile, services }) => new Se
   openExternalFromContent: (url) => services.externalLinks.openExternalFromContent(url),
   navigate: (path) => services.navigation.go(path),
   accountUrl: services.config.links.account,
+  exportData: createDataExport({ api: services.api, apiUrl: services.config.apiUrl, files: services.platform.files, today: services.today }),
 }))

@@ -105,6 +105,21 @@ describe('the settings screen', () => {
     expect([(s.labelled('St').element as HTMLInputElement).value, (s.labelled('Lbs').element as HTMLInputElement).value]).toEqual(['11', '0'])
   })
 
+  it('offers "Download my data" under the terms link, busy while the file comes and saying when it is saved', async () => {
+    const s = await open('/settings', {})
+    const links = s.wrapper.get('.settings__form').findAll('a, button').map((control) => control.text())
+    expect(links.indexOf('Download my data')).toBe(links.indexOf('Click here for our Terms of Use') + 1)
+    await s.button('Download my data').trigger('click')
+    expect(s.button('Download my data').attributes('disabled')).toBeDefined()
+    expect(s.wrapper.get('[role="status"]').text()).toBe('Preparing your data…')
+
+    s.platform.http.respond('GET /api/export', { status: 200, body: new Uint8Array([0x50, 0x4b, 0x03, 0x04]) })
+    await flushPromises()
+    expect(s.platform.files.saved.map((file) => file.name)).toEqual(['marnova-export-2024-06-01.zip'])
+    expect(s.wrapper.get('[role="status"]').text()).toBe('Your data has been saved.')
+    expect(s.button('Download my data').attributes('disabled')).toBeUndefined()
+  })
+
   it('goes home on "Save" even with the service out of reach', async () => {
     const s = await open('/settings', {})
     s.platform.http.respond('POST /api/profiles', { status: 0, body: undefined })

@@ -6,6 +6,8 @@ export interface HttpRequest {
   body?: string
   /** How to read the answer's body. */
   responseType: 'json' | 'text' | 'bytes'
+  /** How long the request and its answer may take, when not the usual minute (a large download). */
+  timeoutMs?: number
 }
 
 export interface HttpResponse {

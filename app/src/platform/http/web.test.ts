@@ -27,9 +27,13 @@ describe('fetch http', () => {
     expect(answer).toEqual({ status: 200, body: undefined, contentType: 'application/json' })
   })
 
-  it('give up a request that stays unanswered as status 0', async () => {
-    const hanging = (_input: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
-    expect(await createFetchHttp(hanging, 5).send(request('json'))).toEqual({ status: 0, body: undefined })
+  const hanging = (_input: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
+
+  it.each([
+    { name: 'the usual time', defaultMs: 5, ask: {} },
+    { name: 'the time the request asks for', defaultMs: 3_600_000, ask: { timeoutMs: 5 } },
+  ])('give up a request that stays unanswered for $name as status 0', async ({ defaultMs, ask }) => {
+    expect(await createFetchHttp(hanging, defaultMs).send({ ...request('json'), ...ask })).toEqual({ status: 0, body: undefined })
   })
 })

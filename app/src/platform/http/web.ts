@@ -29,7 +29,7 @@ export function createFetchHttp(send: typeof fetch = (input, init) => fetch(inpu
   return {
     async send(request): Promise<HttpResponse> {
       const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), timeoutMs)
+      const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? timeoutMs)
       try {
         let response: Response
         try {
