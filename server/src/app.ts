@@ -75,6 +75,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(corsPlugin, { webOrigins: settings.webOrigins })
   await app.register(rateLimitPlugin)
+  // Before the database, so that a bucket that cannot be used stops the start before anything is opened.
+  await app.register(mediaPlugin, {
+    dataDir: settings.dataDir, mediaStore: settings.mediaStore,
+    s3Bucket: settings.s3Bucket, s3Endpoint: settings.s3Endpoint, s3Region: settings.s3Region, s3ForcePathStyle: settings.s3ForcePathStyle,
+  })
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
   await app.register(authPlugin, { tokenLifetimeMs: settings.tokenLifetimeDays * 24 * 60 * 60 * 1000 })
   await app.register(healthRoutes)
@@ -88,10 +93,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
-  await app.register(mediaPlugin, {
-    dataDir: settings.dataDir, mediaStore: settings.mediaStore,
-    s3Bucket: settings.s3Bucket, s3Endpoint: settings.s3Endpoint, s3Region: settings.s3Region, s3ForcePathStyle: settings.s3ForcePathStyle,
-  })
   await app.register(photoRoutes, {
     publicUrl,
     limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels },

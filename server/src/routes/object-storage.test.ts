@@ -1,11 +1,14 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DeleteObjectCommand, HeadObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app.js'
+import { MediaStoreError } from '../media/store.js'
 import type { ProfileDocument } from '../profiles/document.js'
+import { readSettings } from '../settings.js'
 import { frameColours, jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
-import { startServiceProcess } from '../testing/process.js'
 import { startS3Server, type TestS3Server } from '../testing/s3-server.js'
 
 let s3: TestS3Server
@@ -101,8 +104,14 @@ describe('photos and animations in object storage', () => {
 })
 
 describe('a service on object storage that cannot be used', () => {
-  it('stops as it starts, naming the bucket and why', async () => {
-    await expect(startServiceProcess({ ...s3.env, S3_BUCKET: 'absent-bucket' }))
-      .rejects.toThrow(/exited with 2:[\s\S]*The bucket "absent-bucket" of S3_BUCKET cannot be used: it does not exist/)
+  it('does not start, naming the bucket and why', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'marnova-no-bucket-'))
+    try {
+      const starting = buildApp(readSettings({ ...s3.env, S3_BUCKET: 'absent-bucket', DATA_DIR: dataDir }))
+      await expect(starting).rejects.toThrow(MediaStoreError)
+      await expect(starting).rejects.toThrow('The bucket "absent-bucket" of S3_BUCKET cannot be used: it does not exist')
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
