@@ -19,6 +19,16 @@ async function workerInCharge(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
+/** Signs a new user up, with the profile filled, and opens home for them. */
+async function openHomeAsNewUser(page: Page, request: APIRequestContext): Promise<void> {
+  const token = await signUp(request)
+  await finishSetUpByApi(request, token)
+  await storeAccessToken(page, token)
+  await closeReminderPermissionAlert(page)
+  await page.goto('/#/home')
+  await expect(page.getByRole('button', { name: 'MENU' })).toBeVisible()
+}
+
 /** A challenge from 1 to 10 June 2024 with two tracked days, current on 5 June. */
 async function juneChallenge(request: APIRequestContext, token: string): Promise<string> {
   const headers = { authorization: `bearer ${token}` }
@@ -37,13 +47,7 @@ async function juneChallenge(request: APIRequestContext, token: string): Promise
 
 test('the web app is installable and, after one visit, opens offline from what it stored', async ({ page, context, request }) => {
   const faults = collectFaults(page)
-  const token = await signUp(request)
-  await finishSetUpByApi(request, token)
-  await storeAccessToken(page, token)
-  await closeReminderPermissionAlert(page)
-
-  await page.goto('/#/home')
-  await expect(page.getByRole('button', { name: 'MENU' })).toBeVisible()
+  await openHomeAsNewUser(page, request)
   const manifestAddress = await page.locator('link[rel="manifest"]').getAttribute('href')
   const manifest = await (await request.get(new URL(manifestAddress ?? '', page.url()).href)).json() as Record<string, unknown>
   expect(manifest).toMatchObject({ name: 'Marnova Challenge', short_name: 'Marnova', display: 'standalone', theme_color: '#7a2f8d' })
@@ -65,13 +69,7 @@ test('the web app is installable and, after one visit, opens offline from what i
 
 test('offline on the first visit, screens and pictures not opened yet come from the worker', async ({ page, context, request }) => {
   const faults = collectFaults(page)
-  const token = await signUp(request)
-  await finishSetUpByApi(request, token)
-  await storeAccessToken(page, token)
-  await closeReminderPermissionAlert(page)
-
-  await page.goto('/#/home')
-  await expect(page.getByRole('button', { name: 'MENU' })).toBeVisible()
+  await openHomeAsNewUser(page, request)
   await workerInCharge(page)
 
   // No reload: the signal drops while the app is still open.
