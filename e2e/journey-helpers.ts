@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { signUp, storeAccessToken } from './fixtures.js'
 
 /**
  * The reminder sync asks for the notification permission a few seconds after start and reports
@@ -43,7 +44,7 @@ const photo = (name: string) => readFileSync(new URL(`../app/public/img/entry_bg
  * A goal from 1 to 10 June 2024 with three tracked days (80, 79 and 78 kg), each with a photo, put
  * through the service's own interface. Answers the goal's id.
  */
-export async function challengeWithPhotosByApi(request: APIRequestContext, token: string): Promise<string> {
+async function challengeWithPhotosByApi(request: APIRequestContext, token: string): Promise<string> {
   const headers = { authorization: `Bearer ${token}` }
   const profile = (await (await request.get('/api/profiles', { headers })).json()) as Record<string, unknown> & { id: string }
   const types = (await (await request.get('/api/goaltypes', { headers })).json()) as Record<string, unknown>[]
@@ -68,4 +69,21 @@ export async function challengeWithPhotosByApi(request: APIRequestContext, token
   }
   await save()
   return goalId
+}
+
+/**
+ * Signs a new user up with `challengeWithPhotosByApi`'s goal and opens its goal view on 5 June
+ * 2024. The page is opened at localhost, the host the photo and animation addresses name: the app
+ * sends its token only to its own host. Answers the token, the goal's id and the app's origin.
+ */
+export async function openChallengeWithPhotos(page: Page, request: APIRequestContext, serviceUrl: string): Promise<{ token: string; goalId: string; appOrigin: string }> {
+  await closeReminderPermissionAlert(page)
+  const token = await signUp(request)
+  const goalId = await challengeWithPhotosByApi(request, token)
+  await storeAccessToken(page, token)
+  await page.clock.setFixedTime(new Date('2024-06-05T10:00:00.000Z'))
+  const app = new URL(serviceUrl)
+  app.hostname = 'localhost'
+  await page.goto(`${app.origin}/#/goal/${goalId}`)
+  return { token, goalId, appOrigin: app.origin }
 }

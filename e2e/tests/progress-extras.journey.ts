@@ -1,22 +1,13 @@
 import { readFile } from 'node:fs/promises'
 import { parse } from 'csv-parse/sync'
 import { readZip } from '../../server/src/testing/zip-reader.js'
-import { expect, signUp, storeAccessToken, test } from '../fixtures.js'
-import { challengeWithPhotosByApi, closeReminderPermissionAlert } from '../journey-helpers.js'
+import { expect, test } from '../fixtures.js'
+import { openChallengeWithPhotos } from '../journey-helpers.js'
 
 test.use({ timezoneId: 'UTC' })
 
 test('after three tracked days the goal view shows the trend and its pace, compares the first and latest photos, and the settings download them all', async ({ page, request, service }) => {
-  await closeReminderPermissionAlert(page)
-  const token = await signUp(request)
-  const goalId = await challengeWithPhotosByApi(request, token)
-  await storeAccessToken(page, token)
-  await page.clock.setFixedTime(new Date('2024-06-05T10:00:00.000Z'))
-
-  // Photo addresses name the service as localhost; the app sends its token only to its own host.
-  const app = new URL(service.url)
-  app.hostname = 'localhost'
-  await page.goto(`${app.origin}/#/goal/${goalId}`)
+  const { appOrigin } = await openChallengeWithPhotos(page, request, service.url)
   await expect(page.getByRole('img', { name: 'Weight chart in Kg' })).toBeVisible()
   await expect(page.getByText('Trend', { exact: true })).toBeVisible()
   // 80, 79 and 78 kg on the first three days leave the trend at 79.71 kg, 0.0725 kg a day lower.
@@ -35,7 +26,7 @@ test('after three tracked days the goal view shows the trend and its pace, compa
   await expect(dialog).toBeHidden()
   await expect(compare).toBeFocused()
 
-  await page.goto(`${app.origin}/#/settings`)
+  await page.goto(`${appOrigin}/#/settings`)
   const downloading = page.waitForEvent('download')
   await page.getByRole('button', { name: 'Download my data' }).click()
   const download = await downloading

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test'
-import { expect, signUp, storeAccessToken, test } from '../fixtures.js'
-import { challengeWithPhotosByApi, closeReminderPermissionAlert } from '../journey-helpers.js'
+import { expect, test } from '../fixtures.js'
+import { openChallengeWithPhotos } from '../journey-helpers.js'
 
 test.use({ timezoneId: 'UTC' })
 
@@ -10,16 +10,7 @@ async function galleryUrls(request: APIRequestContext, token: string): Promise<s
 }
 
 test('the goal view charts a challenge, shows its first and last photos, and its animation goes to the gallery and back', async ({ page, request, service }) => {
-  await closeReminderPermissionAlert(page)
-  const token = await signUp(request)
-  const goalId = await challengeWithPhotosByApi(request, token)
-  await storeAccessToken(page, token)
-  await page.clock.setFixedTime(new Date('2024-06-05T10:00:00.000Z'))
-
-  // Photo and animation addresses name the service as localhost; the app sends its token only to its own host.
-  const app = new URL(service.url)
-  app.hostname = 'localhost'
-  await page.goto(`${app.origin}/#/goal/${goalId}`)
+  const { token, goalId } = await openChallengeWithPhotos(page, request, service.url)
   await expect(page.getByRole('heading', { name: 'Weight', exact: true })).toBeVisible()
   await expect(page.getByText('Current weight (Kg)')).toBeVisible()
   await expect(page.getByRole('img', { name: 'Weight chart in Kg' })).toBeVisible()

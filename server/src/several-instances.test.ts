@@ -6,7 +6,8 @@ import { freshDatabase, signedInUser, type Account, type FreshDatabase } from '.
 import { startSharedInstances, type SharedInstances } from './testing/instances.js'
 import { frameColours, jpegBase64 } from './testing/media-service.js'
 import { startServiceProcess, type ServiceProcess } from './testing/process.js'
-import { startS3Server, type TestS3Server } from './testing/s3-server.js'
+import { type TestS3Server } from './testing/s3-server.js'
+import { startS3ServerInProcess } from './testing/s3-in-process.js'
 
 describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, on one PostgreSQL and one bucket', () => {
   let s3: TestS3Server
@@ -14,10 +15,7 @@ describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, o
   let first: FastifyInstance
   let second: FastifyInstance
   beforeAll(async () => {
-    s3 = await startS3Server()
-    // The instances find their credentials where the AWS SDK looks for them.
-    vi.stubEnv('AWS_ACCESS_KEY_ID', s3.env.AWS_ACCESS_KEY_ID!)
-    vi.stubEnv('AWS_SECRET_ACCESS_KEY', s3.env.AWS_SECRET_ACCESS_KEY!)
+    s3 = await startS3ServerInProcess()
     shared = await startSharedInstances({ ...s3.env, PUBLIC_URL: 'https://marnova.test' })
     ;[first, second] = shared.instances as [FastifyInstance, FastifyInstance]
   })

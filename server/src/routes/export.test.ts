@@ -5,7 +5,8 @@ import { dayColumns } from '../export/days-csv.js'
 import type { ProfileDocument } from '../profiles/document.js'
 import { describeEachDatabase } from '../testing/harness.js'
 import { jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
-import { startS3Server, type TestS3Server } from '../testing/s3-server.js'
+import { type TestS3Server } from '../testing/s3-server.js'
+import { startS3ServerInProcess } from '../testing/s3-in-process.js'
 import { readZip } from '../testing/zip-reader.js'
 
 const now = Date.parse('2027-03-09T23:30:00.000Z')
@@ -120,9 +121,7 @@ describe('the export with the media in object storage', () => {
   let service: MediaTestService
 
   beforeAll(async () => {
-    s3 = await startS3Server()
-    vi.stubEnv('AWS_ACCESS_KEY_ID', s3.env.AWS_ACCESS_KEY_ID!)
-    vi.stubEnv('AWS_SECRET_ACCESS_KEY', s3.env.AWS_SECRET_ACCESS_KEY!)
+    s3 = await startS3ServerInProcess()
     service = await startMediaService('sqlite', s3.env, { now: () => now })
   })
   afterAll(async () => {

@@ -9,16 +9,14 @@ import { MediaStoreError } from '../media/store.js'
 import type { ProfileDocument } from '../profiles/document.js'
 import { readSettings } from '../settings.js'
 import { frameColours, jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
-import { startS3Server, type TestS3Server } from '../testing/s3-server.js'
+import { type TestS3Server } from '../testing/s3-server.js'
+import { startS3ServerInProcess } from '../testing/s3-in-process.js'
 
 let s3: TestS3Server
 let service: MediaTestService
 
 beforeAll(async () => {
-  s3 = await startS3Server()
-  // The service finds its credentials where the AWS SDK looks for them.
-  vi.stubEnv('AWS_ACCESS_KEY_ID', s3.env.AWS_ACCESS_KEY_ID!)
-  vi.stubEnv('AWS_SECRET_ACCESS_KEY', s3.env.AWS_SECRET_ACCESS_KEY!)
+  s3 = await startS3ServerInProcess()
   service = await startMediaService('sqlite', s3.env)
 })
 afterAll(async () => {
