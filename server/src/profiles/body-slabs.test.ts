@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { BodySlabs, smallestSlab } from './body-slabs.js'
+
+describe('body slabs', () => {
+  it('lends each block to one body at a time, and lends it again once given back', () => {
+    const slabs = new BodySlabs()
+    const lent = Array.from({ length: 20 }, () => slabs.lend(1000))
+    expect(new Set(lent).size).toBe(20)
+    expect(slabs.lentCount).toBe(20)
+    const [, , , back] = lent
+    if (back === undefined) throw new Error('Too few blocks lent')
+    slabs.giveBack(back)
+    expect(slabs.lend(1000)).toBe(back)
+    expect(slabs.lend(1000)).not.toBe(back)
+  })
+
+  it.each([
+    [0, smallestSlab],
+    [1, smallestSlab],
+    [smallestSlab, smallestSlab],
+    [smallestSlab + 1, 2 * smallestSlab],
+    [691_497, 1024 * 1024],
+  ])('lends a block of at least %i bytes as one of %i', (bytes, size) => {
+    expect(new BodySlabs().lend(bytes).byteLength).toBe(size)
+  })
+
+  it('lends a given-back block only for a body of its own size', () => {
+    const slabs = new BodySlabs()
+    const small = slabs.lend(10)
+    slabs.giveBack(small)
+    const large = slabs.lend(smallestSlab + 1)
+    expect(large).not.toBe(small)
+    expect(slabs.lend(10)).toBe(small)
+  })
+
+  it('refuses a block given back twice, or never lent', () => {
+    const slabs = new BodySlabs()
+    const slab = slabs.lend(10)
+    slabs.giveBack(slab)
+    expect(() => slabs.giveBack(slab)).toThrow('This block is not lent')
+    expect(() => slabs.giveBack(new SharedArrayBuffer(smallestSlab))).toThrow('This block is not lent')
+    expect(slabs.lentCount).toBe(0)
+  })
+
+  it('keeps given-back blocks only up to its bound, leaving the rest to be collected', () => {
+    const slabs = new BodySlabs(2 * smallestSlab)
+    const lent = [slabs.lend(1), slabs.lend(1), slabs.lend(1)]
+    for (const slab of lent) slabs.giveBack(slab)
+    const again = [slabs.lend(1), slabs.lend(1), slabs.lend(1)]
+    expect(again.filter((slab) => lent.includes(slab))).toHaveLength(2)
+  })
+})
