@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BodySlabs, smallestSlab } from './body-slabs.js'
+import { BodySlabs, idleMs, slabSize, smallestSlab } from './body-slabs.js'
 
 describe('body slabs', () => {
   it('lends each block to one body at a time, and lends it again once given back', () => {
@@ -16,12 +16,22 @@ describe('body slabs', () => {
 
   it.each([
     [0, smallestSlab],
-    [1, smallestSlab],
     [smallestSlab, smallestSlab],
-    [smallestSlab + 1, 2 * smallestSlab],
-    [691_497, 1024 * 1024],
+    [smallestSlab + 1, smallestSlab + 16 * 1024],
+    [2 * smallestSlab, 2 * smallestSlab],
+    [2 * smallestSlab + 1, 2 * smallestSlab + 32 * 1024],
+    [691_497, 768 * 1024],
+    [2 * 1024 * 1024, 2 * 1024 * 1024],
   ])('lends a block of at least %i bytes as one of %i', (bytes, size) => {
+    expect(slabSize(bytes)).toBe(size)
     expect(new BodySlabs().lend(bytes).byteLength).toBe(size)
+  })
+
+  it('wastes at most a quarter of a block on any size of body', () => {
+    for (let bytes = 1; bytes < 8 * 1024 * 1024; bytes = Math.ceil(bytes * 1.07) + 13) {
+      expect(slabSize(bytes)).toBeGreaterThanOrEqual(bytes)
+      expect(slabSize(bytes) - bytes).toBeLessThan(Math.max(smallestSlab, bytes / 4))
+    }
   })
 
   it('lends a given-back block only for a body of its own size', () => {
@@ -43,10 +53,33 @@ describe('body slabs', () => {
   })
 
   it('keeps given-back blocks only up to its bound, leaving the rest to be collected', () => {
-    const slabs = new BodySlabs(2 * smallestSlab)
+    const slabs = new BodySlabs(2 * smallestSlab, () => {})
     const lent = [slabs.lend(1), slabs.lend(1), slabs.lend(1)]
     for (const slab of lent) slabs.giveBack(slab)
+    expect(slabs.keptBytes).toBe(2 * smallestSlab)
     const again = [slabs.lend(1), slabs.lend(1), slabs.lend(1)]
     expect(again.filter((slab) => lent.includes(slab))).toHaveLength(2)
+    expect(slabs.keptBytes).toBe(0)
+  })
+
+  it(`lets its kept blocks go once none has been lent for ${idleMs} ms, and not while saves go on`, () => {
+    const waiting: { ms: number; run: () => void }[] = []
+    const slabs = new BodySlabs(undefined, (ms, run) => waiting.push({ ms, run }))
+    const fire = () => {
+      const next = waiting.shift()
+      expect(next?.ms).toBe(idleMs)
+      next?.run()
+    }
+    slabs.giveBack(slabs.lend(1))
+    slabs.giveBack(slabs.lend(1))
+    expect(waiting).toHaveLength(1)
+    fire()
+    expect(slabs.keptBytes).toBe(smallestSlab)
+    expect(waiting).toHaveLength(1)
+    fire()
+    expect(slabs.keptBytes).toBe(0)
+    expect(waiting).toHaveLength(0)
+    slabs.giveBack(slabs.lend(1))
+    expect(waiting).toHaveLength(1)
   })
 })
