@@ -4,14 +4,14 @@ import type { AddressInfo } from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { receiveBody, type ReceivedBody } from './body-intake.js'
-import { BodySlabs, smallestSlab } from './body-slabs.js'
+import { BodySlabs, smallestSlab, type LentSlab } from './body-slabs.js'
 
 const limit = 4 * smallestSlab
 
 /** Bytes that differ from place to place, so that a chunk put in the wrong place shows. */
 const bodyOf = (length: number) => Buffer.from(Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) % 251))
 
-const textOf = (received: ReceivedBody) => Buffer.from(received.slab, 0, received.length)
+const textOf = (received: ReceivedBody) => Buffer.from(received.slab.memory, 0, received.length)
 
 /** Sends the chunks one after the other, each on a later turn of the event loop, then ends (or fails). */
 function streamOf(chunks: Buffer[], ending: 'end' | Error | 'close' = 'end'): PassThrough {
@@ -82,11 +82,11 @@ describe('receiving a body', () => {
 
 /** Slabs that tell each block they lend. */
 class WatchedSlabs extends BodySlabs {
-  readonly lends: SharedArrayBuffer[] = []
+  readonly lends: ArrayBuffer[] = []
   private waiting: (() => void)[] = []
-  override lend(bytes: number): SharedArrayBuffer {
+  override lend(bytes: number): LentSlab {
     const slab = super.lend(bytes)
-    this.lends.push(slab)
+    this.lends.push(slab.memory)
     for (const wake of this.waiting.splice(0)) wake()
     return slab
   }

@@ -1,10 +1,10 @@
 import type { Readable } from 'node:stream'
 import { errorCodes } from 'fastify'
-import type { BodySlabs } from './body-slabs.js'
+import type { BodySlabs, LentSlab } from './body-slabs.js'
 
 /** A request body as it arrived: its first `length` bytes of a block lent by the slabs. */
 export interface ReceivedBody {
-  slab: SharedArrayBuffer
+  slab: LentSlab
   length: number
 }
 
@@ -24,7 +24,7 @@ export function receiveBody(stream: Readable, contentLength: string | undefined,
   if (declared > limit) return Promise.reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
   const known = !Number.isNaN(declared)
   return new Promise((resolve, reject) => {
-    let slab: SharedArrayBuffer | undefined
+    let slab: LentSlab | undefined
     let bytes: Uint8Array | undefined
     let received = 0
 
@@ -45,7 +45,7 @@ export function receiveBody(stream: Readable, contentLength: string | undefined,
     const makeRoom = (size: number) => {
       if (bytes !== undefined && size <= bytes.length) return
       const larger = slabs.lend(known ? declared : Math.min(limit, Math.max(size, 2 * (bytes?.length ?? 0))))
-      const into = new Uint8Array(larger)
+      const into = new Uint8Array(larger.memory)
       if (bytes !== undefined && slab !== undefined) {
         into.set(bytes.subarray(0, received))
         slabs.giveBack(slab)

@@ -22,14 +22,16 @@ describe('body pool', () => {
 
   const store = async (body: Buffer) => {
     const received = await pool.receive(streamOf(body), String(body.length), 4 * smallestSlab)
-    return { slab: received.slab, prepared: await pool.prepare(received) }
+    return { prepared: await pool.prepare(received) }
   }
 
   it('keeps a stored body that filled its whole block when the block is lent to the next body', async () => {
     const first = profileBody(smallestSlab, 'a')
     const stored = await store(first)
-    const second = await store(profileBody(smallestSlab, 'b'))
-    expect(second.slab).toBe(stored.slab)
+    expect(pool.slabs.keptBytes).toBe(smallestSlab)
+    await store(profileBody(smallestSlab, 'b'))
+    // One block served both bodies.
+    expect(pool.slabs.keptBytes).toBe(smallestSlab)
     expect(stored.prepared).toMatchObject({ ok: true })
     if (!stored.prepared.ok) return
     expect(stored.prepared.json.equals(first)).toBe(true)

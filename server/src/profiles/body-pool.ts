@@ -26,7 +26,7 @@ export function defaultBodyThreads(): number {
 }
 
 export interface BodyPool {
-  /** Reads a request body into memory the worker threads share. */
+  /** Reads a request body into a block lent for it. */
   receive(stream: Readable, contentLength: string | undefined, limit: number): Promise<ReceivedBody>
   /** Makes a received body ready to store; its memory is taken back once a thread has answered. */
   prepare(body: ReceivedBody): Promise<PreparedBody>
@@ -37,20 +37,24 @@ export interface BodyPool {
 /**
  * Worker threads that read, check and deflate profile bodies: for a large profile that is most of
  * the work of a save, and the service's own thread stays free to answer other requests meanwhile.
- * The thread reads the body where it arrived; only its answer, in memory of its own, is moved back.
+ * The body's block is moved to the thread and back with the answer, which comes in memory of its own.
  */
 export function createBodyPool(threads = defaultBodyThreads(), slabs = new BodySlabs()): BodyPool {
   const pool = new Piscina({ filename: workerFile, minThreads: 1, maxThreads: threads, idleTimeout: 60_000, execArgv: workerExecArgv() })
   return {
     receive: (stream, contentLength, limit) => receiveBody(stream, contentLength, limit, slabs),
     async prepare(body) {
-      let answer: WorkerAnswer
+      const memory = body.slab.memory
+      let answer: WorkerAnswer | undefined
       try {
-        answer = await pool.run({ slab: body.slab, length: body.length } satisfies BodyTask) as WorkerAnswer
+        answer = await pool.run({ memory, length: body.length } satisfies BodyTask, { transferList: [memory] }) as WorkerAnswer
       } finally {
-        slabs.giveBack(body.slab)
+        slabs.giveBack(body.slab, answer?.memory)
       }
-      if (!answer.ok) return answer
+      if (!answer.ok) {
+        const { memory: _returned, ...failure } = answer
+        return failure
+      }
       const bytes = (array: Uint8Array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength)
       return { ok: true, json: bytes(answer.json), deflated: bytes(answer.deflated) }
     },

@@ -5,13 +5,13 @@ describe('body slabs', () => {
   it('lends each block to one body at a time, and lends it again once given back', () => {
     const slabs = new BodySlabs()
     const lent = Array.from({ length: 20 }, () => slabs.lend(1000))
-    expect(new Set(lent).size).toBe(20)
+    expect(new Set(lent.map((slab) => slab.memory)).size).toBe(20)
     expect(slabs.lentCount).toBe(20)
     const [, , , back] = lent
     if (back === undefined) throw new Error('Too few blocks lent')
     slabs.giveBack(back)
-    expect(slabs.lend(1000)).toBe(back)
-    expect(slabs.lend(1000)).not.toBe(back)
+    expect(slabs.lend(1000).memory).toBe(back.memory)
+    expect(slabs.lend(1000).memory).not.toBe(back.memory)
   })
 
   it.each([
@@ -24,7 +24,7 @@ describe('body slabs', () => {
     [2 * 1024 * 1024, 2 * 1024 * 1024],
   ])('lends a block of at least %i bytes as one of %i', (bytes, size) => {
     expect(slabSize(bytes)).toBe(size)
-    expect(new BodySlabs().lend(bytes).byteLength).toBe(size)
+    expect(new BodySlabs().lend(bytes).memory.byteLength).toBe(size)
   })
 
   it('wastes at most a quarter of a block on any size of body', () => {
@@ -39,8 +39,8 @@ describe('body slabs', () => {
     const small = slabs.lend(10)
     slabs.giveBack(small)
     const large = slabs.lend(smallestSlab + 1)
-    expect(large).not.toBe(small)
-    expect(slabs.lend(10)).toBe(small)
+    expect(large.memory).not.toBe(small.memory)
+    expect(slabs.lend(10).memory).toBe(small.memory)
   })
 
   it('refuses a block given back twice, or never lent', () => {
@@ -48,8 +48,20 @@ describe('body slabs', () => {
     const slab = slabs.lend(10)
     slabs.giveBack(slab)
     expect(() => slabs.giveBack(slab)).toThrow('This block is not lent')
-    expect(() => slabs.giveBack(new SharedArrayBuffer(smallestSlab))).toThrow('This block is not lent')
+    expect(() => slabs.giveBack({ memory: new ArrayBuffer(smallestSlab) })).toThrow('This block is not lent')
     expect(slabs.lentCount).toBe(0)
+  })
+
+  it('keeps a block as it came back from a thread, and not one that never came back', () => {
+    const slabs = new BodySlabs()
+    const [back, lost] = [slabs.lend(10), slabs.lend(10)]
+    // Moving memory to another thread leaves the sender's copy empty.
+    const returned = structuredClone(back.memory, { transfer: [back.memory] })
+    structuredClone(lost.memory, { transfer: [lost.memory] })
+    slabs.giveBack(back, returned)
+    slabs.giveBack(lost)
+    expect(slabs.keptBytes).toBe(smallestSlab)
+    expect(slabs.lend(10).memory).toBe(returned)
   })
 
   it('keeps given-back blocks only up to its bound, leaving the rest to be collected', () => {
@@ -58,7 +70,7 @@ describe('body slabs', () => {
     for (const slab of lent) slabs.giveBack(slab)
     expect(slabs.keptBytes).toBe(2 * smallestSlab)
     const again = [slabs.lend(1), slabs.lend(1), slabs.lend(1)]
-    expect(again.filter((slab) => lent.includes(slab))).toHaveLength(2)
+    expect(again.filter((slab) => lent.some((first) => first.memory === slab.memory))).toHaveLength(2)
     expect(slabs.keptBytes).toBe(0)
   })
 

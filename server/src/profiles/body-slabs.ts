@@ -22,14 +22,19 @@ export function slabSize(bytes: number): number {
   return Math.ceil(bytes / step) * step
 }
 
+/** A block lent to one body. Its memory is moved to a body thread and back, not shared: copying into shared memory is several times slower. */
+export interface LentSlab {
+  readonly memory: ArrayBuffer
+}
+
 /**
- * Blocks of memory, shared with the body threads, that request bodies are read into. Each is lent
- * to one body at a time and taken back when its thread has answered; kept for the next body of its
- * size, so that a save writes into memory already mapped instead of a fresh large allocation.
+ * Blocks of memory that request bodies are read into. Each is lent to one body at a time and taken
+ * back when its thread has answered; kept for the next body of its size, so that a save writes into
+ * memory already mapped instead of a fresh large allocation.
  */
 export class BodySlabs {
-  private readonly free = new Map<number, SharedArrayBuffer[]>()
-  private readonly lent = new Set<SharedArrayBuffer>()
+  private readonly free = new Map<number, ArrayBuffer[]>()
+  private readonly lent = new Set<LentSlab>()
   private freeBytes = 0
   private lentSinceSweep = false
   private sweeping = false
@@ -37,24 +42,29 @@ export class BodySlabs {
   constructor(private readonly limitBytes = defaultKeptBytes, private readonly after: Later = later) {}
 
   /** A block of at least the given size, lent to no one else until it is given back. */
-  lend(bytes: number): SharedArrayBuffer {
+  lend(bytes: number): LentSlab {
     const size = slabSize(bytes)
     const kept = this.free.get(size)?.pop()
     if (kept !== undefined) this.freeBytes -= size
-    const slab = kept ?? new SharedArrayBuffer(size)
+    const slab = { memory: kept ?? new ArrayBuffer(size) }
     this.lent.add(slab)
     this.lentSinceSweep = true
     return slab
   }
 
-  giveBack(slab: SharedArrayBuffer): void {
+  /**
+   * Takes a block back: its memory as it came back from a body thread, or as it was lent. Memory
+   * that was moved away and never came back (the thread failed) reads as empty and is not kept.
+   */
+  giveBack(slab: LentSlab, memory = slab.memory): void {
     // A block given back twice would be lent to two bodies at once.
     if (!this.lent.delete(slab)) throw new Error('This block is not lent')
-    if (this.freeBytes + slab.byteLength > this.limitBytes) return
-    const sameSize = this.free.get(slab.byteLength)
-    if (sameSize === undefined) this.free.set(slab.byteLength, [slab])
-    else sameSize.push(slab)
-    this.freeBytes += slab.byteLength
+    const size = memory.byteLength
+    if (size === 0 || this.freeBytes + size > this.limitBytes) return
+    const sameSize = this.free.get(size)
+    if (sameSize === undefined) this.free.set(size, [memory])
+    else sameSize.push(memory)
+    this.freeBytes += size
     this.sweepLater()
   }
 
