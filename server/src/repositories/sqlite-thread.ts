@@ -81,6 +81,7 @@ export class SqliteThreadDriver implements Driver {
   async init(): Promise<void> {
     const worker = (this.config.startWorker ?? startSqliteWorker)(this.config.file)
     this.worker = worker
+    this.stopped = undefined
     let failure: Error | undefined
     worker.on('error', (error) => { failure = error })
     worker.on('message', (answer: WorkerAnswer) => {
