@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { makeGif } from '../src/media/gif-maker.js'
+import { limitImageMemory } from '../src/media/image-memory.js'
 import { serverDir } from '../src/testing/process.js'
 import { fixed } from './lib.js'
 
@@ -110,6 +111,8 @@ function gifskiBinary(): string | undefined {
 interface Row { tool: string; firstMs: number; firstCpuMs: number; ms: number; cpuMs: number; bytes: number; ssim: number; frames: number }
 
 export async function run(): Promise<void> {
+  // sharp set up as the service sets it up when it starts.
+  limitImageMemory()
   const gifski = gifskiBinary()
   console.log(`sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips} decode the frames (UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? 'unset'}); the service's own encoder writes the GIF`)
   for (const { name, count, size } of series) {

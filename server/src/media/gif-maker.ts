@@ -31,7 +31,7 @@ const transparent = 255
  */
 const maxError = 10
 /** About this many pixels of the series are counted for its colours. */
-const samplePixels = 1_000_000
+const samplePixels = 2_000_000
 
 export class NoFramesError extends Error {}
 
@@ -71,30 +71,54 @@ async function decode(photo: Photo, size: FrameSize, options: GifMakerOptions): 
   return data
 }
 
+/** The frames whose pixels choose the series' colours: about this many, spread evenly, with the first and the last. */
+const sampleFrames = 9
+/** How many frames are decoded ahead of the one being encoded, side by side on sharp's threads. */
+const decodeAhead = 8
+
+function sampled(count: number): number[] {
+  const every = Math.max(1, Math.ceil((count - 1) / (sampleFrames - 1)))
+  const chosen = new Set<number>()
+  for (let i = 0; i < count; i += every) chosen.add(i)
+  chosen.add(count - 1)
+  return [...chosen]
+}
+
 /**
  * Makes an animated GIF of the photos, in the order given, at the size of the first one (others
- * are cropped to it). The photos are decoded side by side on sharp's threads and counted for
- * their colours as they arrive; the series then shares one colour table, so that each frame is
- * only mapped to it and compressed, instead of being quantised afresh.
+ * are cropped to it). The series shares one colour table, chosen from a few of its frames, so
+ * that each frame is only mapped to it and compressed instead of being quantised afresh; the
+ * frames are encoded in order while the next ones are being decoded.
  */
 export async function makeGif(photos: Photo[], options: GifMakerOptions = defaultGifOptions): Promise<Buffer> {
   const first = photos[0]
   if (first === undefined) throw new NoFramesError('no photos to animate')
   const size = frameSize(await readSize(first, options), photos.length, options)
-  const step = Math.max(1, Math.floor((photos.length * size.width * size.height) / samplePixels))
+  const decoding = new Map<number, Promise<Uint8Array>>()
+  const decodeFrame = (i: number) => {
+    const photo = photos[i]
+    if (photo === undefined || decoding.has(i)) return
+    const frame = decode(photo, size, options)
+    // A failure is met where the frame is awaited; until then it must not count as unhandled.
+    frame.catch(() => undefined)
+    decoding.set(i, frame)
+  }
+  const chosen = sampled(photos.length)
+  chosen.forEach(decodeFrame)
+  for (let i = 0; i < decodeAhead; i++) decodeFrame(i)
+
   const sample = new ColourSample()
-  const frames: (Uint8Array | undefined)[] = await Promise.all(photos.map(async (photo) => {
-    const rgb = await decode(photo, size, options)
-    sample.add(rgb, step)
-    return rgb
-  }))
+  const step = Math.max(1, Math.floor((chosen.length * size.width * size.height) / samplePixels))
+  for (const frame of await Promise.all(chosen.map((i) => decoding.get(i)!))) sample.add(frame, step)
   const palette = buildPalette(sample, transparent)
   const canvas = new Canvas(size.width, size.height, palette, new NearestColour(palette), transparent, maxError)
   const gif = new GifWriter(size.width, size.height, palette, transparent)
-  frames.forEach((rgb, i) => {
-    gif.frame(canvas.draw(rgb!), i === frames.length - 1 ? options.lastFrameDelayMs : options.frameDelayMs, i > 0)
-    // Let each frame's pixels go as soon as they are drawn.
-    frames[i] = undefined
-  })
+  for (let i = 0; i < photos.length; i++) {
+    decodeFrame(i + decodeAhead)
+    const rgb = await decoding.get(i)!
+    // Each frame's pixels go as soon as they are drawn.
+    decoding.delete(i)
+    gif.frame(canvas.draw(rgb), i === photos.length - 1 ? options.lastFrameDelayMs : options.frameDelayMs, i > 0)
+  }
   return gif.finish()
 }

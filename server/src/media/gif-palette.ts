@@ -164,11 +164,6 @@ export class NearestColour {
     return ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2)
   }
 
-  index(r: number, g: number, b: number): number {
-    const known = this.cells[NearestColour.cellOf(r, g, b)]!
-    return known >= 0 ? known : this.find(r, g, b)
-  }
-
   /** Searches the palette for a cell not seen yet, and remembers the answer. */
   find(r: number, g: number, b: number): number {
     // The middle of the cell, so that the answer does not depend on which pixel came first.
