@@ -3,7 +3,7 @@ import { createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { receiveBody, type ReceivedBody } from './body-intake.js'
+import { firstBlock, receiveBody, type ReceivedBody } from './body-intake.js'
 import { BodySlabs, smallestSlab, type LentSlab } from './body-slabs.js'
 
 const limit = 4 * smallestSlab
@@ -68,6 +68,25 @@ describe('receiving a body', () => {
     const slabs = new BodySlabs()
     await expect(receiveBody(streamOf([bodyOf(5000)], ending), '10000', limit, slabs)).rejects.toMatchObject({ message, statusCode: 400 })
     expect(slabs.lentCount).toBe(0)
+  })
+
+  it('holds memory in step with what a client has sent, not with the length it declares', async () => {
+    const slabs = new BodySlabs()
+    const stream = new PassThrough()
+    const declared = 8 * 1024 * 1024
+    const outcome = receiveBody(stream, String(declared), declared, slabs)
+    const sent = async (bytes: number) => {
+      stream.write(bodyOf(bytes))
+      await new Promise((resolve) => setImmediate(resolve))
+      return slabs.lentBytes
+    }
+    expect(await sent(10)).toBe(firstBlock)
+    expect(await sent(firstBlock)).toBe(4 * firstBlock)
+    expect(await sent(4 * firstBlock)).toBe(16 * firstBlock)
+    expect(await sent(16 * firstBlock)).toBe(declared)
+    stream.end()
+    await expect(outcome).rejects.toMatchObject({ code: 'FST_ERR_CTP_INVALID_CONTENT_LENGTH' })
+    expect(slabs.lentBytes).toBe(0)
   })
 
   it('gives each of many bodies arriving at once its own block and its own bytes', async () => {

@@ -8,6 +8,9 @@ export interface ReceivedBody {
   length: number
 }
 
+/** The block a body starts in: most profiles fit, and a larger one is copied over only once or twice. */
+export const firstBlock = 256 * 1024
+
 /** A failure of the stream itself (the client went away): a client error unless it says otherwise. */
 function asClientError(error: Error & { statusCode?: number }): Error {
   if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400
@@ -41,10 +44,13 @@ export function receiveBody(stream: Readable, contentLength: string | undefined,
       reject(error)
     }
 
-    /** Room for `size` bytes: sized from Content-Length when it is sent, else grown as the body comes. */
+    /**
+     * Room for `size` bytes, grown fourfold at a time up to the Content-Length (or the limit): a
+     * client that declares a large body holds memory only in step with what it has sent.
+     */
     const makeRoom = (size: number) => {
       if (bytes !== undefined && size <= bytes.length) return
-      const larger = slabs.lend(known ? declared : Math.min(limit, Math.max(size, 2 * (bytes?.length ?? 0))))
+      const larger = slabs.lend(Math.min(known ? declared : limit, Math.max(size, bytes === undefined ? firstBlock : 4 * bytes.length)))
       const into = new Uint8Array(larger.memory)
       if (bytes !== undefined && slab !== undefined) {
         into.set(bytes.subarray(0, received))

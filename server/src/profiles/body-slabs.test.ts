@@ -48,7 +48,7 @@ describe('body slabs', () => {
     const slab = slabs.lend(10)
     slabs.giveBack(slab)
     expect(() => slabs.giveBack(slab)).toThrow('This block is not lent')
-    expect(() => slabs.giveBack({ memory: new ArrayBuffer(smallestSlab) })).toThrow('This block is not lent')
+    expect(() => slabs.giveBack({ memory: new ArrayBuffer(smallestSlab), size: smallestSlab })).toThrow('This block is not lent')
     expect(slabs.lentCount).toBe(0)
   })
 
@@ -58,8 +58,10 @@ describe('body slabs', () => {
     // Moving memory to another thread leaves the sender's copy empty.
     const returned = structuredClone(back.memory, { transfer: [back.memory] })
     structuredClone(lost.memory, { transfer: [lost.memory] })
+    expect(slabs.lentBytes).toBe(2 * smallestSlab)
     slabs.giveBack(back, returned)
     slabs.giveBack(lost)
+    expect(slabs.lentBytes).toBe(0)
     expect(slabs.keptBytes).toBe(smallestSlab)
     expect(slabs.lend(10).memory).toBe(returned)
   })

@@ -25,6 +25,7 @@ export function slabSize(bytes: number): number {
 /** A block lent to one body. Its memory is moved to a body thread and back, not shared: copying into shared memory is several times slower. */
 export interface LentSlab {
   readonly memory: ArrayBuffer
+  readonly size: number
 }
 
 /**
@@ -36,6 +37,7 @@ export class BodySlabs {
   private readonly free = new Map<number, ArrayBuffer[]>()
   private readonly lent = new Set<LentSlab>()
   private freeBytes = 0
+  private lentSize = 0
   private lentSinceSweep = false
   private sweeping = false
 
@@ -46,8 +48,9 @@ export class BodySlabs {
     const size = slabSize(bytes)
     const kept = this.free.get(size)?.pop()
     if (kept !== undefined) this.freeBytes -= size
-    const slab = { memory: kept ?? new ArrayBuffer(size) }
+    const slab = { memory: kept ?? new ArrayBuffer(size), size }
     this.lent.add(slab)
+    this.lentSize += size
     this.lentSinceSweep = true
     return slab
   }
@@ -59,6 +62,7 @@ export class BodySlabs {
   giveBack(slab: LentSlab, memory = slab.memory): void {
     // A block given back twice would be lent to two bodies at once.
     if (!this.lent.delete(slab)) throw new Error('This block is not lent')
+    this.lentSize -= slab.size
     const size = memory.byteLength
     if (size === 0 || this.freeBytes + size > this.limitBytes) return
     const sameSize = this.free.get(size)
@@ -71,6 +75,11 @@ export class BodySlabs {
   /** How many blocks bodies hold now. */
   get lentCount(): number {
     return this.lent.size
+  }
+
+  /** How many bytes of blocks bodies hold now. */
+  get lentBytes(): number {
+    return this.lentSize
   }
 
   /** How many bytes of blocks are kept for the next bodies. */
