@@ -2,9 +2,9 @@ import type { ByteWriter } from './byte-writer.js'
 
 const maxBits = 12
 const maxCodes = 1 << maxBits
-/** A prime somewhat larger than the number of codes keeps the open-addressed table short of collisions. */
-const tableSize = 5003
-const tableShift = 4
+/** A prime four times the number of codes: the open-addressed table stays sparse and most look-ups take one probe. */
+const tableSize = 16411
+const tableShift = 6
 /**
  * Pixels handed to the coding loop at a time. Short calls let the engine optimise the loop as a
  * whole function early in the first animation, instead of swapping code in the middle of a long
