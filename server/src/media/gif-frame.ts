@@ -18,6 +18,8 @@ export interface FrameImage {
  */
 export class Canvas {
   private readonly shown: Uint8Array
+  /** The frame being drawn; the image `draw` gives shares it, until the next frame. */
+  private readonly indices: Uint8Array
   /** Each colour of the palette in one number, 0xRRGGBB: one read instead of three. */
   private readonly packed: Int32Array
   private started = false
@@ -31,14 +33,14 @@ export class Canvas {
     private readonly maxError: number,
   ) {
     this.shown = new Uint8Array(width * height)
+    this.indices = new Uint8Array(width * height)
     this.packed = Int32Array.from({ length: 256 }, (_, k) => ((palette[k * 3] ?? 0) << 16) | ((palette[k * 3 + 1] ?? 0) << 8) | (palette[k * 3 + 2] ?? 0))
   }
 
-  /** The next frame, from its RGB bytes; the first is drawn whole. */
+  /** The next frame, from its RGB bytes; the first is drawn whole. What it gives is valid until the next call. */
   draw(rgb: Uint8Array): FrameImage {
-    const { width, height, shown, packed, nearest, transparent } = this
+    const { width, height, shown, indices, packed, nearest, transparent } = this
     if (rgb.length !== width * height * 3) throw new RangeError(`a frame of ${rgb.length} bytes for ${width}x${height} pixels`)
-    const indices = new Uint8Array(width * height)
     // Far below any difference of two colours: every pixel of the first frame is drawn.
     const limit = this.started ? this.maxError * this.maxError : -0x40000000
     this.started = true
