@@ -13,6 +13,8 @@ const bodyOf = (length: number) => Buffer.from(Array.from({ length }, (_, i) => 
 
 const textOf = (received: ReceivedBody) => Buffer.from(received.slab.memory, 0, received.length)
 
+const digestOf = (body: Buffer) => createHash('sha256').update(body).digest('hex')
+
 /** Sends the chunks one after the other, each on a later turn of the event loop, then ends (or fails). */
 function streamOf(chunks: Buffer[], ending: 'end' | Error | 'close' = 'end'): PassThrough {
   const stream = new PassThrough()
@@ -94,7 +96,7 @@ describe('receiving a body', () => {
     const bodies = Array.from({ length: 12 }, (_, i) => Buffer.concat([Buffer.from(`body ${i} `), bodyOf(smallestSlab + i * 1000)]))
     const received = await Promise.all(bodies.map((body, i) => receiveBody(streamOf(split(body, 1000 + i)), i % 2 ? String(body.length) : undefined, limit, slabs)))
     expect(new Set(received.map((r) => r.slab)).size).toBe(bodies.length)
-    expect(received.map(textOf)).toEqual(bodies)
+    expect(received.map((r) => digestOf(textOf(r)))).toEqual(bodies.map(digestOf))
     expect(slabs.lentCount).toBe(bodies.length)
   })
 })
@@ -144,7 +146,6 @@ describe('receiving a body over HTTP', () => {
     for (const chunk of split(body, 1500)) req.write(chunk)
     req.end()
   })
-  const digestOf = (body: Buffer) => createHash('sha256').update(body).digest('hex')
 
   it.each([
     ['with its length', true],

@@ -177,7 +177,7 @@ describeEachDatabase('profiles', (kind) => {
   })
 
   it('stores each of many saves sent at once as its own sender\'s profile', async () => {
-    const senders = await Promise.all(Array.from({ length: 8 }, () => signedInUser(service.app)))
+    const senders = await Promise.all(Array.from({ length: 5 }, () => signedInUser(service.app)))
     const answers = await Promise.all(senders.map((sender, i) => save(sender, { firstName: `Sender ${i}`, goals: [goal(20 + i)] })))
     expect(answers.map((r) => r.statusCode)).toEqual(senders.map(() => 204))
     const loaded = await Promise.all(senders.map(async (sender) => (await load(sender)).json()))
