@@ -102,7 +102,7 @@ describe('the SQLite connection on its own thread', () => {
   })
 
   it('holds the queries of others back while a transaction is under way, so that its rollback never takes them along', async () => {
-    let outside: Promise<unknown> | undefined
+    let outside: Promise<[unknown, number]> | undefined
     const transaction = db.transaction().execute(async (trx) => {
       await trx.insertInto('items').values({ name: 'inside' }).execute()
       outside = Promise.all([db.insertInto('items').values({ name: 'outside' }).execute(), count()])
