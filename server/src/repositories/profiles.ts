@@ -4,7 +4,7 @@ import { ProfileCache } from '../profiles/profile-cache.js'
 import { answerHead, isEmptyDocument, profileAnswer, profileAnswerParts, type ProfileDocument, type ServiceFields } from '../profiles/document.js'
 import { gzipAnswerParts, gzipPart, type GzipPart } from '../profiles/gzip-answer.js'
 import { fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
-import { countDay, utcDay } from '../profiles/visits.js'
+import { countDay, utcDayOf } from '../profiles/visits.js'
 import { compiledOnce, parameter } from './compiled.js'
 import type { Database, Dialect } from './database.js'
 import { ProfileWriter, type SavedProfile } from './profile-writer.js'
@@ -133,12 +133,11 @@ export class ProfileStore {
     const current = opts.gzip ? await this.currentGzip(userId) : await this.currentJson(userId)
     if (!current) return undefined
     const { state } = current
-    const now = this.now()
+    const lastSeen = new Date(this.now()).toISOString()
+    const today = utcDayOf(lastSeen)
     const pending = this.writer.pendingVisit(userId)
-    const today = utcDay(now)
     let days = { lastDay: state.last_day, count: state.unique_day_count }
-    for (const day of [...(pending?.days ?? []), today].sort()) days = countDay(days, day)
-    const lastSeen = new Date(now).toISOString()
+    for (const day of pending ? [...pending.days, today].sort() : [today]) days = countDay(days, day)
     this.writer.recordVisit(userId, lastSeen, today)
     const fields: ServiceFields = {
       id: userId, email: state.email, modified: state.modified, lastSeen,
