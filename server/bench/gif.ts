@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { defaultGifOptions, makeGif } from '../src/media/gif-maker.js'
+import { makeGif } from '../src/media/gif-maker.js'
+import { limitImageMemory } from '../src/media/image-memory.js'
 import { serverDir } from '../src/testing/process.js'
 import { fixed } from './lib.js'
 
@@ -110,8 +111,10 @@ function gifskiBinary(): string | undefined {
 interface Row { tool: string; firstMs: number; firstCpuMs: number; ms: number; cpuMs: number; bytes: number; ssim: number; frames: number }
 
 export async function run(): Promise<void> {
+  // sharp set up as the service sets it up when it starts.
+  limitImageMemory()
   const gifski = gifskiBinary()
-  console.log(`sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips}, cgif ${sharp.versions.cgif}; ${defaultGifOptions.parallelism} parts at once (UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? 'unset'})`)
+  console.log(`sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips} decode the frames (UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? 'unset'}); the service's own encoder writes the GIF`)
   for (const { name, count, size } of series) {
     const work = mkdtempSync(join(tmpdir(), 'marnova-gif-bench-'))
     const framesDir = join(work, 'frames')
@@ -133,7 +136,7 @@ export async function run(): Promise<void> {
     const fresh = JSON.parse(exec(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./gif-once.ts', import.meta.url)), ours, String(size), ...files], serverDir)) as { ms: number; cpuMs: number }
     // As the service calls it: the stored photos' sizes come from its table.
     const photos = files.map((input) => ({ input, width: size, height: size }))
-    await measure('sharp (this service)', ours, 5, async () => writeFileSync(ours, await makeGif(photos)), fresh)
+    await measure('this service', ours, 5, async () => writeFileSync(ours, await makeGif(photos)), fresh)
     const magick = join(work, 'magick.gif')
     await measure('ImageMagick convert', magick, 1, () => exec('convert', ['-delay', '50', '-loop', '0', ...files, magick]))
     const ffmpeg = join(work, 'ffmpeg.gif')

@@ -1,6 +1,7 @@
-import { availableParallelism } from 'node:os'
 import sharp from 'sharp'
-import { joinGifs } from './gif-join.js'
+import { Canvas } from './gif-frame.js'
+import { buildPalette, ColourSample, NearestColour } from './gif-palette.js'
+import { GifWriter } from './gif-writer.js'
 
 export interface GifMakerOptions {
   /** Longest side of the animation in pixels; smaller photos keep their size. */
@@ -12,14 +13,6 @@ export interface GifMakerOptions {
   /** How long each frame shows, and the last one, which holds the result. */
   frameDelayMs: number
   lastFrameDelayMs: number
-  /** How many parts of the animation are encoded at the same time. */
-  parallelism: number
-}
-
-/** sharp runs on libuv's thread pool, whose size Node reads from UV_THREADPOOL_SIZE at start. */
-export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
-  const size = Number(env.UV_THREADPOOL_SIZE)
-  return Number.isInteger(size) && size > 0 ? size : 4
 }
 
 export const defaultGifOptions: GifMakerOptions = {
@@ -28,16 +21,17 @@ export const defaultGifOptions: GifMakerOptions = {
   limitInputPixels: 50_000_000,
   frameDelayMs: 500,
   lastFrameDelayMs: 2000,
-  parallelism: Math.min(threadPoolSize(), availableParallelism()),
 }
 
+/** The index left for transparency; the others hold the series' colours. */
+const transparent = 255
 /**
- * The encoder's settings. Effort 1 quantises fastest, and these series gain little from more;
- * without dithering the smooth areas stay smooth and compress far better; a pixel that moved
- * less than the inter-frame error since the frame before is left transparent, which drops most
- * of the sensor noise between frames from the file.
+ * How far (RGB distance) a pixel may be from the colour shown before it is drawn again. Without
+ * dithering, too, the smooth areas stay smooth and compress far better.
  */
-const encoder = { effort: 1, dither: 0, interFrameMaxError: 12 } as const
+const maxError = 10
+/** About this many pixels of the series are counted for its colours. */
+const samplePixels = 2_000_000
 
 export class NoFramesError extends Error {}
 
@@ -50,11 +44,10 @@ export interface Photo {
 
 interface FrameSize { width: number; height: number }
 
-async function readSize(photo: Photo, options: GifMakerOptions): Promise<FrameSize & { upright: boolean }> {
-  if (photo.width && photo.height) return { width: photo.width, height: photo.height, upright: true }
+async function readSize(photo: Photo, options: GifMakerOptions): Promise<FrameSize> {
+  if (photo.width && photo.height) return { width: photo.width, height: photo.height }
   const meta = await sharp(photo.input, { limitInputPixels: options.limitInputPixels }).metadata()
-  const { width, height } = meta.autoOrient
-  return { width, height, upright: (meta.orientation ?? 1) === 1 }
+  return meta.autoOrient
 }
 
 function frameSize(first: FrameSize, count: number, options: GifMakerOptions): FrameSize {
@@ -63,43 +56,69 @@ function frameSize(first: FrameSize, count: number, options: GifMakerOptions): F
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-/** The photo as a frame of the animation: unchanged when it is one already, else turned upright, scaled and cropped, losslessly. */
-async function asFrame(photo: Photo, size: FrameSize, options: GifMakerOptions): Promise<string | Buffer> {
-  const own = await readSize(photo, options)
-  if (own.upright && own.width === size.width && own.height === size.height) return photo.input
-  return sharp(photo.input, { limitInputPixels: options.limitInputPixels })
+/** The photo as a frame's RGB bytes: upright, scaled and cropped to the animation's size. */
+async function decode(photo: Photo, size: FrameSize, options: GifMakerOptions): Promise<Uint8Array> {
+  const { data, info } = await sharp(photo.input, { limitInputPixels: options.limitInputPixels })
     .autoOrient()
     .resize(size.width, size.height, { fit: 'cover' })
     .removeAlpha()
     .toColourspace('srgb')
-    .png({ compressionLevel: 0 })
-    .toBuffer()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  if (info.channels !== 3 || info.width !== size.width || info.height !== size.height) {
+    throw new Error(`a frame came out as ${info.width}x${info.height} with ${info.channels} channels`)
+  }
+  return data
 }
 
-async function encodePart(photos: Photo[], delays: number[], size: FrameSize, options: GifMakerOptions): Promise<Buffer> {
-  const frames = await Promise.all(photos.map((photo) => asFrame(photo, size, options)))
-  const input = frames.length === 1 ? frames[0]! : frames
-  return sharp(input, { limitInputPixels: options.limitInputPixels, ...(frames.length > 1 ? { join: { animated: true } } : {}) })
-    .removeAlpha()
-    .gif({ ...encoder, loop: 0, delay: delays })
-    .toBuffer()
+/** The frames whose pixels choose the series' colours: about this many, spread evenly, with the first and the last. */
+const sampleFrames = 9
+/** How many frames are decoded ahead of the one being encoded, side by side on sharp's threads. */
+const decodeAhead = 8
+
+function sampled(count: number): number[] {
+  const every = Math.max(1, Math.ceil((count - 1) / (sampleFrames - 1)))
+  const chosen = new Set<number>()
+  for (let i = 0; i < count; i += every) chosen.add(i)
+  chosen.add(count - 1)
+  return [...chosen]
 }
 
 /**
  * Makes an animated GIF of the photos, in the order given, at the size of the first one (others
- * are cropped to it). A GIF encoder works on one frame at a time, so the series is cut into
- * consecutive parts that are encoded side by side and then joined. The first frame of each part
- * is stored whole, which costs a few bytes and clears the small drift that transparent pixels
- * allow.
+ * are cropped to it). The series shares one colour table, chosen from a few of its frames, so
+ * that each frame is only mapped to it and compressed instead of being quantised afresh; the
+ * frames are encoded in order while the next ones are being decoded.
  */
 export async function makeGif(photos: Photo[], options: GifMakerOptions = defaultGifOptions): Promise<Buffer> {
   const first = photos[0]
   if (first === undefined) throw new NoFramesError('no photos to animate')
   const size = frameSize(await readSize(first, options), photos.length, options)
-  const delays = photos.map((_, i) => (i === photos.length - 1 ? options.lastFrameDelayMs : options.frameDelayMs))
-  const parts = Math.max(1, Math.min(options.parallelism, Math.floor(photos.length / 2)))
-  const bounds = Array.from({ length: parts + 1 }, (_, k) => Math.round((k * photos.length) / parts))
-  const encoded = await Promise.all(bounds.slice(0, -1).map((start, k) =>
-    encodePart(photos.slice(start, bounds[k + 1]), delays.slice(start, bounds[k + 1]), size, options)))
-  return joinGifs(encoded)
+  const decoding = new Map<number, Promise<Uint8Array>>()
+  const decodeFrame = (i: number) => {
+    const photo = photos[i]
+    if (photo === undefined || decoding.has(i)) return
+    const frame = decode(photo, size, options)
+    // A failure is met where the frame is awaited; until then it must not count as unhandled.
+    frame.catch(() => undefined)
+    decoding.set(i, frame)
+  }
+  const chosen = sampled(photos.length)
+  chosen.forEach(decodeFrame)
+  for (let i = 0; i < decodeAhead; i++) decodeFrame(i)
+
+  const sample = new ColourSample()
+  const step = Math.max(1, Math.floor((chosen.length * size.width * size.height) / samplePixels))
+  for (const frame of await Promise.all(chosen.map((i) => decoding.get(i)!))) sample.add(frame, step)
+  const palette = buildPalette(sample, transparent)
+  const canvas = new Canvas(size.width, size.height, palette, new NearestColour(palette), transparent, maxError)
+  const gif = new GifWriter(size.width, size.height, palette, transparent)
+  for (let i = 0; i < photos.length; i++) {
+    decodeFrame(i + decodeAhead)
+    const rgb = await decoding.get(i)!
+    // Each frame's pixels go as soon as they are drawn.
+    decoding.delete(i)
+    gif.frame(canvas.draw(rgb), i === photos.length - 1 ? options.lastFrameDelayMs : options.frameDelayMs, i > 0)
+  }
+  return gif.finish()
 }

@@ -1,8 +1,11 @@
 import { availableParallelism } from 'node:os'
 import { extname } from 'node:path'
+import type { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { Piscina } from 'piscina'
-import type { WorkerAnswer } from './body-worker.js'
+import { receiveBody, type ReceivedBody } from './body-intake.js'
+import { BodySlabs } from './body-slabs.js'
+import type { BodyTask, WorkerAnswer } from './body-worker.js'
 import type { PreparedBody } from './prepare-body.js'
 
 const sourceExtension = extname(fileURLToPath(import.meta.url))
@@ -23,25 +26,39 @@ export function defaultBodyThreads(): number {
 }
 
 export interface BodyPool {
-  prepare(body: Buffer): Promise<PreparedBody>
+  /** Reads a request body into a block lent for it. */
+  receive(stream: Readable, contentLength: string | undefined, limit: number): Promise<ReceivedBody>
+  /** Makes a received body ready to store; its memory is taken back once a thread has answered. */
+  prepare(body: ReceivedBody): Promise<PreparedBody>
+  readonly slabs: BodySlabs
   close(): Promise<void>
 }
 
 /**
  * Worker threads that read, check and deflate profile bodies: for a large profile that is most of
  * the work of a save, and the service's own thread stays free to answer other requests meanwhile.
+ * The body's block is moved to the thread and back with the answer, which comes in memory of its own.
  */
-export function createBodyPool(threads = defaultBodyThreads()): BodyPool {
+export function createBodyPool(threads = defaultBodyThreads(), slabs = new BodySlabs()): BodyPool {
   const pool = new Piscina({ filename: workerFile, minThreads: 1, maxThreads: threads, idleTimeout: 60_000, execArgv: workerExecArgv() })
   return {
+    receive: (stream, contentLength, limit) => receiveBody(stream, contentLength, limit, slabs),
     async prepare(body) {
-      // A body with memory of its own is moved to the worker; a small one cut from Node's shared pool is copied.
-      const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
-      const answer = await pool.run(body, own ? { transferList: [body.buffer as ArrayBuffer] } : {}) as WorkerAnswer
-      if (!answer.ok) return answer
+      const memory = body.slab.memory
+      let answer: WorkerAnswer | undefined
+      try {
+        answer = await pool.run({ memory, length: body.length } satisfies BodyTask, { transferList: [memory] }) as WorkerAnswer
+      } finally {
+        slabs.giveBack(body.slab, answer?.memory)
+      }
+      if (!answer.ok) {
+        const { memory: _returned, ...failure } = answer
+        return failure
+      }
       const bytes = (array: Uint8Array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength)
       return { ok: true, json: bytes(answer.json), deflated: bytes(answer.deflated) }
     },
+    slabs,
     close: () => pool.destroy(),
   }
 }

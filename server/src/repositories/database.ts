@@ -1,8 +1,8 @@
 import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { MediaTables } from './media-tables.js'
+import { SqliteThreadDialect } from './sqlite-thread.js'
 
 export interface UsersTable {
   id: string
@@ -82,54 +82,7 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
     pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
-  const database = new SQLite(sqliteFile(opts.dataDir))
-  // WAL with FULL sync: a commit is on disk before it returns, so a 204 means saved.
-  database.pragma('journal_mode = WAL')
-  database.pragma('synchronous = FULL')
-  database.pragma('busy_timeout = 5000')
-  database.pragma('foreign_keys = ON')
-  return { db: new Kysely<Database>({ dialect: new WriteLockingSqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite' }
-}
-
-/**
- * Every transaction here writes, and what it writes follows from what it reads (a profile's
- * version). Taking the write lock at the start keeps another process on the same file from
- * committing between the read and the write, and makes a second writer wait its turn instead
- * of failing when it finds its snapshot out of date.
- */
-class WriteLockingSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
-    super(config)
-  }
-
-  override createDriver(): SqliteDriver {
-    return new WriteLockingSqliteDriver(this.config)
-  }
-}
-
-class WriteLockingSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
-}
-
-const cachedStatements = 256
-
-/** Kysely prepares every query afresh; preparing costs more than running the small ones, so reuse them. */
-function withStatementCache(database: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>()
-  return {
-    close: () => database.close(),
-    prepare(text: string) {
-      let statement = cache.get(text)
-      if (!statement) {
-        if (cache.size >= cachedStatements) cache.clear()
-        statement = database.prepare(text)
-        cache.set(text, statement)
-      }
-      return statement
-    },
-  }
+  return { db: new Kysely<Database>({ dialect: new SqliteThreadDialect({ file: sqliteFile(opts.dataDir) }) }), dialect: 'sqlite' }
 }
 
 /** Tells a unique-key violation from other database failures, for either dialect. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { request } from 'node:http'
 import { gunzipSync } from 'node:zlib'
 import { buildApp } from '../app.js'
 import { openDatabase } from '../repositories/database.js'
@@ -164,6 +165,41 @@ describeEachDatabase('profiles', (kind) => {
     expect(res.body).not.toMatch(/at .*\.(js|ts):\d+/)
     expect((await load(ann)).json().modified).toBe(before.modified)
     expect(({} as Record<string, unknown>).isAdmin).toBeUndefined()
+  })
+
+  it.each([
+    ['shorter', '{"goals":[]}', 13],
+    ['longer', '{"goals":[]} ', 12],
+  ])('refuses a body %s than its Content-Length with 400, as the service\'s own reader does', async (_case, payload, length) => {
+    const res = await service.app.inject({ method: 'POST', url: '/api/profiles', headers: { ...ann.auth, 'content-type': 'application/json', 'content-length': String(length) }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ success: false, errorMsg: 'Request body size did not match Content-Length' })
+  })
+
+  it('stores each of many saves sent at once as its own sender\'s profile', async () => {
+    const senders = await Promise.all(Array.from({ length: 8 }, () => signedInUser(service.app)))
+    const answers = await Promise.all(senders.map((sender, i) => save(sender, { firstName: `Sender ${i}`, goals: [goal(20 + i)] })))
+    expect(answers.map((r) => r.statusCode)).toEqual(senders.map(() => 204))
+    const loaded = await Promise.all(senders.map(async (sender) => (await load(sender)).json()))
+    expect(loaded.map(({ email, firstName, goals }) => ({ email, firstName, goals })))
+      .toEqual(senders.map(({ email }, i) => ({ email, firstName: `Sender ${i}`, goals: [goal(20 + i)] })))
+  })
+
+  it('stores a body that comes over the network in many chunks, with no Content-Length', async () => {
+    const address = new URL(await service.app.listen({ port: 0, host: '127.0.0.1' }))
+    const sent = JSON.stringify({ firstName: 'In pieces', goals: [goal(28)] })
+    const chunked = request({ host: address.hostname, port: address.port, method: 'POST', path: '/api/profiles', headers: { ...ann.auth, 'content-type': 'application/json' } })
+    const status = new Promise<number | undefined>((resolve, reject) => {
+      chunked.on('response', (res) => {
+        res.resume()
+        resolve(res.statusCode)
+      })
+      chunked.on('error', reject)
+    })
+    for (let at = 0; at < sent.length; at += 333) chunked.write(sent.slice(at, at + 333))
+    chunked.end()
+    expect(await status).toBe(204)
+    expect((await load(ann)).json()).toMatchObject({ firstName: 'In pieces', goals: [goal(28)] })
   })
 
   it('applies concurrent saves of one user one at a time, each as a version of its own', async () => {

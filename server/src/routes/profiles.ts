@@ -1,4 +1,4 @@
-import type { OutgoingHttpHeaders } from 'node:http'
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
 import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createBodyPool } from '../profiles/body-pool.js'
 import { acceptsGzip } from '../profiles/gzip-answer.js'
@@ -25,12 +25,13 @@ const noProfile = { success: false, errorMsg: 'This account has no profile' }
 type ProfileBody = { document: StoredDocument } | { shapeError: string }
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  // The profile body is read in a worker thread, straight into its stored form; the JSON errors stay those of the service's own parser.
+  // The profile body is read in a worker thread from the memory it arrived in, straight into its stored form; the errors stay those of the service's own reader and parser.
   const bodies = createBodyPool()
   app.addHook('onClose', () => bodies.close())
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (_request: FastifyRequest, body: Buffer): Promise<ProfileBody> => {
-    const prepared = await bodies.prepare(body)
+  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
+    const received = await bodies.receive(payload, request.headers['content-length'], request.routeOptions.bodyLimit)
+    const prepared = await bodies.prepare(received)
     if (prepared.ok) return { document: { json: prepared.json, deflated: prepared.deflated } }
     if (prepared.reason === 'shape') return { shapeError: prepared.message }
     throw prepared.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY()

@@ -1,0 +1,222 @@
+import { createRequire } from 'node:module'
+import { extname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import {
+  CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, markAsAbortedTransactionErrorOrThrow,
+  type DatabaseConnection, type DatabaseIntrospector, type Dialect, type DialectAdapter, type Driver, type Kysely, type QueryCompiler, type QueryResult,
+} from 'kysely'
+import type { WorkerAnswer, WorkerRequest } from './sqlite-worker.js'
+
+const sourceExtension = extname(fileURLToPath(import.meta.url))
+const workerFile = fileURLToPath(new URL(`./sqlite-worker${sourceExtension}`, import.meta.url))
+
+export function startSqliteWorker(file: string): Worker {
+  if (sourceExtension !== '.ts') return new Worker(workerFile, { workerData: { file } })
+  // Run from its TypeScript sources, the service loads them through tsx; Node 20 does not apply
+  // tsx's import hooks in a worker thread, but its require hook loads the source there.
+  const tsx = createRequire(import.meta.url).resolve('tsx/cjs')
+  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(workerFile)})`, { eval: true, workerData: { file } })
+}
+
+/** A failure that SQLite reported, with its code (`SQLITE_CONSTRAINT_UNIQUE`, ...). */
+export class SqliteError extends Error {
+  constructor(message: string, readonly code: unknown, name: string) {
+    super(message)
+    this.name = name
+  }
+}
+
+export interface SqliteThreadConfig {
+  file: string
+  /** Starts the thread that holds the connection; `startSqliteWorker` unless told. */
+  startWorker?: (file: string) => Worker
+}
+
+/**
+ * SQLite through one connection held by a worker thread: better-sqlite3 blocks the thread it runs
+ * on for every query, and a commit waits for the disk. The service's thread sends each compiled
+ * query and waits for its rows without stopping.
+ */
+export class SqliteThreadDialect implements Dialect {
+  constructor(private readonly config: SqliteThreadConfig) {}
+
+  createDriver(): Driver {
+    return new SqliteThreadDriver(this.config)
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler()
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter()
+  }
+
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db)
+  }
+}
+
+interface Waiting {
+  resolve(answer: WorkerAnswer): void
+  reject(error: Error): void
+}
+
+export class SqliteThreadDriver implements Driver {
+  private worker: Worker | undefined
+  private readonly waiting = new Map<number, Waiting>()
+  private nextId = 0
+  /** Set once the thread has ended: every query after that fails with it. */
+  private stopped: Error | undefined
+  private closing = false
+  private readonly mutex = new ConnectionMutex()
+  private readonly connection: DatabaseConnection = {
+    executeQuery: <R>(query: CompiledQuery) => this.execute<R>(query),
+    streamQuery: <R>(query: CompiledQuery) => this.stream<R>(query),
+  }
+
+  constructor(private readonly config: SqliteThreadConfig) {}
+
+  async init(): Promise<void> {
+    const worker = (this.config.startWorker ?? startSqliteWorker)(this.config.file)
+    this.worker = worker
+    this.stopped = undefined
+    let failure: Error | undefined
+    worker.on('error', (error) => { failure = error })
+    worker.on('message', (answer: WorkerAnswer) => {
+      if (answer.kind === 'ready') return
+      const waiting = this.waiting.get(answer.id)
+      this.waiting.delete(answer.id)
+      this.idleUnlessWaiting()
+      waiting?.resolve(answer)
+    })
+    worker.on('exit', (code) => {
+      this.stopped = new Error(this.closing
+        ? 'the SQLite connection is closed'
+        : `the SQLite thread stopped (exit code ${code})${failure ? `: ${failure.message}` : ''}`, { cause: failure })
+      for (const waiting of this.waiting.values()) waiting.reject(this.stopped)
+      this.waiting.clear()
+    })
+    const ready = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve())
+      worker.once('exit', () => reject(this.stopped))
+    })
+    await ready
+    this.idleUnlessWaiting()
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    // One connection: a transaction has it to itself until it ends.
+    await this.mutex.lock()
+    return this.connection
+  }
+
+  /**
+   * Every transaction here writes, and what it writes follows from what it reads (a profile's
+   * version). Taking the write lock at the start keeps another process on the same file from
+   * committing between the read and the write, and makes a second writer wait its turn instead
+   * of failing when it finds its snapshot out of date.
+   */
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'))
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'))
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.mutex.unlock()
+  }
+
+  /** Waits for the query or transaction under way, then closes the connection and ends the thread. */
+  async destroy(): Promise<void> {
+    const worker = this.worker
+    if (!worker) return
+    await this.mutex.lock()
+    try {
+      if (this.stopped) return
+      this.closing = true
+      worker.ref()
+      const exited = new Promise((resolve) => worker.once('exit', resolve))
+      worker.postMessage({ kind: 'close' } satisfies WorkerRequest)
+      await exited
+    } finally {
+      this.mutex.unlock()
+    }
+  }
+
+  private async execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const answer = await this.send(query)
+    if (answer.kind === 'rows') return { rows: answer.rows.map(withBuffers) as R[] }
+    if (answer.kind === 'changes') {
+      return { rows: [], numAffectedRows: BigInt(answer.changes), insertId: BigInt(answer.lastInsertRowid) }
+    }
+    if (answer.kind === 'failed') {
+      const error = new SqliteError(answer.message, answer.code, answer.name)
+      if (answer.aborted) markAsAbortedTransactionErrorOrThrow(error)
+      throw error
+    }
+    throw new Error(`the SQLite thread answered a query with ${answer.kind}`)
+  }
+
+  /** The rows come over from the thread all at once, so they are given all at once. */
+  private async *stream<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    yield await this.execute<R>(query)
+  }
+
+  private send(query: CompiledQuery): Promise<WorkerAnswer> {
+    const worker = this.worker
+    if (this.stopped) return Promise.reject(this.stopped)
+    if (!worker) return Promise.reject(new Error('the SQLite connection is not open'))
+    const id = this.nextId++
+    // A BLOB is copied once into memory of its own, which is then moved to the thread:
+    // the caller may keep its own bytes, and a structured clone would copy twice.
+    const transfer: ArrayBuffer[] = []
+    const parameters = query.parameters.map((value) => {
+      if (!(value instanceof Uint8Array)) return value
+      const own = new Uint8Array(value)
+      transfer.push(own.buffer)
+      return own
+    })
+    const answer = new Promise<WorkerAnswer>((resolve, reject) => this.waiting.set(id, { resolve, reject }))
+    if (this.waiting.size === 1) worker.ref()
+    worker.postMessage({ kind: 'query', id, sql: query.sql, parameters } satisfies WorkerRequest, transfer)
+    return answer
+  }
+
+  /** The thread keeps the process alive only while a query waits on it. */
+  private idleUnlessWaiting(): void {
+    if (this.waiting.size === 0) this.worker?.unref()
+  }
+}
+
+/** BLOBs arrive as bare byte arrays; the rest of the service reads them as Buffers, as better-sqlite3 gives them. */
+function withBuffers(row: Record<string, unknown>): Record<string, unknown> {
+  for (const [key, value] of Object.entries(row)) {
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) row[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+  }
+  return row
+}
+
+class ConnectionMutex {
+  private held: Promise<void> | undefined
+  private release: (() => void) | undefined
+
+  async lock(): Promise<void> {
+    while (this.held) await this.held
+    this.held = new Promise((resolve) => { this.release = resolve })
+  }
+
+  unlock(): void {
+    const release = this.release
+    this.held = undefined
+    this.release = undefined
+    release?.()
+  }
+}
