@@ -2,9 +2,9 @@ import type { ByteWriter } from './byte-writer.js'
 
 const maxBits = 12
 const maxCodes = 1 << maxBits
-/** A prime somewhat larger than the number of codes keeps the open-addressed table short of collisions. */
-const tableSize = 5003
-const tableShift = 4
+/** A prime four times the number of codes: the open-addressed table stays sparse and most look-ups take one probe. */
+const tableSize = 16411
+const tableShift = 6
 /**
  * Pixels handed to the coding loop at a time. Short calls let the engine optimise the loop as a
  * whole function early in the first animation, instead of swapping code in the middle of a long
@@ -12,35 +12,38 @@ const tableShift = 4
  */
 const span = 1024
 
-/** LZW coding of colour indices, as GIF wants it: codes of growing width, least significant bit first. */
+/**
+ * LZW coding of colour indices, as GIF wants it: codes of growing width, least significant bit
+ * first, written straight into sub-blocks of 255 bytes, each after its length byte.
+ */
 class LzwCoder {
   private readonly keys = new Int32Array(tableSize).fill(-1)
   private readonly codes = new Int32Array(tableSize)
   private readonly clearCode: number
-  readonly packed: Uint8Array
-  length = 0
   private nextCode: number
   private bits: number
   private accumulator: number
   private pending: number
   private prefix = -1
+  /** Where the length byte of the sub-block being filled is. */
+  private blockStart: number
 
-  constructor(private readonly minCodeSize: number, pixels: number) {
+  /** `out` must have room for the whole image's codes from `length` on. */
+  constructor(private readonly minCodeSize: number, private readonly out: Uint8Array, private length: number) {
     this.clearCode = 1 << minCodeSize
     this.nextCode = this.clearCode + 2
     this.bits = minCodeSize + 1
     // It starts with a clear code.
     this.accumulator = this.clearCode
     this.pending = this.bits
-    // At most one code a pixel, a clear code after every few thousand, each of at most 12 bits.
-    const codeCount = pixels + Math.ceil(pixels / 1024) + 3
-    this.packed = new Uint8Array(Math.ceil((codeCount * maxBits) / 8) + 1)
+    this.blockStart = length
+    this.length = length + 1
   }
 
   /** Codes the indices from `from` up to `to`. */
   add(indices: Uint8Array, from: number, to: number): void {
-    const { keys, codes, packed, clearCode, minCodeSize } = this
-    let { length, nextCode, bits, accumulator, pending, prefix } = this
+    const { keys, codes, out, clearCode, minCodeSize } = this
+    let { length, nextCode, bits, accumulator, pending, prefix, blockStart } = this
     let p = from
     if (prefix < 0 && p < to) prefix = indices[p++]!
     for (; p < to; p++) {
@@ -70,7 +73,11 @@ class LzwCoder {
       accumulator |= prefix << pending
       pending += bits
       while (pending >= 8) {
-        packed[length++] = accumulator & 0xff
+        out[length++] = accumulator & 0xff
+        if (length - blockStart === 256) {
+          out[blockStart] = 255
+          blockStart = length++
+        }
         accumulator >>>= 8
         pending -= 8
       }
@@ -84,7 +91,11 @@ class LzwCoder {
         accumulator |= clearCode << pending
         pending += bits
         while (pending >= 8) {
-          packed[length++] = accumulator & 0xff
+          out[length++] = accumulator & 0xff
+          if (length - blockStart === 256) {
+            out[blockStart] = 255
+            blockStart = length++
+          }
           accumulator >>>= 8
           pending -= 8
         }
@@ -99,41 +110,46 @@ class LzwCoder {
     this.accumulator = accumulator
     this.pending = pending
     this.prefix = prefix
+    this.blockStart = blockStart
   }
 
-  /** Ends the data with the code of what is left and the end code. */
-  finish(): Uint8Array {
+  /** Ends the data with the code of what is left, the end code and the terminator; gives where the data ends. */
+  finish(): number {
     const endCode = this.clearCode + 1
+    const { out } = this
     for (const code of this.prefix >= 0 ? [this.prefix, endCode] : [endCode]) {
       this.accumulator |= code << this.pending
       this.pending += this.bits
-      while (this.pending >= 8) {
-        this.packed[this.length++] = this.accumulator & 0xff
-        this.accumulator >>>= 8
-        this.pending -= 8
-      }
       if (this.nextCode === 1 << this.bits && this.bits < maxBits) this.bits += 1
     }
-    if (this.pending > 0) this.packed[this.length++] = this.accumulator & 0xff
-    return this.packed.subarray(0, this.length)
+    while (this.pending > 0) {
+      out[this.length++] = this.accumulator & 0xff
+      if (this.length - this.blockStart === 256) {
+        out[this.blockStart] = 255
+        this.blockStart = this.length++
+      }
+      this.accumulator >>>= 8
+      this.pending -= 8
+    }
+    const last = this.length - this.blockStart - 1
+    // An empty last sub-block is the terminator itself.
+    if (last === 0) return this.blockStart + 1
+    out[this.blockStart] = last
+    out[this.length] = 0
+    return this.length + 1
   }
 }
 
 /**
  * Compresses colour indices as a GIF image's data: the minimum code size, then the LZW codes in
- * sub-blocks of at most 255 bytes, then the terminator. The table is cleared and started again
- * when it is full.
+ * sub-blocks, then the terminator. The table is cleared and started again when it is full.
  */
 export function writeLzw(indices: Uint8Array, minCodeSize: number, out: ByteWriter): void {
-  const coder = new LzwCoder(minCodeSize, indices.length)
-  for (let from = 0; from < indices.length; from += span) coder.add(indices, from, Math.min(indices.length, from + span))
-  const packed = coder.finish()
-  out.reserve(packed.length + Math.ceil(packed.length / 255) + 2)
+  // At most one code a pixel, a clear code after every few thousand, each of at most 12 bits, and a length byte every 255.
+  const codeBytes = Math.ceil(((indices.length + Math.ceil(indices.length / 1024) + 3) * maxBits) / 8)
+  out.reserve(codeBytes + Math.ceil(codeBytes / 255) + 4)
   out.byte(minCodeSize)
-  for (let at = 0; at < packed.length; at += 255) {
-    const end = Math.min(packed.length, at + 255)
-    out.byte(end - at)
-    out.bytes(packed.subarray(at, end))
-  }
-  out.byte(0)
+  const coder = new LzwCoder(minCodeSize, out.buffer, out.length)
+  for (let from = 0; from < indices.length; from += span) coder.add(indices, from, Math.min(indices.length, from + span))
+  out.length = coder.finish()
 }

@@ -26,8 +26,9 @@ export const defaultGifOptions: GifMakerOptions = {
 /** The index left for transparency; the others hold the series' colours. */
 const transparent = 255
 /**
- * How far (RGB distance) a pixel may be from the colour shown before it is drawn again. Without
- * dithering, too, the smooth areas stay smooth and compress far better.
+ * How much nearer its best colour must be to a pixel than the colour shown before the pixel is
+ * drawn again: higher saves bytes, lower keeps detail. Frames are not dithered either, so that
+ * smooth areas stay smooth and compress well.
  */
 const maxError = 10
 /** About this many pixels of the series are counted for its colours. */

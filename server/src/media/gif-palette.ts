@@ -6,7 +6,7 @@
 
 const binBits = 5
 const bins = 1 << (3 * binBits)
-const refinements = 4
+const refinements = 2
 
 /**
  * Weights of red, green and blue in the distance between colours: roughly their part in
@@ -58,19 +58,27 @@ function points(sample: ColourSample): Points {
 interface Box { members: number[]; error: number; axis: number }
 
 function box(members: number[], { colours, weights }: Points): Box {
-  const sum = [0, 0, 0]
-  const squares = [0, 0, 0]
   let total = 0
+  let r = 0
+  let g = 0
+  let b = 0
+  let rr = 0
+  let gg = 0
+  let bb = 0
   for (const i of members) {
     const w = weights[i]!
+    const cr = colours[i * 3]!
+    const cg = colours[i * 3 + 1]!
+    const cb = colours[i * 3 + 2]!
     total += w
-    for (let c = 0; c < 3; c++) {
-      const v = colours[i * 3 + c]!
-      sum[c]! += w * v
-      squares[c]! += w * v * v
-    }
+    r += w * cr
+    g += w * cg
+    b += w * cb
+    rr += w * cr * cr
+    gg += w * cg * cg
+    bb += w * cb * cb
   }
-  const spread = [0, 1, 2].map((c) => squares[c]! - (sum[c]! * sum[c]!) / total)
+  const spread = [rr - (r * r) / total, gg - (g * g) / total, bb - (b * b) / total]
   const axis = spread.indexOf(Math.max(...spread))
   // A box of one colour cannot be cut further.
   return { members, error: members.length > 1 ? spread[0]! + spread[1]! + spread[2]! : 0, axis }
