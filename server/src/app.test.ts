@@ -133,6 +133,25 @@ describe('what answers let a browser run', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(res.headers['strict-transport-security']).toBe('max-age=31536000')
   })
+
+  it.each([
+    ['a load', 'GET', {}],
+    ['a gzipped load', 'GET', { 'accept-encoding': 'gzip' }],
+    ['a HEAD request', 'HEAD', {}],
+  ] as const)('gives %s of a profile, which is written out in parts, the same headers as any data', async (_case, method, headers) => {
+    const app = await ready
+    const account = await signedInUser(app)
+    const res = await app.inject({ method, url: '/api/profiles', headers: { ...account.auth, ...headers } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox", 'strict-transport-security': 'max-age=31536000',
+      'content-type': 'application/json; charset=utf-8',
+    })
+    const full = await app.inject({ url: '/api/profiles', headers: { ...account.auth, ...headers } })
+    expect(Number(res.headers['content-length'])).toBe(full.rawPayload.length)
+    expect(res.rawPayload.length).toBe(method === 'HEAD' ? 0 : full.rawPayload.length)
+  })
 })
 
 describe('safety of every answer', () => {

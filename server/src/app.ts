@@ -66,7 +66,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('now', opts.now ?? (() => Date.now()))
   limitImageMemory()
   // Without a setting, the address is this machine's, on the port the service has started listening on.
-  const publicUrl = () => settings.publicUrl || `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? settings.port}`
+  let listeningUrl: string | undefined
+  const publicUrl = () => {
+    if (settings.publicUrl) return settings.publicUrl
+    // Asked on every answer: the port, once the service listens, is read only once.
+    if (listeningUrl) return listeningUrl
+    const port = (app.server.address() as AddressInfo | null)?.port
+    if (port === undefined) return `http://localhost:${settings.port}`
+    listeningUrl = `http://localhost:${port}`
+    return listeningUrl
+  }
   await app.register(errorsPlugin)
   const appConfig = { facebookAppId: settings.facebookAppId, facebookGraphUrl: settings.facebookGraphUrl, facebookDialogUrl: settings.facebookDialogUrl }
   const appPage = readAppPage(settings.appDir, appConfig)

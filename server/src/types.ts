@@ -18,6 +18,8 @@ declare module 'fastify' {
     tokens: TokenLookup
     /** The photos and animations, in the folders of DATA_DIR or in a bucket. */
     media: MediaStore
+    /** The headers that keep an answer to this path from running or being framed; added to every answer. */
+    securityHeaders(url: string): Record<string, string>
   }
   interface FastifyRequest {
     userId: string

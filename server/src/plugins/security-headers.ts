@@ -44,18 +44,26 @@ function appPolicy(opts: SecurityHeaderOptions): string {
 
 export const securityHeadersPlugin = fp(async (app: FastifyInstance, opts: SecurityHeaderOptions) => {
   // The address is known once the service listens; the headers are made again only if it changes.
-  let made: { url: string; appPolicy: string; https: boolean } | undefined
-  const current = () => {
-    const url = opts.publicUrl()
-    if (made?.url !== url) made = { url, appPolicy: appPolicy(opts), https: url.startsWith('https:') }
-    return made
+  let made: { url: string; data: Record<string, string>; app: Record<string, string> } | undefined
+  const headersFor = (url: string) => {
+    const publicUrl = opts.publicUrl()
+    if (made?.url !== publicUrl) {
+      const common = {
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        ...(publicUrl.startsWith('https:') ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+      }
+      made = {
+        url: publicUrl,
+        data: { ...common, 'content-security-policy': dataPolicy },
+        app: { ...common, 'content-security-policy': appPolicy(opts) },
+      }
+    }
+    return isData(url) ? made.data : made.app
   }
+  app.decorate('securityHeaders', headersFor)
   app.addHook('onSend', (request, reply, payload, done) => {
-    const headers = current()
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('content-security-policy', isData(request.url) ? dataPolicy : headers.appPolicy)
-    if (headers.https) reply.header('strict-transport-security', 'max-age=31536000')
+    reply.headers(headersFor(request.url))
     done(null, payload)
   })
 }, { name: 'security-headers' })

@@ -60,22 +60,24 @@ export function isEmptyDocument(documentJson: Uint8Array): boolean {
 }
 
 /**
- * Writes the whole profile as UTF-8 JSON: the service's keys first, then the stored document,
- * spliced as bytes so that a large profile is not parsed and written again on every load.
- * `documentJson` is JSON.stringify output of an object: it starts with "{" and holds no space
- * outside strings.
+ * The whole profile as UTF-8 JSON, in pieces to be sent one after the other: the service's keys
+ * first, then the stored document as it is kept, so that a large profile is neither parsed and
+ * written again nor copied on every load. `documentJson` is JSON.stringify output of an object:
+ * it starts with "{" and holds no space outside strings.
  */
-export function profileAnswer(fields: ServiceFields, documentJson: Uint8Array): Buffer {
+export function profileAnswerParts(fields: ServiceFields, documentJson: Uint8Array): Buffer[] {
   const head = answerHead(fields)
   if (isEmptyDocument(documentJson)) {
     head[head.length - 1] = closeBrace
-    return head
+    return [head]
   }
   const rest = documentJson.subarray(1)
-  const answer = Buffer.allocUnsafe(head.length + rest.length)
-  head.copy(answer, 0)
-  answer.set(rest, head.length)
-  return answer
+  return [head, Buffer.from(rest.buffer, rest.byteOffset, rest.byteLength)]
+}
+
+/** The whole profile as UTF-8 JSON in one piece. */
+export function profileAnswer(fields: ServiceFields, documentJson: Uint8Array): Buffer {
+  return Buffer.concat(profileAnswerParts(fields, documentJson))
 }
 
 /** The next `modified`: the time of the change as UTC date-time text, always later than the last one. */

@@ -1,7 +1,9 @@
 import { crc32, deflateRawSync, gunzipSync, inflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { acceptsGzip, combineCrc, gzipAnswer, gzipPart } from './gzip-answer.js'
+import { acceptsGzip, combineCrc, gzipAnswerParts, gzipPart, type GzipPart } from './gzip-answer.js'
 import { deflateJson } from './stored-form.js'
+
+const gzipped = (head: Buffer, part: GzipPart) => Buffer.concat(gzipAnswerParts(head, part))
 
 const text = (bytes: number, seed: string) => Buffer.from(seed.repeat(Math.ceil(bytes / seed.length)).slice(0, bytes))
 
@@ -16,7 +18,7 @@ describe('gzipped profile answers', () => {
   describe.each(documents)('%s', (_name, document) => {
     const json = Buffer.from(document)
     it.each(heads)('with %s, unzips to the head followed by the document after its brace', (_head, head) => {
-      const answer = gzipAnswer(head, gzipPart(json, deflateJson(json)))
+      const answer = gzipped(head, gzipPart(json, deflateJson(json)))
       expect(gunzipSync(answer).equals(Buffer.concat([head, json.subarray(1)]))).toBe(true)
     })
 
@@ -27,7 +29,7 @@ describe('gzipped profile answers', () => {
     })
 
     it('deflates the rest again for a version kept before the brace had a block of its own', () => {
-      const answer = gzipAnswer(Buffer.from('{"id":"u1",'), gzipPart(json, deflateRawSync(json)))
+      const answer = gzipped(Buffer.from('{"id":"u1",'), gzipPart(json, deflateRawSync(json)))
       expect(gunzipSync(answer).toString()).toBe(`{"id":"u1",${document.slice(1)}`)
     })
   })

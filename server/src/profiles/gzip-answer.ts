@@ -68,26 +68,27 @@ export function gzipPart(json: Buffer, deflated: Buffer): GzipPart {
 const gzipHeader = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff])
 const maxStoredBlock = 0xffff
 
-/** A gzip stream of head followed by the part's rest, the head written as stored blocks. */
-export function gzipAnswer(head: Buffer, part: GzipPart): Buffer {
+/**
+ * A gzip stream of head followed by the part's rest, the head written as stored blocks; in pieces
+ * to be sent one after the other, so that the kept rest is sent as it is.
+ */
+export function gzipAnswerParts(head: Buffer, part: GzipPart): Buffer[] {
   const blocks = Math.ceil(head.length / maxStoredBlock)
-  const total = gzipHeader.length + blocks * 5 + head.length + part.deflatedRest.length + 8
-  const out = Buffer.allocUnsafe(total)
-  gzipHeader.copy(out, 0)
+  const start = Buffer.allocUnsafe(gzipHeader.length + blocks * 5 + head.length)
+  gzipHeader.copy(start, 0)
   let at = gzipHeader.length
-  for (let start = 0; start < head.length; start += maxStoredBlock) {
-    const length = Math.min(maxStoredBlock, head.length - start)
-    out[at] = 0
-    out.writeUInt16LE(length, at + 1)
-    out.writeUInt16LE(~length & 0xffff, at + 3)
-    head.copy(out, at + 5, start, start + length)
+  for (let from = 0; from < head.length; from += maxStoredBlock) {
+    const length = Math.min(maxStoredBlock, head.length - from)
+    start[at] = 0
+    start.writeUInt16LE(length, at + 1)
+    start.writeUInt16LE(~length & 0xffff, at + 3)
+    head.copy(start, at + 5, from, from + length)
     at += 5 + length
   }
-  part.deflatedRest.copy(out, at)
-  at += part.deflatedRest.length
-  out.writeUInt32LE(combineCrc(crc32(head), part), at)
-  out.writeUInt32LE((head.length + part.restLength) % 0x100000000, at + 4)
-  return out
+  const end = Buffer.allocUnsafe(8)
+  end.writeUInt32LE(combineCrc(crc32(head), part), 0)
+  end.writeUInt32LE((head.length + part.restLength) % 0x100000000, 4)
+  return [start, part.deflatedRest, end]
 }
 
 /** Whether an Accept-Encoding header takes gzip: named with a weight above zero, or through "*". */

@@ -1,8 +1,10 @@
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { ProfileCache } from './profile-cache.js'
-import { gzipAnswer, gzipPart } from './gzip-answer.js'
+import { gzipAnswerParts, gzipPart, type GzipPart } from './gzip-answer.js'
 import { deflateJson } from './stored-form.js'
+
+const gzipped = (head: Buffer, part: GzipPart) => Buffer.concat(gzipAnswerParts(head, part))
 
 const json = (bytes: number, fill = 'x') => Buffer.from(`{"a":"${fill.repeat(bytes - 8)}"}`)
 
@@ -55,7 +57,7 @@ describe('profile cache, gzip parts', () => {
     const cache = new ProfileCache(100_000)
     cache.put('ann', 1, doc('a'))
     const part = cache.gzip('ann', 1)
-    expect(gunzipSync(gzipAnswer(Buffer.from('{"id":"ann",'), part!)).toString()).toBe(`{"id":"ann",${doc('a').toString().slice(1)}`)
+    expect(gunzipSync(gzipped(Buffer.from('{"id":"ann",'), part!)).toString()).toBe(`{"id":"ann",${doc('a').toString().slice(1)}`)
     expect(cache.gzip('ann', 1)).toBe(part)
     expect(cache.get('ann', 1)?.equals(doc('a'))).toBe(true)
     expect(cache.gzip('ann', 2)).toBeUndefined()

@@ -3,9 +3,9 @@ export interface DayCount {
   count: number
 }
 
-/** UTC calendar day of an instant, YYYY-MM-DD. */
-export function utcDay(now: number): string {
-  return new Date(now).toISOString().slice(0, 10)
+/** UTC calendar day, YYYY-MM-DD, of an instant written as an ISO date-time in UTC. */
+export function utcDayOf(isoInstant: string): string {
+  return isoInstant.slice(0, 10)
 }
 
 /** Counts a day of use once: only a day later than the last counted one adds to the count. */

@@ -1,10 +1,10 @@
 import SQLite from 'better-sqlite3'
 import type { Kysely, Transaction } from 'kysely'
 import { ProfileCache } from '../profiles/profile-cache.js'
-import { answerHead, isEmptyDocument, profileAnswer, type ProfileDocument, type ServiceFields } from '../profiles/document.js'
-import { gzipAnswer, gzipPart, type GzipPart } from '../profiles/gzip-answer.js'
+import { answerHead, isEmptyDocument, profileAnswer, profileAnswerParts, type ProfileDocument, type ServiceFields } from '../profiles/document.js'
+import { gzipAnswerParts, gzipPart, type GzipPart } from '../profiles/gzip-answer.js'
 import { fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
-import { countDay, utcDay } from '../profiles/visits.js'
+import { countDay, utcDayOf } from '../profiles/visits.js'
 import { compiledOnce, parameter } from './compiled.js'
 import type { Database, Dialect } from './database.js'
 import { ProfileWriter, type SavedProfile } from './profile-writer.js'
@@ -25,17 +25,42 @@ const profileState = compiledOnce<ProfileState>(stateQuery)
 /** Reads a user's state row: the latest committed one, which shows the saves of other processes too. */
 export type StateReader = (userId: string) => ProfileState | undefined | Promise<ProfileState | undefined>
 
+/** State rows kept between commits; past this many the oldest go. */
+const keptStates = 10_000
+
 /**
  * The state row read on a connection of its own, in one prepared statement run at once. Kysely's
  * way costs several turns of the event loop and a wait for the one connection, which every load
  * paid. In WAL mode this connection sees every committed change, never a transaction still under
- * way on the writing connection.
+ * way on the writing connection. The rows read are kept until the database changes: SQLite's
+ * data_version tells, more cheaply than the row itself, whether any other connection (this
+ * process's writer or another instance) has committed since.
  */
 export function sqliteStateReader(db: Kysely<Database>, file: string): { read: StateReader; close(): void } {
   const connection = new SQLite(file, { readonly: true, fileMustExist: true })
   connection.pragma('busy_timeout = 5000')
   const statement = connection.prepare<[string], ProfileState>(stateQuery(db).compile().sql)
-  return { read: (userId) => statement.get(userId), close: () => connection.close() }
+  const dataVersion = connection.prepare<[], number>('pragma data_version').pluck()
+  const states = new Map<string, ProfileState>()
+  let seenVersion: number | undefined
+  return {
+    read(userId) {
+      const version = dataVersion.get()
+      if (version !== seenVersion) {
+        states.clear()
+        seenVersion = version
+      }
+      const known = states.get(userId)
+      if (known) return known
+      const state = statement.get(userId)
+      if (state) {
+        if (states.size >= keptStates) states.delete(states.keys().next().value as string)
+        states.set(userId, state)
+      }
+      return state
+    },
+    close: () => connection.close(),
+  }
 }
 
 /** The service's part together with the current version, read at once so that the two belong together. */
@@ -102,25 +127,24 @@ export class ProfileStore {
 
   /**
    * The whole profile as UTF-8 JSON, gzipped when asked and worth it, counting this load as a
-   * visit now; the stored version is left as it is.
+   * visit now; the stored version is left as it is. The answer comes in parts, to be sent in turn.
    */
-  async visit(userId: string, opts: { gzip: boolean }): Promise<{ body: Buffer; gzipped: boolean } | undefined> {
+  async visit(userId: string, opts: { gzip: boolean }): Promise<{ parts: Buffer[]; gzipped: boolean } | undefined> {
     const current = opts.gzip ? await this.currentGzip(userId) : await this.currentJson(userId)
     if (!current) return undefined
     const { state } = current
-    const now = this.now()
+    const lastSeen = new Date(this.now()).toISOString()
+    const today = utcDayOf(lastSeen)
     const pending = this.writer.pendingVisit(userId)
-    const today = utcDay(now)
     let days = { lastDay: state.last_day, count: state.unique_day_count }
-    for (const day of [...(pending?.days ?? []), today].sort()) days = countDay(days, day)
-    const lastSeen = new Date(now).toISOString()
+    for (const day of pending ? [...pending.days, today].sort() : [today]) days = countDay(days, day)
     this.writer.recordVisit(userId, lastSeen, today)
     const fields: ServiceFields = {
       id: userId, email: state.email, modified: state.modified, lastSeen,
       uniqueDayCount: days.count, photoUrl: state.photo_url,
     }
-    if ('gzip' in current) return { body: gzipAnswer(answerHead(fields), current.gzip), gzipped: true }
-    return { body: profileAnswer(fields, current.json), gzipped: false }
+    if ('gzip' in current) return { parts: gzipAnswerParts(answerHead(fields), current.gzip), gzipped: true }
+    return { parts: profileAnswerParts(fields, current.json), gzipped: false }
   }
 
   /** Stores the profile that the app sent, in place of the current one; resolves once it is on disk. */

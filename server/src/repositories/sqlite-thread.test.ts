@@ -101,6 +101,20 @@ describe('the SQLite connection on its own thread', () => {
     expect(await db.selectFrom('items').select('name').execute()).toEqual([{ name: 'taken' }])
   })
 
+  it('holds the queries of others back while a transaction is under way, so that its rollback never takes them along', async () => {
+    let outside: Promise<[unknown, number]> | undefined
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ name: 'inside' }).execute()
+      outside = Promise.all([db.insertInto('items').values({ name: 'outside' }).execute(), count()])
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(await trx.selectFrom('items').select('name').execute()).toEqual([{ name: 'inside' }])
+      throw new Error('changed its mind')
+    })
+    await expect(transaction).rejects.toThrow('changed its mind')
+    expect((await outside)?.[1]).toBe(1)
+    expect(await db.selectFrom('items').select('name').execute()).toEqual([{ name: 'outside' }])
+  })
+
   it('closes once the transaction under way is committed, and ends its thread', async () => {
     let began = () => {}
     const started = new Promise<void>((resolve) => { began = resolve })

@@ -70,11 +70,8 @@ export class SqliteThreadDriver implements Driver {
   /** Set once the thread has ended: every query after that fails with it. */
   private stopped: Error | undefined
   private closing = false
-  private readonly mutex = new ConnectionMutex()
-  private readonly connection: DatabaseConnection = {
-    executeQuery: <R>(query: CompiledQuery) => this.execute<R>(query),
-    streamQuery: <R>(query: CompiledQuery) => this.stream<R>(query),
-  }
+  /** The transaction under way: it has the connection to itself until it ends. */
+  private transaction: { connection: DatabaseConnection; ended: Promise<void>; end(): void } | undefined
 
   constructor(private readonly config: SqliteThreadConfig) {}
 
@@ -106,10 +103,18 @@ export class SqliteThreadDriver implements Driver {
     this.idleUnlessWaiting()
   }
 
+  /**
+   * Queries on their own go to the thread as they come, without waiting for the answer to the one
+   * before: it runs them in the order they came, so none is left waiting on the service's busy
+   * thread to send it. Only a transaction has the connection to itself (a connection reserved
+   * with `db.connection()` does not).
+   */
   async acquireConnection(): Promise<DatabaseConnection> {
-    // One connection: a transaction has it to itself until it ends.
-    await this.mutex.lock()
-    return this.connection
+    const connection: DatabaseConnection = {
+      executeQuery: <R>(query: CompiledQuery) => this.execute<R>(connection, query),
+      streamQuery: <R>(query: CompiledQuery) => this.stream<R>(connection, query),
+    }
+    return connection
   }
 
   /**
@@ -119,6 +124,10 @@ export class SqliteThreadDriver implements Driver {
    * of failing when it finds its snapshot out of date.
    */
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    while (this.transaction) await this.transaction.ended
+    let end = () => {}
+    const ended = new Promise<void>((resolve) => { end = resolve })
+    this.transaction = { connection, ended, end }
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 
@@ -130,28 +139,27 @@ export class SqliteThreadDriver implements Driver {
     await connection.executeQuery(CompiledQuery.raw('rollback'))
   }
 
-  async releaseConnection(): Promise<void> {
-    this.mutex.unlock()
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    if (this.transaction?.connection !== connection) return
+    this.transaction.end()
+    this.transaction = undefined
   }
 
-  /** Waits for the query or transaction under way, then closes the connection and ends the thread. */
+  /** Waits for the transaction under way, then closes the connection, after the queries sent before, and ends the thread. */
   async destroy(): Promise<void> {
     const worker = this.worker
     if (!worker) return
-    await this.mutex.lock()
-    try {
-      if (this.stopped) return
-      this.closing = true
-      worker.ref()
-      const exited = new Promise((resolve) => worker.once('exit', resolve))
-      worker.postMessage({ kind: 'close' } satisfies WorkerRequest)
-      await exited
-    } finally {
-      this.mutex.unlock()
-    }
+    while (this.transaction) await this.transaction.ended
+    if (this.stopped) return
+    this.closing = true
+    worker.ref()
+    const exited = new Promise((resolve) => worker.once('exit', resolve))
+    worker.postMessage({ kind: 'close' } satisfies WorkerRequest)
+    await exited
   }
 
-  private async execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+  private async execute<R>(connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
+    while (this.transaction && this.transaction.connection !== connection) await this.transaction.ended
     const answer = await this.send(query)
     if (answer.kind === 'rows') return { rows: answer.rows.map(withBuffers) as R[] }
     if (answer.kind === 'changes') {
@@ -166,13 +174,14 @@ export class SqliteThreadDriver implements Driver {
   }
 
   /** The rows come over from the thread all at once, so they are given all at once. */
-  private async *stream<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    yield await this.execute<R>(query)
+  private async *stream<R>(connection: DatabaseConnection, query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    yield await this.execute<R>(connection, query)
   }
 
   private send(query: CompiledQuery): Promise<WorkerAnswer> {
     const worker = this.worker
     if (this.stopped) return Promise.reject(this.stopped)
+    if (this.closing) return Promise.reject(new Error('the SQLite connection is closed'))
     if (!worker) return Promise.reject(new Error('the SQLite connection is not open'))
     const id = this.nextId++
     // A BLOB is copied once into memory of its own, which is then moved to the thread:
@@ -202,21 +211,4 @@ function withBuffers(row: Record<string, unknown>): Record<string, unknown> {
     if (value instanceof Uint8Array && !Buffer.isBuffer(value)) row[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength)
   }
   return row
-}
-
-class ConnectionMutex {
-  private held: Promise<void> | undefined
-  private release: (() => void) | undefined
-
-  async lock(): Promise<void> {
-    while (this.held) await this.held
-    this.held = new Promise((resolve) => { this.release = resolve })
-  }
-
-  unlock(): void {
-    const release = this.release
-    this.held = undefined
-    this.release = undefined
-    release?.()
-  }
 }

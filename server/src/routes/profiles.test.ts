@@ -247,6 +247,18 @@ describeEachDatabase('profiles', (kind) => {
     }
   })
 
+  it('shows at the next load a change committed to the database by any other way than a save', async () => {
+    const before = (await load(bob)).json()
+    await service.app.db.updateTable('users').set({ email: 'bob.renamed@example.com' }).where('id', '=', before.id).execute()
+    await service.app.db.updateTable('profiles').set({ photo_url: 'https://example.com/api/photos/x/' }).where('user_id', '=', before.id).execute()
+    const after = (await load(bob)).json()
+    expect(after).toMatchObject({ email: 'bob.renamed@example.com', photoUrl: 'https://example.com/api/photos/x/' })
+    await service.app.db.updateTable('users').set({ email: before.email }).where('id', '=', before.id).execute()
+    await service.app.db.updateTable('profiles').set({ photo_url: before.photoUrl ?? null }).where('user_id', '=', before.id).execute()
+    const restored = (await load(bob)).json()
+    expect([restored.email, restored.photoUrl]).toEqual([before.email, before.photoUrl])
+  })
+
   it(`keeps the last ${keptVersions} replaced versions of each profile`, async () => {
     const base = (await load(bob)).json()
     for (let i = 0; i < keptVersions + 5; i += 1) await save(bob, { ...base, saveNumber: i })

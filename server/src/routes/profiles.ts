@@ -1,8 +1,23 @@
-import type { IncomingMessage } from 'node:http'
-import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
+import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createBodyPool } from '../profiles/body-pool.js'
 import { acceptsGzip } from '../profiles/gzip-answer.js'
 import type { StoredDocument } from '../profiles/stored-form.js'
+
+/**
+ * Answers 200 with the parts written one after the other, in one write to the socket: joining
+ * them first would copy a large profile once more on every load. The reply is taken over from
+ * Fastify, whose send wants a single buffer; its headers so far go out with it.
+ */
+function sendParts(reply: FastifyReply, parts: Buffer[]): void {
+  reply.header('content-length', parts.reduce((length, part) => length + part.length, 0)).hijack()
+  const res = reply.raw
+  res.writeHead(200, reply.getHeaders() as OutgoingHttpHeaders)
+  res.cork()
+  parts.forEach((part) => res.write(part))
+  res.end()
+  res.uncork()
+}
 
 const noProfile = { success: false, errorMsg: 'This account has no profile' }
 
@@ -29,7 +44,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const vary = reply.getHeader('vary')
     reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`)
     if (profile.gzipped) reply.header('content-encoding', 'gzip')
-    return reply.type('application/json; charset=utf-8').send(profile.body)
+    reply.type('application/json; charset=utf-8').headers(app.securityHeaders(request.url))
+    sendParts(reply, profile.parts)
   })
 
   app.post<{ Body: ProfileBody | undefined }>('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {

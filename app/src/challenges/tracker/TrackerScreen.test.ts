@@ -8,8 +8,10 @@ import { createShell } from '../../shell/create-shell'
 import { createAppRouter } from '../../shell/router'
 import { createServices } from '../../shell/services'
 import { provideAppContext } from '../../shell/shell-context'
-// Loaded ahead so that a route change settles within one flush.
+// Loaded ahead so that a route change settles within one flush, and so that the first test does
+// not pay for compiling the screens within its time limit.
 import './TrackerConfirmScreen.vue'
+import './TrackerScreen.vue'
 
 /** The screens alone, each visit a fresh one, as the app's frame shows them. */
 const Screens = defineComponent({
