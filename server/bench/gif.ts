@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { makeGif } from '../src/media/gif-maker.js'
+import { GifThread } from '../src/media/gif-thread.js'
 import { limitImageMemory } from '../src/media/image-memory.js'
 import { serverDir } from '../src/testing/process.js'
 import { fixed } from './lib.js'
@@ -114,6 +114,9 @@ export async function run(): Promise<void> {
   // sharp set up as the service sets it up when it starts.
   limitImageMemory()
   const gifski = gifskiBinary()
+  // The warm calls go through the service's thread for animations: the CPU counted is the process's, with that thread's.
+  const maker = new GifThread()
+  await maker.start()
   console.log(`sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips} decode the frames (UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? 'unset'}); the service's own encoder writes the GIF`)
   for (const { name, count, size } of series) {
     const work = mkdtempSync(join(tmpdir(), 'marnova-gif-bench-'))
@@ -136,7 +139,7 @@ export async function run(): Promise<void> {
     const fresh = JSON.parse(exec(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./gif-once.ts', import.meta.url)), ours, String(size), ...files], serverDir)) as { ms: number; cpuMs: number }
     // As the service calls it: the stored photos' sizes come from its table.
     const photos = files.map((input) => ({ input, width: size, height: size }))
-    await measure('this service', ours, 5, async () => writeFileSync(ours, await makeGif(photos)), fresh)
+    await measure('this service', ours, 5, async () => writeFileSync(ours, await maker.make(photos)), fresh)
     const magick = join(work, 'magick.gif')
     await measure('ImageMagick convert', magick, 1, () => exec('convert', ['-delay', '50', '-loop', '0', ...files, magick]))
     const ffmpeg = join(work, 'ffmpeg.gif')
@@ -178,4 +181,5 @@ export async function run(): Promise<void> {
       `SSIM ${mine.ssim.toFixed(4)} ${mine.ssim >= 0.965 ? 'met' : 'MISSED'}, bytes ${mine.bytes} ${gifskiBytes === undefined || mine.bytes <= gifskiBytes ? 'met' : 'MISSED'}`)
     rmSync(work, { recursive: true, force: true })
   }
+  await maker.close()
 }

@@ -83,6 +83,16 @@ describe('making an animation', () => {
     }
   })
 
+  it('answers a stored photo that cannot be read as a failure of the service, and keeps no animation', async () => {
+    const { user, goal } = await userWithPhotos([['2027-03-01T00:00:00.000Z', '#ff0000'], ['2027-03-02T00:00:00.000Z', '#00ff00']])
+    const spoilt = path((goal.entries as ProfileDocument[])[1]!.photoUrl as string).split('/').pop()!
+    await service.app.media.write('photos', spoilt, Buffer.from('not a picture'))
+    const res = await post(user, '/api/generategif', { goalId: goal.id })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ success: false, errorMsg: 'The service could not complete the request, please try again later' })
+    expect((await post(user, '/api/gif-publicity', { goalId: goal.id, isPublic: true })).statusCode).toBe(404)
+  })
+
   it('makes a new animation in place of the earlier one and keeps its publicity', async () => {
     const { user, goal } = await userWithPhotos([['2027-03-01T00:00:00.000Z', '#ff0000']])
     const first = (await post(user, '/api/generategif', { goalId: goal.id })).json().url

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { defaultGifOptions, makeGif, type GifMakerOptions } from '../media/gif-maker.js'
+import { defaultGifOptions, type GifMakerOptions } from '../media/gif-maker.js'
+import { GifThread } from '../media/gif-thread.js'
 import { findGoal, goalPhotoNames } from '../media/goal-photos.js'
 import { createLimiter } from '../media/limiter.js'
 import { isFileName, newFileName } from '../media/store.js'
@@ -19,8 +20,15 @@ const goalIdBody = { type: 'string', pattern: idPattern } as const
  * by its owner, and shown to its owner, or to every signed-in user while it is published.
  */
 export async function animationRoutes(app: FastifyInstance, opts: MediaOptions & { gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
-  // Each animation already keeps every core busy; more at once would only share them and the memory.
-  const limit = createLimiter(opts.concurrent ?? 2)
+  // The animations at once share the GIF maker's thread and sharp's; more would only share them and the memory.
+  const concurrent = opts.concurrent ?? 2
+  const limit = createLimiter(concurrent)
+  // Started once the service listens, so that its start-up and warm-up are done before the first request; a service that never listens starts it on its first animation.
+  const maker = new GifThread(concurrent)
+  app.addHook('onListen', async () => {
+    maker.start().catch((error: unknown) => app.log.error({ err: error }, 'the GIF maker could not start'))
+  })
+  app.addHook('onClose', () => maker.close())
 
   app.post<{ Body: { goalId: string } }>('/api/generategif', {
     preHandler: app.authenticate,
@@ -45,7 +53,7 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
         const input = bytes.get(name)
         return input ? [{ input, ...own.get(name) }] : []
       })
-      return frames.length === 0 ? undefined : makeGif(frames, opts.gif ?? defaultGifOptions)
+      return frames.length === 0 ? undefined : maker.make(frames, opts.gif ?? defaultGifOptions)
     })
     if (!gif) return noPhotos()
     const name = newFileName('animations')
