@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely'
 import { nextModified, type ProfileDocument } from '../profiles/document.js'
 import type { ProfileCache } from '../profiles/profile-cache.js'
 import { inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
-import type { Database, Dialect } from './database.js'
+import type { Database, Dialect, ProfilesTable } from './database.js'
 
 /** How many replaced versions of each profile are kept for an operator to bring back. */
 export const keptVersions = 20
@@ -235,15 +235,27 @@ export class ProfileWriter {
     }
 
     if (versions.length > 0) await trx.insertInto('profile_versions').values(versions).execute()
-    for (const [userId, state] of states) {
-      if (state.version === state.firstVersion) continue
+    const changed = [...states].filter(([, state]) => state.version !== state.firstVersion)
+    if (changed.length > 0) {
+      // One statement each for the whole batch: every statement waits for its answer from the database.
       await trx.updateTable('profiles')
-        .set({ version: state.version, modified: state.modified, photo_url: state.photoUrl })
-        .where('user_id', '=', userId)
+        .set((eb) => {
+          const each = <C extends 'version' | 'modified' | 'photo_url'>(column: C, value: (state: UserState) => ProfilesTable[C], type: 'integer' | 'text') => {
+            const [[firstId, first], ...rest] = changed as [[string, UserState], ...[string, UserState][]]
+            let picked = eb.case('user_id').when(firstId).then(eb.cast<ProfilesTable[C]>(eb.val(value(first)), type))
+            for (const [userId, state] of rest) picked = picked.when(userId).then(eb.cast<ProfilesTable[C]>(eb.val(value(state)), type))
+            return picked.else(eb.ref(column)).end()
+          }
+          return {
+            version: each('version', (state) => state.version, 'integer'),
+            modified: each('modified', (state) => state.modified, 'text'),
+            photo_url: each('photo_url', (state) => state.photoUrl, 'text'),
+          }
+        })
+        .where('user_id', 'in', changed.map(([userId]) => userId))
         .execute()
       await trx.deleteFrom('profile_versions')
-        .where('user_id', '=', userId)
-        .where('version', '<', state.version - keptVersions)
+        .where((eb) => eb.or(changed.map(([userId, state]) => eb.and([eb('user_id', '=', userId), eb('version', '<', state.version - keptVersions)]))))
         .execute()
     }
     return { results, states }

@@ -267,6 +267,28 @@ describeEachDatabase('profiles', (kind) => {
     expect(rows).toHaveLength(keptVersions + 1)
     expect(rows.map((r) => JSON.parse(inflateJson(r.deflated).toString()).saveNumber)).toEqual(Array.from({ length: keptVersions + 1 }, (_, i) => i + 4))
   })
+
+  it('keeps each user\'s own versions when the saves of several users are committed together', async () => {
+    const users = [ann, bob, await signedInUser(service.app)]
+    const bases = await Promise.all(users.map(async (user) => (await load(user)).json()))
+    const before = await Promise.all(bases.map((base) => service.app.db.selectFrom('profiles').select('version').where('user_id', '=', base.id).executeTakeFirstOrThrow()))
+    const rounds = keptVersions + 3
+    for (let i = 0; i < rounds; i += 1) {
+      // Sent at once, the saves of a round share a commit.
+      const answers = await Promise.all(users.map((user, u) => save(user, { ...bases[u], saveNumber: i, owner: u })))
+      expect(answers.map((a) => a.statusCode)).toEqual([204, 204, 204])
+    }
+    for (const [u, base] of bases.entries()) {
+      const profile = await service.app.db.selectFrom('profiles').select('version').where('user_id', '=', base.id).executeTakeFirstOrThrow()
+      expect(profile.version).toBe(before[u]!.version + rounds)
+      const kept = await service.app.db.selectFrom('profile_versions').select(['version', 'deflated'])
+        .where('user_id', '=', base.id).orderBy('version').execute()
+      expect(kept.map((r) => r.version)).toEqual(Array.from({ length: keptVersions + 1 }, (_, i) => profile.version - keptVersions + i))
+      const last = JSON.parse(inflateJson(kept.at(-1)!.deflated).toString())
+      expect([last.owner, last.saveNumber]).toEqual([u, rounds - 1])
+      expect((await load(users[u]!)).json()).toMatchObject({ owner: u, saveNumber: rounds - 1 })
+    }
+  })
 })
 
 describeEachDatabase('profile loads, compressed', (kind) => {
