@@ -18,6 +18,8 @@ describe('preparing a profile body', () => {
     ['malformed JSON', '{"goals": [', { ok: false, reason: 'json' }],
     ['a "__proto__" key', '{"goals": [], "__proto__": {"x": 1}}', { ok: false, reason: 'json' }],
     ['a "constructor.prototype" key', '{"goals": [{"constructor": {"prototype": {"x": 1}}}]}', { ok: false, reason: 'json' }],
+    ['a "__proto__" key spelt with escapes', '{"goals": [], "\\u005f_pr\\u006fto__": {"x": 1}}', { ok: false, reason: 'json' }],
+    ['a "constructor" key spelt with an escape, with a prototype', '{"goals": [], "\\u0063onstructor": {"prototype": {"x": 1}}}', { ok: false, reason: 'json' }],
     ['no goals', '{"firstName": "A"}', { ok: false, reason: 'shape', message: 'A profile must have "goals" as a list' }],
   ])('tells %s apart', (_case, body, expected) => {
     expect(prepareBody(Buffer.from(body))).toEqual(expected)
@@ -31,6 +33,8 @@ describe('preparing a profile body', () => {
     ['a key written with an escape', '{"\\u0069d":"x","goals":[],"n":1.50}', '{"goals":[],"n":1.5}'],
     ['a key written twice', '{"goals":5,"goals":[],"n":1.50}', '{"goals":[],"n":1.5}'],
     ['a byte-order mark', '\ufeff{"id":"x","goals":[],"n":1.50}', '{"goals":[],"n":1.5}'],
+    ['a byte-order mark before a body the patterns need not check', '\ufeff{"goals":[],"n":2}', '{"goals":[],"n":2}'],
+    ['a "constructor" key that is no prototype', '{"goals":[],"constructor":"x"}', '{"goals":[],"constructor":"x"}'],
   ])('stores %s as the app\'s part of it', (_case, body, stored) => {
     const prepared = prepareBody(Buffer.from(body))
     if (!prepared.ok) throw new Error(`not prepared: ${prepared.reason}`)

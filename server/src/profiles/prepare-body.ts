@@ -40,6 +40,20 @@ function sentClientPart(body: Buffer, layout: JsonLayout): Buffer | undefined {
 }
 
 /**
+ * The body as secure-json-parse reads it: a byte-order mark dropped, "__proto__" keys and
+ * "constructor.prototype" refused. Its check runs two patterns over the whole text, which costs
+ * more than the parse itself for a large profile; a text that cannot spell such a key (neither
+ * name appears, nor any \u escape) needs only the parse.
+ */
+function parseBody(body: Buffer): unknown {
+  const text = body.toString()
+  if (text.includes('\\u') || text.includes('__proto__') || text.includes('constructor')) {
+    return secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' })
+  }
+  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text)
+}
+
+/**
  * Reads a POST /api/profiles body as the service's JSON parser would, keys such as "__proto__"
  * refused as the app's settings refuse them, checks that it is a profile, and makes its stored form.
  */
@@ -52,7 +66,7 @@ export function prepareBody(bytes: Uint8Array): PreparedBody {
   const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length)
   let value: unknown
   try {
-    value = secureJson.parse(body, undefined, { protoAction: 'error', constructorAction: 'error' })
+    value = parseBody(body)
   } catch {
     return { ok: false, reason: 'json' }
   }
