@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { migrateToLatest } from '../migrations/index.js'
 import { openDatabase, sqliteFile } from '../repositories/database.js'
-import { ProfileStore, sqliteStateReader } from '../repositories/profiles.js'
+import { ProfileStore, sqliteProfileReader } from '../repositories/profiles.js'
 
 /** Opens and migrates the database, makes its profile store, and commits what is waiting before it closes. */
 export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUrl: string; dataDir: string; profileCacheBytes: number }) => {
@@ -13,8 +13,8 @@ export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUr
     await db.destroy()
     throw error
   }
-  const reader = dialect === 'sqlite' ? sqliteStateReader(db, sqliteFile(opts.dataDir)) : undefined
-  const profiles = new ProfileStore(db, dialect, app.now, opts.profileCacheBytes, reader?.read)
+  const reader = dialect === 'sqlite' ? sqliteProfileReader(db, sqliteFile(opts.dataDir)) : undefined
+  const profiles = new ProfileStore(db, dialect, app.now, opts.profileCacheBytes, reader)
   app.decorate('db', db)
   app.decorate('profiles', profiles)
   app.addHook('onClose', async () => {

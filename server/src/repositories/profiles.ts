@@ -22,29 +22,36 @@ const stateQuery = (db: Kysely<Database>) => db.selectFrom('profiles')
 
 const profileState = compiledOnce<ProfileState>(stateQuery)
 
-/** Reads a user's state row: the latest committed one, which shows the saves of other processes too. */
-export type StateReader = (userId: string) => ProfileState | undefined | Promise<ProfileState | undefined>
+/**
+ * Reads a user's state row, and the row together with the current version's stored form: the
+ * latest committed ones, which show the saves of other processes too.
+ */
+export interface ProfileReader {
+  state(userId: string): ProfileState | undefined | Promise<ProfileState | undefined>
+  current(userId: string): CurrentRow | undefined | Promise<CurrentRow | undefined>
+}
 
 /** State rows kept between commits; past this many the oldest go. */
 const keptStates = 10_000
 
 /**
- * The state row read on a connection of its own, in one prepared statement run at once. Kysely's
- * way costs several turns of the event loop and a wait for the one connection, which every load
- * paid. In WAL mode this connection sees every committed change, never a transaction still under
+ * The profile rows read on a connection of its own, each in one prepared statement run at once:
+ * through Kysely a load would wait for the database's thread and for the event loop to take up
+ * its answer. In WAL mode this connection sees every committed change, never a transaction still under
  * way on the writing connection. The rows read are kept until the database changes: SQLite's
  * data_version tells, more cheaply than the row itself, whether any other connection (this
  * process's writer or another instance) has committed since.
  */
-export function sqliteStateReader(db: Kysely<Database>, file: string): { read: StateReader; close(): void } {
+export function sqliteProfileReader(db: Kysely<Database>, file: string): ProfileReader & { close(): void } {
   const connection = new SQLite(file, { readonly: true, fileMustExist: true })
   connection.pragma('busy_timeout = 5000')
   const statement = connection.prepare<[string], ProfileState>(stateQuery(db).compile().sql)
+  const currentStatement = connection.prepare<[string], CurrentRow>(currentQuery(db).compile().sql)
   const dataVersion = connection.prepare<[], number>('pragma data_version').pluck()
   const states = new Map<string, ProfileState>()
   let seenVersion: number | undefined
   return {
-    read(userId) {
+    state(userId) {
       const version = dataVersion.get()
       if (version !== seenVersion) {
         states.clear()
@@ -59,21 +66,23 @@ export function sqliteStateReader(db: Kysely<Database>, file: string): { read: S
       }
       return state
     },
+    current: (userId) => currentStatement.get(userId),
     close: () => connection.close(),
   }
 }
 
 /** The service's part together with the current version, read at once so that the two belong together. */
-function currentProfile(db: Kysely<Database>, userId: string) {
-  return db.selectFrom('profiles')
-    .innerJoin('users', 'users.id', 'profiles.user_id')
-    .innerJoin('profile_versions', (join) => join
-      .onRef('profile_versions.user_id', '=', 'profiles.user_id')
-      .onRef('profile_versions.version', '=', 'profiles.version'))
-    .select([...stateColumns, 'profile_versions.deflated'])
-    .where('profiles.user_id', '=', userId)
-    .executeTakeFirst()
-}
+const currentQuery = (db: Kysely<Database>) => db.selectFrom('profiles')
+  .innerJoin('users', 'users.id', 'profiles.user_id')
+  .innerJoin('profile_versions', (join) => join
+    .onRef('profile_versions.user_id', '=', 'profiles.user_id')
+    .onRef('profile_versions.version', '=', 'profiles.version'))
+  .select([...stateColumns, 'profile_versions.deflated'])
+  .where('profiles.user_id', '=', parameter)
+
+type CurrentRow = ProfileState & { deflated: Buffer }
+
+const currentProfile = compiledOnce<CurrentRow>(currentQuery)
 
 /** Makes the first version of a new user's profile, inside the transaction that makes the user. */
 export async function createProfile(trx: Transaction<Database>, userId: string, document: ProfileDocument, now: Date): Promise<void> {
@@ -105,11 +114,11 @@ export class ProfileStore {
   private readonly cache: ProfileCache
   private readonly writer: ProfileWriter
 
-  private readonly readState: StateReader
+  private readonly reader: ProfileReader
 
   constructor(private readonly db: Kysely<Database>, dialect: Dialect, private readonly now: () => number, cacheBytes: number,
-    readState?: StateReader) {
-    this.readState = readState ?? ((userId) => profileState(db, userId))
+    reader?: ProfileReader) {
+    this.reader = reader ?? { state: (userId) => profileState(db, userId), current: (userId) => currentProfile(db, userId) }
     this.cache = new ProfileCache(cacheBytes)
     this.writer = new ProfileWriter(db, dialect, now, this.cache)
   }
@@ -192,11 +201,11 @@ export class ProfileStore {
 
   /** The state and the JSON of the current version, from memory when the cached version is still current. */
   private async currentJson(userId: string): Promise<{ state: ProfileState; json: Buffer } | undefined> {
-    const state = await this.readState(userId)
+    const state = await this.reader.state(userId)
     if (!state) return undefined
     const cached = this.cache.get(userId, state.version)
     if (cached) return { state, json: cached }
-    const row = await currentProfile(this.db, userId)
+    const row = await this.reader.current(userId)
     if (!row) return undefined
     const json = inflateJson(row.deflated)
     this.cache.put(userId, row.version, json, row.deflated)
@@ -205,12 +214,12 @@ export class ProfileStore {
 
   /** The state and the gzip part of the current version; a document with no keys of its own goes as JSON. */
   private async currentGzip(userId: string): Promise<{ state: ProfileState; gzip: GzipPart } | { state: ProfileState; json: Buffer } | undefined> {
-    const state = await this.readState(userId)
+    const state = await this.reader.state(userId)
     if (!state) return undefined
     const cached = this.cache.gzip(userId, state.version)
     // The rest of a document with no keys is its closing brace alone.
     if (cached) return cached.restLength > 1 ? { state, gzip: cached } : { state, json: Buffer.from('{}') }
-    const row = await currentProfile(this.db, userId)
+    const row = await this.reader.current(userId)
     if (!row) return undefined
     const json = inflateJson(row.deflated)
     if (isEmptyDocument(json)) return { state: row, json }
