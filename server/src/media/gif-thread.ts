@@ -1,18 +1,21 @@
 import { extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Worker } from 'node:worker_threads'
-import { Piscina } from 'piscina'
+import { Worker } from 'node:worker_threads'
 import { defaultGifOptions, NoFramesError, type GifMakerOptions, type Photo } from './gif-maker.js'
 import type { GifAnswer, GifTask } from './gif-worker.js'
 
 const sourceExtension = extname(fileURLToPath(import.meta.url))
-const workerFile = fileURLToPath(new URL(`./gif-worker${sourceExtension}`, import.meta.url))
+const workerUrl = JSON.stringify(new URL(`./gif-worker${sourceExtension}`, import.meta.url).href)
+/**
+ * Run from its TypeScript sources, the service loads them through tsx, and so must the thread. In
+ * Node 20 tsx's loader given to a thread reaches only its require, whose CommonJS form of the
+ * encoder ran about a fifth slower, so the thread registers tsx for its imports itself.
+ */
+const workerMain = sourceExtension === '.ts'
+  ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${workerUrl}) })`
+  : `import(${workerUrl})`
 
-/** Run from its TypeScript sources, the service loads them through tsx: so must its thread. */
-function workerExecArgv(): string[] {
-  const hasLoader = process.execArgv.some((arg) => arg.includes('tsx'))
-  return sourceExtension === '.ts' && !hasLoader ? [...process.execArgv, '--import', 'tsx'] : process.execArgv
-}
+interface Call { resolve: (gif: Buffer) => void; reject: (error: Error) => void }
 
 /** Bytes that are a whole block of their own are moved to the thread; others (a slice of a shared block) are copied once. */
 function movable(bytes: Buffer): Uint8Array {
@@ -23,51 +26,71 @@ function movable(bytes: Buffer): Uint8Array {
  * The animations are made on a thread of their own: encoding one takes the CPU for up to seconds,
  * and the service's thread must go on answering everyone else meanwhile. Calls share the one
  * thread as they shared the service's thread before, each awaiting its photos' decodes in turn.
- * A thread that dies fails the calls it was making, and a new one takes its place.
+ * A thread that dies fails the calls it was making; the next call starts a new one.
  */
 export class GifThread {
-  private pool: Piscina | undefined
-  private warm: Promise<void> | undefined
+  private worker: Worker | undefined
+  private started: Promise<void> | undefined
+  private readonly calls = new Map<number, Call>()
+  private nextId = 0
   private closed = false
 
-  constructor(private readonly concurrent = 2) {}
-
-  /** Starts the thread; settles once it has made an animation of its own, so that the first user's waits less. */
+  /** Starts the thread if none runs; settles once it has made an animation of its own, so that the first user's waits less. */
   start(): Promise<void> {
     if (this.closed) return Promise.reject(new Error('the GIF maker is closed'))
-    if (!this.pool) {
-      this.pool = new Piscina({
-        filename: workerFile, minThreads: 1, maxThreads: 1, concurrentTasksPerWorker: this.concurrent,
-        // The thread waits for tasks on its event loop, which its animations' decodes need.
-        atomics: 'disabled', execArgv: workerExecArgv(),
+    if (this.started) return this.started
+    const worker = new Worker(workerMain, { eval: true })
+    this.worker = worker
+    let fault: Error | undefined
+    this.started = new Promise<void>((resolve, reject) => {
+      worker.on('message', (message: GifAnswer) => {
+        if ('ready' in message) return resolve()
+        const call = this.calls.get(message.id)
+        this.calls.delete(message.id)
+        if ('gif' in message) call?.resolve(Buffer.from(message.gif.buffer, message.gif.byteOffset, message.gif.byteLength))
+        else call?.reject(message.noFrames ? new NoFramesError(message.message) : new Error(message.message))
       })
-      this.warm = this.pool.run('warm-up').then(() => undefined)
-    }
-    return this.warm!
+      worker.on('error', (error) => { fault = error })
+      worker.on('exit', (code) => {
+        const stopped = new Error(`the GIF maker's thread stopped (exit code ${code})${fault ? `: ${fault.message}` : ''}`, { cause: fault })
+        reject(stopped)
+        if (this.worker === worker) {
+          this.worker = undefined
+          this.started = undefined
+        }
+        for (const call of this.calls.values()) call.reject(stopped)
+        this.calls.clear()
+      })
+    })
+    // Whoever waits for the start hears of a failure; each call hears of it on its own.
+    this.started.catch(() => undefined)
+    return this.started
   }
 
   /** The thread now running, if any. */
   get thread(): Worker | undefined {
-    return this.pool?.threads[0]
+    return this.worker
   }
 
   /** Makes an animation on the thread, as `makeGif` does; the photos' bytes are moved there, so the caller must not use them again. */
-  async make(photos: Photo[], options: GifMakerOptions = defaultGifOptions): Promise<Buffer> {
-    if (this.closed) throw new Error('the GIF maker is closed')
+  make(photos: Photo[], options: GifMakerOptions = defaultGifOptions): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('the GIF maker is closed'))
     // Not waiting for the warm-up: the thread takes this call after it anyway.
-    this.start().catch(() => undefined)
-    const pool = this.pool!
+    void this.start()
+    const worker = this.worker!
+    const id = this.nextId++
     const inputs = photos.map(({ input, ...size }) => ({ input: typeof input === 'string' ? input : movable(input), ...size }))
     // The same photo may stand for several frames: its block is moved once.
-    const transferList = [...new Set(inputs.flatMap(({ input }) => typeof input === 'string' ? [] : [input.buffer as ArrayBuffer]))]
-    const answer = await pool.run({ photos: inputs, options } satisfies GifTask, { transferList }) as GifAnswer
-    if (answer instanceof Uint8Array) return Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength)
-    throw answer.noFrames ? new NoFramesError(answer.message) : new Error(answer.message)
+    const transfer = [...new Set(inputs.flatMap(({ input }) => typeof input === 'string' ? [] : [input.buffer as ArrayBuffer]))]
+    return new Promise<Buffer>((resolve, reject) => {
+      worker.postMessage({ id, photos: inputs, options } satisfies GifTask, transfer)
+      this.calls.set(id, { resolve, reject })
+    })
   }
 
   /** Ends the thread; calls still waiting fail. */
   async close(): Promise<void> {
     this.closed = true
-    await this.pool?.destroy()
+    await this.worker?.terminate()
   }
 }

@@ -1,16 +1,20 @@
-import { move } from 'piscina'
+import { parentPort } from 'node:worker_threads'
 import sharp from 'sharp'
 import { makeGif, NoFramesError, type GifMakerOptions } from './gif-maker.js'
 import { limitImageMemory } from './image-memory.js'
 
 /** An animation to make: photos as files or as bytes moved here from the service's thread. */
 export interface GifTask {
+  id: number
   photos: { input: string | Uint8Array; width?: number; height?: number }[]
   options: GifMakerOptions
 }
 
-/** The GIF, moved to the service's thread, or why there is none. */
-export type GifAnswer = Uint8Array | { noFrames: boolean; message: string }
+/** The GIF, moved to the service's thread, or why there is none; and, once, that the thread is warm. */
+export type GifAnswer =
+  | { id: number; gif: Uint8Array }
+  | { id: number; noFrames: boolean; message: string }
+  | { ready: true }
 
 limitImageMemory()
 
@@ -34,17 +38,18 @@ async function warmUp(): Promise<void> {
   await makeGif(frames.map((input) => ({ input, width: edge, height: edge })))
 }
 
-export default async function make(task: GifTask | 'warm-up'): Promise<GifAnswer | ReturnType<typeof move> | undefined> {
-  if (task === 'warm-up') {
-    await warmUp()
-    return undefined
-  }
+const port = parentPort!
+// A warm-up that fails says nothing of the photos to come: each call then meets its own error.
+const warm = warmUp().catch(() => undefined).then(() => port.postMessage({ ready: true } satisfies GifAnswer))
+
+port.on('message', async ({ id, photos, options }: GifTask) => {
+  await warm
   try {
-    const photos = task.photos.map(({ input, ...size }) => ({ input: typeof input === 'string' ? input : Buffer.from(input.buffer, input.byteOffset, input.byteLength), ...size }))
-    const gif = await makeGif(photos, task.options)
-    return move(new Uint8Array(gif.buffer, gif.byteOffset, gif.byteLength))
+    const inputs = photos.map(({ input, ...size }) => ({ input: typeof input === 'string' ? input : Buffer.from(input.buffer, input.byteOffset, input.byteLength), ...size }))
+    const gif = await makeGif(inputs, options)
+    port.postMessage({ id, gif } satisfies GifAnswer, [gif.buffer as ArrayBuffer])
   } catch (error) {
-    // The error's class does not cross threads: whether it was NoFramesError goes by name.
-    return { noFrames: error instanceof NoFramesError, message: error instanceof Error ? error.message : String(error) }
+    // The error's class does not cross threads: whether it was NoFramesError is told apart.
+    port.postMessage({ id, noFrames: error instanceof NoFramesError, message: error instanceof Error ? error.message : String(error) } satisfies GifAnswer)
   }
-}
+})

@@ -21,10 +21,9 @@ const goalIdBody = { type: 'string', pattern: idPattern } as const
  */
 export async function animationRoutes(app: FastifyInstance, opts: MediaOptions & { gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
   // The animations at once share the GIF maker's thread and sharp's; more would only share them and the memory.
-  const concurrent = opts.concurrent ?? 2
-  const limit = createLimiter(concurrent)
+  const limit = createLimiter(opts.concurrent ?? 2)
   // Started once the service listens, so that its start-up and warm-up are done before the first request; a service that never listens starts it on its first animation.
-  const maker = new GifThread(concurrent)
+  const maker = new GifThread()
   app.addHook('onListen', async () => {
     maker.start().catch((error: unknown) => app.log.error({ err: error }, 'the GIF maker could not start'))
   })
