@@ -1,8 +1,9 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Compilable, type Kysely, type Transaction } from 'kysely'
 import { nextModified, type ProfileDocument } from '../profiles/document.js'
 import type { ProfileCache } from '../profiles/profile-cache.js'
 import { inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
 import type { Database, Dialect, ProfilesTable } from './database.js'
+import { statementGroup } from './sqlite-thread.js'
 
 /** How many replaced versions of each profile are kept for an operator to bring back. */
 export const keptVersions = 20
@@ -234,11 +235,12 @@ export class ProfileWriter {
       results.push({ saved: { version: state.version, modified: state.modified } })
     }
 
-    if (versions.length > 0) await trx.insertInto('profile_versions').values(versions).execute()
+    const writes: Compilable[] = []
+    if (versions.length > 0) writes.push(trx.insertInto('profile_versions').values(versions))
     const changed = [...states].filter(([, state]) => state.version !== state.firstVersion)
     if (changed.length > 0) {
       // One statement each for the whole batch: every statement waits for its answer from the database.
-      await trx.updateTable('profiles')
+      writes.push(trx.updateTable('profiles')
         .set((eb) => {
           const each = <C extends 'version' | 'modified' | 'photo_url'>(column: C, value: (state: UserState) => ProfilesTable[C], type: 'integer' | 'text') => {
             const [[firstId, first], ...rest] = changed as [[string, UserState], ...[string, UserState][]]
@@ -252,13 +254,22 @@ export class ProfileWriter {
             photo_url: each('photo_url', (state) => state.photoUrl, 'text'),
           }
         })
-        .where('user_id', 'in', changed.map(([userId]) => userId))
-        .execute()
-      await trx.deleteFrom('profile_versions')
-        .where((eb) => eb.or(changed.map(([userId, state]) => eb.and([eb('user_id', '=', userId), eb('version', '<', state.version - keptVersions)]))))
-        .execute()
+        .where('user_id', 'in', changed.map(([userId]) => userId)))
+      writes.push(trx.deleteFrom('profile_versions')
+        .where((eb) => eb.or(changed.map(([userId, state]) => eb.and([eb('user_id', '=', userId), eb('version', '<', state.version - keptVersions)])))))
     }
+    await this.writeInOrder(trx, writes)
     return { results, states }
+  }
+
+  /** Writes whose answers are not read; SQLite's thread is sent them all at once. */
+  private async writeInOrder(trx: Transaction<Database>, writes: Compilable[]): Promise<void> {
+    const queries = writes.map((write) => write.compile())
+    if (this.dialect === 'sqlite') {
+      if (queries.length > 0) await trx.executeQuery(statementGroup(queries))
+      return
+    }
+    for (const query of queries) await trx.executeQuery(query)
   }
 
   private async mutated(trx: Transaction<Database>, userId: string, state: UserState, mutate: (profile: ProfileDocument) => void): Promise<StoredDocument> {
@@ -281,18 +292,19 @@ export class ProfileWriter {
   }
 
   private async applyVisits(trx: Transaction<Database>, visits: Map<string, PendingVisit>): Promise<void> {
+    const writes: Compilable[] = []
     for (const [userId, visit] of visits) {
       for (const day of [...visit.days].sort()) {
         const later = sql<boolean>`(last_day is null or last_day < ${day})`
-        await trx.updateTable('profiles')
+        writes.push(trx.updateTable('profiles')
           .set({
             unique_day_count: sql`unique_day_count + case when ${later} then 1 else 0 end`,
             last_day: sql`case when ${later} then ${day} else last_day end`,
             last_seen: sql`case when last_seen is null or last_seen < ${visit.lastSeen} then ${visit.lastSeen} else last_seen end`,
           })
-          .where('user_id', '=', userId)
-          .execute()
+          .where('user_id', '=', userId))
       }
     }
+    await this.writeInOrder(trx, writes)
   }
 }

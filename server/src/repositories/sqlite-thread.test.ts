@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { Kysely, sql, type Generated } from 'kysely'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isUniqueViolation } from './database.js'
-import { SqliteError, SqliteThreadDialect, startSqliteWorker } from './sqlite-thread.js'
+import { SqliteError, SqliteThreadDialect, startSqliteWorker, statementGroup } from './sqlite-thread.js'
 
 interface Tables {
   items: { id: Generated<number>; name: string; amount: number | null; share: number | null; data: Buffer | null }
@@ -113,6 +113,52 @@ describe('the SQLite connection on its own thread', () => {
     await expect(transaction).rejects.toThrow('changed its mind')
     expect((await outside)?.[1]).toBe(1)
     expect(await db.selectFrom('items').select('name').execute()).toEqual([{ name: 'outside' }])
+  })
+
+  it('runs a group of statements in order, stops at the first that fails, and rolls the group back with its transaction', async () => {
+    await db.insertInto('items').values({ name: 'taken' }).execute()
+    const group = (...names: string[]) => statementGroup(names.map((name) => db.insertInto('items').values({ name }).compile()))
+    await expect(db.executeQuery(group('a', 'b', 'taken', 'c'))).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' })
+    expect((await db.selectFrom('items').select('name').orderBy('id').execute()).map((row) => row.name)).toEqual(['taken', 'a', 'b'])
+
+    const failed = db.transaction().execute((trx) => trx.executeQuery(group('d', 'taken')))
+    await expect(failed).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' })
+    await db.transaction().execute((trx) => trx.executeQuery(group('e', 'f')))
+    expect((await db.selectFrom('items').select('name').orderBy('id').execute()).map((row) => row.name)).toEqual(['taken', 'a', 'b', 'e', 'f'])
+  })
+
+  it('copies what the commits wrote into the database file without waiting for the log to fill up', async () => {
+    const file = join(folder, `items-${files - 1}.db`)
+    const before = statSync(file).size
+    // A megabyte: a quarter of what SQLite itself lets the log hold before it copies.
+    await db.insertInto('items').values({ name: 'large', data: Buffer.alloc(1024 * 1024, 1) }).execute()
+    await expect.poll(() => statSync(file).size - before, { timeout: 5000 }).toBeGreaterThan(1024 * 1024)
+  })
+
+  it('begins a transaction with its first query, and leaves a transaction that could not begin without a rollback', async () => {
+    // Refuses to begin, and answers anything else with what it has been sent so far.
+    const thread = () => new Worker(`const { parentPort } = require('node:worker_threads')
+const sent = []
+parentPort.postMessage({ kind: 'ready' })
+parentPort.on('message', (request) => {
+  if (request.kind === 'close') process.exit(0)
+  if (request.begin) {
+    sent.push({ begin: true, sql: request.statements.map((statement) => statement.sql) })
+    parentPort.postMessage({ kind: 'failed', id: request.id, name: 'SqliteError', message: 'database is locked', code: 'SQLITE_BUSY', aborted: true })
+    return
+  }
+  parentPort.postMessage({ kind: 'rows', id: request.id, rows: sent })
+})`, { eval: true })
+    const refusing = open(join(folder, 'never.db'), thread)
+    expect(await refusing.transaction().execute(async () => 'nothing to write')).toBe('nothing to write')
+    const refused = refusing.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ name: 'inside' }).execute()
+      await trx.insertInto('items').values({ name: 'second' }).execute()
+    })
+    await expect(refused).rejects.toMatchObject({ code: 'SQLITE_BUSY' })
+    const { rows } = await sql`select 1`.execute(refusing)
+    expect(rows).toEqual([{ begin: true, sql: ['insert into "items" ("name") values (?)'] }])
+    await refusing.destroy()
   })
 
   it('closes once the transaction under way is committed, and ends its thread', async () => {

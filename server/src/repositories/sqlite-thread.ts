@@ -6,7 +6,7 @@ import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, markAsAbortedTransactionErrorOrThrow,
   type DatabaseConnection, type DatabaseIntrospector, type Dialect, type DialectAdapter, type Driver, type Kysely, type QueryCompiler, type QueryResult,
 } from 'kysely'
-import type { WorkerAnswer, WorkerRequest } from './sqlite-worker.js'
+import type { Statement, WorkerAnswer, WorkerRequest } from './sqlite-worker.js'
 
 const sourceExtension = extname(fileURLToPath(import.meta.url))
 const workerFile = fileURLToPath(new URL(`./sqlite-worker${sourceExtension}`, import.meta.url))
@@ -58,6 +58,20 @@ export class SqliteThreadDialect implements Dialect {
   }
 }
 
+const groups = new WeakMap<CompiledQuery, readonly CompiledQuery[]>()
+
+/**
+ * Queries that go to the SQLite thread in one message and run there one after the other: the
+ * answer is the last one's, or the first failure, after which the rest do not run. Kysely sends a
+ * transaction's queries one at a time, each after the answer to the one before, and every answer
+ * waits its turn on the service's busy thread; writes whose answers no one reads need not wait.
+ */
+export function statementGroup(queries: readonly CompiledQuery[]): CompiledQuery {
+  const group = CompiledQuery.raw(queries.map((query) => query.sql).join(';\n'))
+  groups.set(group, queries)
+  return group
+}
+
 interface Waiting {
   resolve(answer: WorkerAnswer): void
   reject(error: Error): void
@@ -70,8 +84,12 @@ export class SqliteThreadDriver implements Driver {
   /** Set once the thread has ended: every query after that fails with it. */
   private stopped: Error | undefined
   private closing = false
-  /** The transaction under way: it has the connection to itself until it ends. */
-  private transaction: { connection: DatabaseConnection; ended: Promise<void>; end(): void } | undefined
+  /**
+   * The transaction under way: it has the connection to itself until it ends. It is begun on the
+   * thread together with its first query (`begun` once that has been sent), saving a wait for the
+   * answer to the begin alone.
+   */
+  private transaction: { connection: DatabaseConnection; ended: Promise<void>; end(): void; begun: boolean } | undefined
 
   constructor(private readonly config: SqliteThreadConfig) {}
 
@@ -127,16 +145,20 @@ export class SqliteThreadDriver implements Driver {
     while (this.transaction) await this.transaction.ended
     let end = () => {}
     const ended = new Promise<void>((resolve) => { end = resolve })
-    this.transaction = { connection, ended, end }
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    this.transaction = { connection, ended, end, begun: false }
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'))
+    if (this.begun(connection)) await connection.executeQuery(CompiledQuery.raw('commit'))
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'))
+    if (this.begun(connection)) await connection.executeQuery(CompiledQuery.raw('rollback'))
+  }
+
+  /** Whether the connection's transaction has been sent to the thread: one that ran no query has nothing to end. */
+  private begun(connection: DatabaseConnection): boolean {
+    return this.transaction?.connection !== connection || this.transaction.begun
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -160,7 +182,9 @@ export class SqliteThreadDriver implements Driver {
 
   private async execute<R>(connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
     while (this.transaction && this.transaction.connection !== connection) await this.transaction.ended
-    const answer = await this.send(query)
+    const begin = this.transaction !== undefined && !this.transaction.begun
+    if (this.transaction) this.transaction.begun = true
+    const answer = await this.send(groups.get(query) ?? [query], begin)
     if (answer.kind === 'rows') return { rows: answer.rows.map(withBuffers) as R[] }
     if (answer.kind === 'changes') {
       return { rows: [], numAffectedRows: BigInt(answer.changes), insertId: BigInt(answer.lastInsertRowid) }
@@ -178,7 +202,7 @@ export class SqliteThreadDriver implements Driver {
     yield await this.execute<R>(connection, query)
   }
 
-  private send(query: CompiledQuery): Promise<WorkerAnswer> {
+  private send(queries: readonly CompiledQuery[], begin: boolean): Promise<WorkerAnswer> {
     const worker = this.worker
     if (this.stopped) return Promise.reject(this.stopped)
     if (this.closing) return Promise.reject(new Error('the SQLite connection is closed'))
@@ -187,15 +211,18 @@ export class SqliteThreadDriver implements Driver {
     // A BLOB is copied once into memory of its own, which is then moved to the thread:
     // the caller may keep its own bytes, and a structured clone would copy twice.
     const transfer: ArrayBuffer[] = []
-    const parameters = query.parameters.map((value) => {
-      if (!(value instanceof Uint8Array)) return value
-      const own = new Uint8Array(value)
-      transfer.push(own.buffer)
-      return own
-    })
+    const statements = queries.map((query): Statement => ({
+      sql: query.sql,
+      parameters: query.parameters.map((value) => {
+        if (!(value instanceof Uint8Array)) return value
+        const own = new Uint8Array(value)
+        transfer.push(own.buffer)
+        return own
+      }),
+    }))
     const answer = new Promise<WorkerAnswer>((resolve, reject) => this.waiting.set(id, { resolve, reject }))
     if (this.waiting.size === 1) worker.ref()
-    worker.postMessage({ kind: 'query', id, sql: query.sql, parameters } satisfies WorkerRequest, transfer)
+    worker.postMessage({ kind: 'query', id, statements, begin } satisfies WorkerRequest, transfer)
     return answer
   }
 
