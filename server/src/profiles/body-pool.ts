@@ -40,9 +40,7 @@ export interface BodyPool {
  * The body's block is moved to the thread and back with the answer, which comes in memory of its own.
  */
 export function createBodyPool(threads = defaultBodyThreads(), slabs = new BodySlabs()): BodyPool {
-  // A second body waits at each thread, so that the thread starts on it as soon as it answers the
-  // first instead of idling until the service's busy thread has taken the answer and sent another.
-  const pool = new Piscina({ filename: workerFile, minThreads: 1, maxThreads: threads, concurrentTasksPerWorker: 2, idleTimeout: 60_000, execArgv: workerExecArgv() })
+  const pool = new Piscina({ filename: workerFile, minThreads: 1, maxThreads: threads, idleTimeout: 60_000, execArgv: workerExecArgv() })
   return {
     receive: (stream, contentLength, limit) => receiveBody(stream, contentLength, limit, slabs),
     async prepare(body) {
