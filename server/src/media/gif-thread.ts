@@ -1,19 +1,9 @@
-import { extname } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { ownModule, threadMain } from '../thread-main.js'
 import { defaultGifOptions, NoFramesError, type GifMakerOptions, type Photo } from './gif-maker.js'
 import type { GifAnswer, GifTask } from './gif-worker.js'
 
-const sourceExtension = extname(fileURLToPath(import.meta.url))
-const workerUrl = JSON.stringify(new URL(`./gif-worker${sourceExtension}`, import.meta.url).href)
-/**
- * Run from its TypeScript sources, the service loads them through tsx, and so must the thread. In
- * Node 20 tsx's loader given to a thread reaches only its require, whose CommonJS form of the
- * encoder ran about a fifth slower, so the thread registers tsx for its imports itself.
- */
-const workerMain = sourceExtension === '.ts'
-  ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${workerUrl}) })`
-  : `import(${workerUrl})`
+const workerMain = threadMain(ownModule('./gif-worker', import.meta.url))
 
 interface Call { resolve: (gif: Buffer) => void; reject: (error: Error) => void }
 

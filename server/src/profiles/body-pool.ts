@@ -1,20 +1,19 @@
 import { availableParallelism } from 'node:os'
-import { extname } from 'node:path'
 import type { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { Piscina } from 'piscina'
+import { fromSources, ownModule } from '../thread-main.js'
 import { receiveBody, type ReceivedBody } from './body-intake.js'
 import { BodySlabs } from './body-slabs.js'
 import type { BodyTask, WorkerAnswer } from './body-worker.js'
 import type { PreparedBody } from './prepare-body.js'
 
-const sourceExtension = extname(fileURLToPath(import.meta.url))
-const workerFile = fileURLToPath(new URL(`./body-worker${sourceExtension}`, import.meta.url))
+const workerModule = ownModule('./body-worker', import.meta.url)
 
 /** Run from its TypeScript sources, the service loads them through tsx: so must its worker threads. */
 function workerExecArgv(): string[] {
   const hasLoader = process.execArgv.some((arg) => arg.includes('tsx'))
-  return sourceExtension === '.ts' && !hasLoader ? [...process.execArgv, '--import', 'tsx'] : process.execArgv
+  return fromSources && !hasLoader ? [...process.execArgv, '--import', 'tsx'] : process.execArgv
 }
 
 /**
@@ -40,7 +39,7 @@ export interface BodyPool {
  * The body's block is moved to the thread and back with the answer, which comes in memory of its own.
  */
 export function createBodyPool(threads = defaultBodyThreads(), slabs = new BodySlabs()): BodyPool {
-  const pool = new Piscina({ filename: workerFile, minThreads: 1, maxThreads: threads, idleTimeout: 60_000, execArgv: workerExecArgv() })
+  const pool = new Piscina({ filename: fileURLToPath(workerModule), minThreads: 1, maxThreads: threads, idleTimeout: 60_000, execArgv: workerExecArgv() })
   return {
     receive: (stream, contentLength, limit) => receiveBody(stream, contentLength, limit, slabs),
     async prepare(body) {

@@ -1,22 +1,14 @@
-import { createRequire } from 'node:module'
-import { extname } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, markAsAbortedTransactionErrorOrThrow,
   type DatabaseConnection, type DatabaseIntrospector, type Dialect, type DialectAdapter, type Driver, type Kysely, type QueryCompiler, type QueryResult,
 } from 'kysely'
+import { ownModule, threadMain } from '../thread-main.js'
 import type { Statement, WorkerAnswer, WorkerRequest } from './sqlite-worker.js'
 
-const sourceExtension = extname(fileURLToPath(import.meta.url))
-const workerFile = fileURLToPath(new URL(`./sqlite-worker${sourceExtension}`, import.meta.url))
-
+/** The thread that holds the SQLite connection to `file`. */
 export function startSqliteWorker(file: string): Worker {
-  if (sourceExtension !== '.ts') return new Worker(workerFile, { workerData: { file } })
-  // Run from its TypeScript sources, the service loads them through tsx; Node 20 does not apply
-  // tsx's import hooks in a worker thread, but its require hook loads the source there.
-  const tsx = createRequire(import.meta.url).resolve('tsx/cjs')
-  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(workerFile)})`, { eval: true, workerData: { file } })
+  return new Worker(threadMain(ownModule('./sqlite-worker', import.meta.url)), { eval: true, workerData: { file } })
 }
 
 /** A failure that SQLite reported, with its code (`SQLITE_CONSTRAINT_UNIQUE`, ...). */
