@@ -1,8 +1,15 @@
 import { PassThrough } from 'node:stream'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createBodyPool } from './body-pool.js'
 import { smallestSlab } from './body-slabs.js'
-import { inflateJson } from './stored-form.js'
+import { gzipAnswerParts } from './gzip-answer.js'
+import { inflateJson, type ReadDocument } from './stored-form.js'
+
+/** The stored JSON as a load would send it gzipped, behind a head of the service's keys, and as it is stored. */
+function sentAndStored({ deflated, gzip }: ReadDocument): { sent: string; stored: string } {
+  return { sent: gunzipSync(Buffer.concat(gzipAnswerParts(Buffer.from('{"id":"u1",'), gzip))).toString(), stored: inflateJson(deflated).toString() }
+}
 
 /** A profile body of exactly `length` bytes, its text padded with `fill`. */
 function profileBody(length: number, fill: string, serviceKey = false): Buffer {
@@ -34,8 +41,9 @@ describe('body pool', () => {
     expect(pool.slabs.keptBytes).toBe(smallestSlab)
     expect(stored.prepared).toMatchObject({ ok: true })
     if (!stored.prepared.ok) return
-    expect(stored.prepared.json.equals(first)).toBe(true)
-    expect(inflateJson(stored.prepared.deflated).equals(first)).toBe(true)
+    const { sent, stored: kept } = sentAndStored(stored.prepared.document)
+    expect(kept === first.toString()).toBe(true)
+    expect(sent === `{"id":"u1",${first.toString().slice(1)}`).toBe(true)
     expect(pool.slabs.lentCount).toBe(0)
   })
 
@@ -46,8 +54,9 @@ describe('body pool', () => {
       expect(prepared.ok).toBe(true)
       if (!prepared.ok) return
       const { email: _email, ...sent } = JSON.parse(body.toString()) as Record<string, unknown>
-      expect(prepared.json.toString() === JSON.stringify(sent)).toBe(true)
-      expect(inflateJson(prepared.deflated).equals(prepared.json)).toBe(true)
+      const { sent: loaded, stored } = sentAndStored(prepared.document)
+      expect(stored === JSON.stringify(sent)).toBe(true)
+      expect(loaded === `{"id":"u1",${stored.slice(1)}`).toBe(true)
     })
     expect(pool.slabs.lentCount).toBe(0)
   })

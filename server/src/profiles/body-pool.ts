@@ -1,20 +1,14 @@
 import { availableParallelism } from 'node:os'
 import type { Readable } from 'node:stream'
-import { fileURLToPath } from 'node:url'
-import { Piscina } from 'piscina'
-import { fromSources, ownModule } from '../thread-main.js'
 import { receiveBody, type ReceivedBody } from './body-intake.js'
 import { BodySlabs } from './body-slabs.js'
-import type { BodyTask, WorkerAnswer } from './body-worker.js'
+import { BodyThreads } from './body-threads.js'
+import type { WorkerAnswer } from './body-worker.js'
 import type { PreparedBody } from './prepare-body.js'
+import type { ReadDocument } from './stored-form.js'
 
-const workerModule = ownModule('./body-worker', import.meta.url)
-
-/** Run from its TypeScript sources, the service loads them through tsx: so must its worker threads. */
-function workerExecArgv(): string[] {
-  const hasLoader = process.execArgv.some((arg) => arg.includes('tsx'))
-  return fromSources && !hasLoader ? [...process.execArgv, '--import', 'tsx'] : process.execArgv
-}
+/** A body made ready to store, or why it cannot be stored. */
+export type ReadBody = { ok: true; document: ReadDocument } | Exclude<PreparedBody, { ok: true }>
 
 /**
  * Every core but one, which stays for the service's own thread (it answers the requests and
@@ -28,7 +22,7 @@ export interface BodyPool {
   /** Reads a request body into a block lent for it. */
   receive(stream: Readable, contentLength: string | undefined, limit: number): Promise<ReceivedBody>
   /** Makes a received body ready to store; its memory is taken back once a thread has answered. */
-  prepare(body: ReceivedBody): Promise<PreparedBody>
+  prepare(body: ReceivedBody): Promise<ReadBody>
   readonly slabs: BodySlabs
   close(): Promise<void>
 }
@@ -39,25 +33,27 @@ export interface BodyPool {
  * The body's block is moved to the thread and back with the answer, which comes in memory of its own.
  */
 export function createBodyPool(threads = defaultBodyThreads(), slabs = new BodySlabs()): BodyPool {
-  const pool = new Piscina({ filename: fileURLToPath(workerModule), minThreads: 1, maxThreads: threads, idleTimeout: 60_000, execArgv: workerExecArgv() })
+  const pool = new BodyThreads(threads)
   return {
     receive: (stream, contentLength, limit) => receiveBody(stream, contentLength, limit, slabs),
     async prepare(body) {
       const memory = body.slab.memory
       let answer: WorkerAnswer | undefined
       try {
-        answer = await pool.run({ memory, length: body.length } satisfies BodyTask, { transferList: [memory] }) as WorkerAnswer
+        answer = await pool.run({ memory, length: body.length })
       } finally {
         slabs.giveBack(body.slab, answer?.memory)
       }
       if (!answer.ok) {
         const { memory: _returned, ...failure } = answer
+        if (failure.reason === 'error') throw new Error(failure.message)
         return failure
       }
       const bytes = (array: Uint8Array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength)
-      return { ok: true, json: bytes(answer.json), deflated: bytes(answer.deflated) }
+      const { deflated, gzip } = answer
+      return { ok: true, document: { deflated: bytes(deflated), gzip: { ...gzip, deflatedRest: bytes(gzip.deflatedRest) } } }
     },
     slabs,
-    close: () => pool.destroy(),
+    close: () => pool.close(),
   }
 }

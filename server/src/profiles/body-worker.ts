@@ -1,4 +1,5 @@
-import { move, transferableSymbol, valueSymbol } from 'piscina'
+import { parentPort } from 'node:worker_threads'
+import { gzipPart } from './gzip-answer.js'
 import { prepareBody } from './prepare-body.js'
 
 /** A body to read: the first `length` bytes of a block moved here from the service's thread, which wants it back with the answer. */
@@ -8,28 +9,30 @@ export interface BodyTask {
 }
 
 /**
- * What a worker answers, with the body's block: a failure as it is, or a stored form in memory of
- * its own. All of it is moved (not copied) to the service's thread.
+ * What a thread answers, with the body's block: a failure as it is, or the stored form and its
+ * gzip part (whose rest is a view of the stored form) in memory of their own, all of it moved
+ * (not copied) to the service's thread; or the error that stopped it.
  */
 export type WorkerAnswer = { memory: ArrayBuffer } & (
   | Exclude<ReturnType<typeof prepareBody>, { ok: true }>
-  | { ok: true; json: Uint8Array; deflated: Uint8Array })
+  | { ok: true; deflated: Uint8Array; gzip: { deflatedRest: Uint8Array; restCrc: number; restLength: number; restShift: number } }
+  | { ok: false; reason: 'error'; message: string })
 
-/**
- * Only a whole block of its own can be moved. The rest is copied: small buffers share a block with
- * others, and the stored JSON may be the body's block itself, which goes back for the next body.
- */
-const movable = (bytes: Buffer, body: ArrayBuffer) => bytes.buffer !== body && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-  ? new Uint8Array(bytes.buffer, 0, bytes.byteLength)
-  : new Uint8Array(bytes)
+/** Only a whole block of its own can be moved; a small buffer shares its block with others and is copied. */
+const movable = (bytes: Buffer) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : Buffer.from(bytes)
 
-export default function prepare({ memory, length }: BodyTask): ReturnType<typeof move> {
-  const prepared = prepareBody(Buffer.from(memory, 0, length))
-  const answer: WorkerAnswer = prepared.ok
-    ? { ok: true, json: movable(prepared.json, memory), deflated: movable(prepared.deflated, memory), memory }
-    : { ...prepared, memory }
-  return move({
-    get [transferableSymbol]() { return answer.ok ? [answer.json.buffer, answer.deflated.buffer, memory] : [memory] },
-    get [valueSymbol]() { return answer },
-  })
+function answer({ memory, length }: BodyTask): WorkerAnswer {
+  try {
+    const prepared = prepareBody(Buffer.from(memory, 0, length))
+    if (!prepared.ok) return { ...prepared, memory }
+    const deflated = movable(prepared.deflated)
+    return { ok: true, deflated, gzip: gzipPart(prepared.json, deflated), memory }
+  } catch (error) {
+    return { ok: false, reason: 'error', message: error instanceof Error ? error.message : String(error), memory }
+  }
 }
+
+parentPort?.on('message', (task: BodyTask) => {
+  const reply = answer(task)
+  parentPort?.postMessage(reply, reply.ok ? [reply.deflated.buffer as ArrayBuffer, reply.memory] : [reply.memory])
+})

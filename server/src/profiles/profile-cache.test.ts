@@ -65,10 +65,16 @@ describe('profile cache, gzip parts', () => {
 
   it('holds a gzip part alone in a fraction of the JSON\'s bytes, and counts every byte it frees', () => {
     const cache = new ProfileCache(100_000)
-    cache.putGzip('ann', 1, gzipPart(doc('b'), deflateJson(doc('b'))))
-    expect(cache.get('ann', 1)).toBeUndefined()
-    expect(cache.gzip('ann', 1)).toBeDefined()
+    const part = gzipPart(doc('b'), deflateJson(doc('b')))
+    cache.putGzip('ann', 1, part)
+    expect(cache.gzip('ann', 1)).toBe(part)
     expect(cache.size).toBeLessThan(doc('b').length / 10)
+    // A plain load makes the JSON from the part once, and its bytes count from then on.
+    const json = cache.get('ann', 1)
+    expect(json?.equals(doc('b'))).toBe(true)
+    expect(cache.get('ann', 1)).toBe(json)
+    expect(cache.gzip('ann', 1)).toBe(part)
+    expect(cache.size).toBe(doc('b').length + part.deflatedRest.length)
     cache.put('ann', 2, doc('c'), deflateJson(doc('c')))
     cache.gzip('ann', 2)
     cache.putGzip('ann', 1, gzipPart(doc('b'), deflateJson(doc('b'))))

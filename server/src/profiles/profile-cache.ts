@@ -1,5 +1,7 @@
 import { gzipPart, type GzipPart } from './gzip-answer.js'
-import { deflateJson } from './stored-form.js'
+import { deflateJson, inflateJson, type ReadDocument, type StoredDocument } from './stored-form.js'
+
+const openingBrace = Buffer.from('{')
 
 /** What is held of one version: its JSON for plain loads, its gzip part for gzipped ones, or both. */
 interface Entry {
@@ -27,8 +29,15 @@ export class ProfileCache {
 
   constructor(private readonly maxBytes: number) {}
 
+  /** The JSON of a cached version; one held as its gzip part alone is inflated from it once. */
   get(userId: string, version: number): Buffer | undefined {
-    return this.touch(userId, version)?.json
+    const entry = this.touch(userId, version)
+    if (entry && !entry.json && entry.gzip) {
+      const json = Buffer.concat([openingBrace, inflateJson(entry.gzip.deflatedRest)])
+      this.replace(userId, entry, { ...entry, json })
+      return json
+    }
+    return entry?.json
   }
 
   /** The gzip part of a cached version, made from its JSON on first use. */
@@ -44,6 +53,12 @@ export class ProfileCache {
 
   put(userId: string, version: number, json: Buffer, deflated?: Buffer): void {
     this.store(userId, { version, json, ...(deflated ? { deflated } : {}) })
+  }
+
+  /** Holds a version just written, in the form it was given. */
+  keep(userId: string, version: number, document: StoredDocument | ReadDocument): void {
+    if ('json' in document) this.put(userId, version, document.json, document.deflated)
+    else this.putGzip(userId, version, document.gzip)
   }
 
   /** Holds the gzip part of a version, beside its JSON if that is held already. */

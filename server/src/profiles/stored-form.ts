@@ -1,5 +1,6 @@
 import { deflateRawSync, inflateRawSync } from 'node:zlib'
 import { clientPart, type ProfileDocument } from './document.js'
+import type { GzipPart } from './gzip-answer.js'
 
 /**
  * Level 1 is the fastest: profile JSON, with its repeated keys, shrinks five- to twentyfold even
@@ -11,6 +12,21 @@ export const deflateLevel = 1
 export interface StoredDocument {
   json: Buffer
   deflated: Buffer
+}
+
+/**
+ * A saved body as a body thread answers it: the stored form, and the gzip part that loads send,
+ * made from the JSON there. The JSON itself stays on that thread: bringing it over as well doubled
+ * the memory a save hands the service's thread, whose collector then ran twice as often.
+ */
+export interface ReadDocument {
+  deflated: Buffer
+  gzip: GzipPart
+}
+
+/** The JSON of a version given in either form. */
+export function jsonOf(document: StoredDocument | ReadDocument): Buffer {
+  return 'json' in document ? document.json : inflateJson(document.deflated)
 }
 
 /** A stored deflate block, not the last, holding "{". */

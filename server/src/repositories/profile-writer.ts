@@ -1,7 +1,7 @@
 import { sql, type Compilable, type Kysely, type Transaction } from 'kysely'
 import { nextModified, type ProfileDocument } from '../profiles/document.js'
 import type { ProfileCache } from '../profiles/profile-cache.js'
-import { inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
+import { inflateJson, jsonOf, storedForm, type ReadDocument, type StoredDocument } from '../profiles/stored-form.js'
 import type { Database, Dialect, ProfilesTable } from './database.js'
 import { statementGroup } from './sqlite-thread.js'
 
@@ -15,7 +15,7 @@ const maxBatch = 500
 const visitFlushMs = 1000
 
 export type ProfileChange =
-  | { kind: 'replace'; document: StoredDocument }
+  | { kind: 'replace'; document: StoredDocument | ReadDocument }
   | { kind: 'mutate'; mutate: (profile: ProfileDocument) => void }
 
 export interface SavedProfile {
@@ -41,9 +41,8 @@ interface UserState {
   modified: string
   photoUrl: string | null
   firstVersion: number
-  /** The JSON written earlier in the same batch, which later changes must build on. */
-  json?: Buffer
-  deflated?: Buffer
+  /** The version written earlier in the same batch, which later changes must build on. */
+  document?: StoredDocument | ReadDocument
 }
 
 /** What became of one change: saved (nothing for a user without a profile), or its own failure. */
@@ -164,7 +163,7 @@ export class ProfileWriter {
   private settle(batch: PendingSave[], visits: Map<string, PendingVisit>, { results, states }: Committed): void {
     // A visit noted again while the commit ran stays pending.
     for (const [userId, visit] of visits) if (this.visits.get(userId) === visit) this.visits.delete(userId)
-    for (const [userId, state] of states) if (state.json) this.cache.put(userId, state.version, state.json, state.deflated)
+    for (const [userId, state] of states) if (state.document) this.cache.keep(userId, state.version, state.document)
     batch.forEach((item, i) => {
       const outcome = results[i]!
       if ('failed' in outcome) item.reject(outcome.failed)
@@ -215,7 +214,7 @@ export class ProfileWriter {
         results.push({ saved: undefined })
         continue
       }
-      let document: StoredDocument
+      let document: StoredDocument | ReadDocument
       if (item.change.kind === 'replace') {
         document = item.change.document
       } else {
@@ -229,8 +228,7 @@ export class ProfileWriter {
       }
       state.version += 1
       state.modified = nextModified(state.modified, this.now())
-      state.json = document.json
-      state.deflated = document.deflated
+      state.document = document
       versions.push({ user_id: item.userId, version: state.version, deflated: document.deflated, modified: state.modified, saved_at: savedAt })
       results.push({ saved: { version: state.version, modified: state.modified } })
     }
@@ -273,7 +271,7 @@ export class ProfileWriter {
   }
 
   private async mutated(trx: Transaction<Database>, userId: string, state: UserState, mutate: (profile: ProfileDocument) => void): Promise<StoredDocument> {
-    const json = state.json ?? await this.currentJson(trx, userId, state.version)
+    const json = state.document ? jsonOf(state.document) : await this.currentJson(trx, userId, state.version)
     const profile: ProfileDocument = { ...JSON.parse(json.toString()), id: userId, email: state.email, modified: state.modified }
     if (state.photoUrl !== null) profile.photoUrl = state.photoUrl
     mutate(profile)

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { ProfileCache } from '../profiles/profile-cache.js'
 import { answerHead, isEmptyDocument, profileAnswer, profileAnswerParts, type ProfileDocument, type ServiceFields } from '../profiles/document.js'
 import { gzipAnswerParts, gzipPart, type GzipPart } from '../profiles/gzip-answer.js'
-import { fromDeflated, inflateJson, storedForm, type StoredDocument } from '../profiles/stored-form.js'
+import { fromDeflated, inflateJson, storedForm, type ReadDocument, type StoredDocument } from '../profiles/stored-form.js'
 import { countDay, utcDayOf } from '../profiles/visits.js'
 import { compiledOnce, parameter } from './compiled.js'
 import type { Database, Dialect } from './database.js'
@@ -157,7 +157,7 @@ export class ProfileStore {
   }
 
   /** Stores the profile that the app sent, in place of the current one; resolves once it is on disk. */
-  save(userId: string, document: StoredDocument): Promise<SavedProfile | undefined> {
+  save(userId: string, document: StoredDocument | ReadDocument): Promise<SavedProfile | undefined> {
     return this.writer.change(userId, { kind: 'replace', document })
   }
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
 import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createBodyPool } from '../profiles/body-pool.js'
 import { acceptsGzip } from '../profiles/gzip-answer.js'
-import type { StoredDocument } from '../profiles/stored-form.js'
+import type { ReadDocument } from '../profiles/stored-form.js'
 
 /**
  * Answers 200 with the parts written one after the other, in one write to the socket: joining
@@ -22,7 +22,7 @@ function sendParts(reply: FastifyReply, parts: Buffer[]): void {
 const noProfile = { success: false, errorMsg: 'This account has no profile' }
 
 /** A body that is JSON: a profile in its stored form, or why it is no profile (told only to its signed-in sender). */
-type ProfileBody = { document: StoredDocument } | { shapeError: string }
+type ProfileBody = { document: ReadDocument } | { shapeError: string }
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   // The profile body is read in a worker thread from the memory it arrived in, straight into its stored form; the errors stay those of the service's own reader and parser.
@@ -32,7 +32,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
     const received = await bodies.receive(payload, request.headers['content-length'], request.routeOptions.bodyLimit)
     const prepared = await bodies.prepare(received)
-    if (prepared.ok) return { document: { json: prepared.json, deflated: prepared.deflated } }
+    if (prepared.ok) return { document: prepared.document }
     if (prepared.reason === 'shape') return { shapeError: prepared.message }
     throw prepared.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY()
   })
