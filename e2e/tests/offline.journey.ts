@@ -13,9 +13,9 @@ function collectFaults(page: Page): string[] {
   return faults
 }
 
-/** Waits until the worker has kept every file of the app and runs this page. */
+/** Waits until the worker has kept every file of the app and runs this page: on a busy machine that takes seconds. */
 async function workerInCharge(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated')
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 }).toBe('activated')
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 

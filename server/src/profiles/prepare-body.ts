@@ -2,6 +2,7 @@ import { isUtf8 } from 'node:buffer'
 import secureJson from 'secure-json-parse'
 import { checkProfileShape, clientPart, ProfileShapeError, serviceKeys } from './document.js'
 import { scanJson, type JsonLayout } from './json-scan.js'
+import { compactProfileLayout } from './profile-check.js'
 import { deflateJson } from './stored-form.js'
 
 /** A profile body made ready to store, or why it cannot be stored. */
@@ -59,6 +60,10 @@ function parseBody(body: Buffer): unknown {
  */
 export function prepareBody(bytes: Uint8Array): PreparedBody {
   if (bytes.length === 0) return { ok: false, reason: 'empty' }
+  // What the app sends is checked without parsing it: that cost more than all the rest of a save.
+  const compact = compactProfileLayout(bytes, maxProfileDepth)
+  const sent = compact && sentClientPart(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), compact)
+  if (sent) return { ok: true, json: sent, deflated: deflateJson(sent) }
   const layout = scanJson(bytes, maxProfileDepth)
   if (layout.tooDeep) {
     return { ok: false, reason: 'shape', message: `A profile may nest lists and objects at most ${maxProfileDepth} levels deep` }
