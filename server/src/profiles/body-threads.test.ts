@@ -36,7 +36,8 @@ describe('profile body threads', () => {
     threads = new BodyThreads(1)
     await threads.run(task('{}'))
     const [first] = threads.workers
-    const lost = threads.run(task(profileText(1)))
+    // Long enough to read that the thread is stopped halfway: a key the quick check leaves to the parser.
+    const lost = threads.run(task(JSON.stringify({ goals: [], constructor: 'x'.repeat(1000), pad: profileText(1).repeat(100) })))
     const next = threads.run(task(profileText(2)))
     await first!.terminate()
     await expect(lost).rejects.toThrow(/a profile body thread stopped \(exit code 1\)/)
@@ -47,8 +48,9 @@ describe('profile body threads', () => {
 
   it('ends the threads a burst started once they are idle, but keeps one', async () => {
     threads = new BodyThreads(3, 50)
-    await Promise.all(Array.from({ length: 6 }, (_, i) => threads!.run(task(profileText(i)))))
-    expect(threads.workers.length).toBeGreaterThan(1)
+    const burst = Promise.all(Array.from({ length: 6 }, (_, i) => threads!.run(task(profileText(i)))))
+    expect(threads.workers).toHaveLength(3)
+    await burst
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(threads.workers).toHaveLength(1)
     expect(await threads.run(task(profileText(0)))).toMatchObject({ ok: true })
