@@ -82,8 +82,8 @@ export class BodyThreads {
       if (at >= 0) this.idle.splice(at, 1)
       clearTimeout(thread.idleTimer)
       thread.current?.reject(new Error(`a profile body thread stopped (exit code ${code})${fault ? `: ${fault.message}` : ''}`, { cause: fault }))
-      const next = this.queue.shift()
-      if (next && !this.closed) this.give(this.startThread(), next)
+      // A thread that failed leaves its place to a new one for the bodies waiting.
+      if (!this.closed && this.queue.length > 0 && this.threads.size < this.max) this.give(this.startThread(), this.queue.shift()!)
     })
     return thread
   }
