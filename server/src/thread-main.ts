@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 const sourceExtension = extname(fileURLToPath(import.meta.url))
 
 /** Whether the service runs from its TypeScript sources, which its threads must load through tsx too. */
-export const fromSources = sourceExtension === '.ts'
+const fromSources = sourceExtension === '.ts'
 
 /** The service's own module `name`, beside the module at `from` (its `import.meta.url`), as this run has it. */
 export function ownModule(name: string, from: string): URL {

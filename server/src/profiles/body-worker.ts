@@ -1,5 +1,5 @@
 import { parentPort } from 'node:worker_threads'
-import { gzipPart } from './gzip-answer.js'
+import { gzipPart, type GzipPart } from './gzip-answer.js'
 import { prepareBody } from './prepare-body.js'
 
 /** A body to read: the first `length` bytes of a block moved here from the service's thread, which wants it back with the answer. */
@@ -15,7 +15,7 @@ export interface BodyTask {
  */
 export type WorkerAnswer = { memory: ArrayBuffer } & (
   | Exclude<ReturnType<typeof prepareBody>, { ok: true }>
-  | { ok: true; deflated: Uint8Array; gzip: { deflatedRest: Uint8Array; restCrc: number; restLength: number; restShift: number } }
+  | { ok: true; deflated: Uint8Array; gzip: Omit<GzipPart, 'deflatedRest'> & { deflatedRest: Uint8Array } }
   | { ok: false; reason: 'error'; message: string })
 
 /** Only a whole block of its own can be moved; a small buffer shares its block with others and is copied. */

@@ -60,15 +60,15 @@ function parseBody(body: Buffer): unknown {
  */
 export function prepareBody(bytes: Uint8Array): PreparedBody {
   if (bytes.length === 0) return { ok: false, reason: 'empty' }
+  const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length)
   // What the app sends is checked without parsing it: that cost more than all the rest of a save.
-  const compact = compactProfileLayout(bytes, maxProfileDepth)
-  const sent = compact && sentClientPart(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), compact)
+  const compact = compactProfileLayout(body, maxProfileDepth)
+  const sent = compact && sentClientPart(body, compact)
   if (sent) return { ok: true, json: sent, deflated: deflateJson(sent) }
   const layout = scanJson(bytes, maxProfileDepth)
   if (layout.tooDeep) {
     return { ok: false, reason: 'shape', message: `A profile may nest lists and objects at most ${maxProfileDepth} levels deep` }
   }
-  const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length)
   let value: unknown
   try {
     value = parseBody(body)

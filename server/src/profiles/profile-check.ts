@@ -83,10 +83,9 @@ function sameBytes(json: Uint8Array, start: number, end: number, expected: Buffe
  * deep, and no key a guard against prototype tricks would look at twice. Answers where its
  * outermost members lie, or nothing whenever only a parser can tell: then the body goes the long way.
  */
-export function compactProfileLayout(json: Uint8Array, maxDepth: number): JsonLayout | undefined {
+export function compactProfileLayout(json: Buffer, maxDepth: number): JsonLayout | undefined {
   if (json[0] !== openBrace) return undefined
-  const body = Buffer.from(json.buffer, json.byteOffset, json.byteLength)
-  if (body.includes('__proto__') || body.includes('constructor')) return undefined
+  if (json.includes('__proto__') || json.includes('constructor')) return undefined
   const kinds: number[] = []
   const roles: Role[] = []
   const members: Member[] = []
@@ -137,7 +136,7 @@ export function compactProfileLayout(json: Uint8Array, maxDepth: number): JsonLa
       const role = roles[roles.length - 1]
       want = Want.Any
       if (role === Role.Root) {
-        key = body.toString('latin1', start + 1, i - 1)
+        key = json.toString('latin1', start + 1, i - 1)
         if (key.includes('\\') || rootKeys.has(key)) return undefined
         rootKeys.add(key)
         memberStart = start
