@@ -3,10 +3,18 @@ import { checkProfileShape } from './document.js'
 import { scanJson } from './json-scan.js'
 import { compactProfileLayout } from './profile-check.js'
 
-const check = (text: string) => compactProfileLayout(Buffer.from(text), 8)
+/** The text at a given distance from the start of its memory: strings are read four bytes at a time only where the text starts on a word. */
+function placed(text: string, offset: number): Buffer {
+  const bytes = Buffer.from(text)
+  const memory = Buffer.alloc(offset + bytes.length)
+  bytes.copy(memory, offset)
+  return memory.subarray(offset)
+}
+
+const check = (text: string, offset = 0) => compactProfileLayout(placed(text, offset), 8)
 
 const profile = JSON.stringify({
-  firstName: 'Ann', height: 168.5, weight: -7.25e-3, allowEmail: false, note: null,
+  firstName: 'Ann', lastName: 'Ñúñez-#Ø"]', height: 168.5, weight: -7.25e-3, allowEmail: false, note: null,
   goals: [
     { id: 'g1', goalType: { id: 't', order: 3 }, entries: [{ weight: 90, onPlan: true, diaryNote: 'a "quoted"\\ note\n', tags: [] }, {}] },
     { id: 'g2', entries: null },
@@ -35,7 +43,7 @@ function parsedProfile(text: string): boolean {
 describe('compact profile check', () => {
   it('finds the outermost members of a compact profile where the scanner finds them', () => {
     expect(check(profile)).toEqual(scanJson(Buffer.from(profile), 8))
-    expect(check(profile)?.members.map((m) => m.key)).toEqual(['firstName', 'height', 'weight', 'allowEmail', 'note', 'goals'])
+    expect(check(profile)?.members.map((m) => m.key)).toEqual(['firstName', 'lastName', 'height', 'weight', 'allowEmail', 'note', 'goals'])
   })
 
   it.each([
@@ -75,9 +83,10 @@ describe('compact profile check', () => {
     expect(check(text)).toBeUndefined()
   })
 
-  it('accepts only texts that the parser reads as a profile, over thousands of damaged profiles', () => {
-    const random = seeded(20261224)
-    const alphabet = '{}[]":,\\-+.0123456789eEtrufalsn \t\nxu'
+  it.each([0, 1, 2, 3])('accepts only texts that the parser reads as a profile, over thousands of damaged profiles (at offset %i)', (offset) => {
+    const random = seeded(20261224 + offset)
+    // "#", "]" and " " follow the quote, backslash and control characters in byte order, where a word's marks may stray.
+    const alphabet = '{}[]":,\\-+.0123456789eEtrufalsn \t\nxu#é'
     let accepted = 0
     for (let round = 0; round < 4000; round++) {
       let text = profile
@@ -89,7 +98,7 @@ describe('compact profile check', () => {
           : kind < 0.7 ? text.slice(0, at) + piece + text.slice(at)
             : text.slice(0, at) + piece + text.slice(at + 1)
       }
-      const layout = check(text)
+      const layout = check(text, offset)
       if (layout === undefined) continue
       accepted++
       expect(parsedProfile(text), text).toBe(true)

@@ -1,3 +1,4 @@
+import { endianness } from 'node:os'
 import type { JsonLayout, Member } from './json-scan.js'
 
 const quote = 0x22
@@ -14,11 +15,6 @@ const dot = 0x2e
 const zero = 0x30
 const nine = 0x39
 
-/** What the value read next must be for the text to be a profile. */
-const enum Want { Any, Goals, Goal, EntriesOrNull, Entry }
-/** What a container is to the profile. */
-const enum Role { Root, Goals, Goal, Entries, Other }
-
 /** The escapes JSON allows after a backslash, but for \u. */
 const simpleEscape = new Uint8Array(256)
 for (const c of '"\\/bfnrt') simpleEscape[c.charCodeAt(0)] = 1
@@ -27,17 +23,51 @@ const isDigit = (byte: number | undefined) => byte !== undefined && byte >= zero
 
 const literals = [Buffer.from('true'), Buffer.from('false'), Buffer.from('null')]
 const entriesKey = Buffer.from('entries')
+/** Keys that secure-json-parse looks at twice; a key written with escapes is never one of them, as \u goes the long way. */
+const protoKey = Buffer.from('__proto__')
+const constructorKey = Buffer.from('constructor')
+
+/** Four bytes of the text at a time, where its memory allows: most of a profile's bytes are inside strings. */
+const wordwise = endianness() === 'LE'
+
+/** The text's whole words of four bytes, or none when its bytes do not start on a word. */
+function wordsOf(json: Buffer): Int32Array {
+  return wordwise && json.byteOffset % 4 === 0 ? new Int32Array(json.buffer, json.byteOffset, json.length >> 2) : new Int32Array(0)
+}
+
+/**
+ * Marks the bytes of a word below 0x20, or equal to a quote or a backslash, by their top bits: the
+ * lowest mark is always one of them, a mark above it may be a stray borrow.
+ */
+function marks(word: number): number {
+  const quotes = word ^ 0x22222222
+  const backslashes = word ^ 0x5c5c5c5c
+  return (((word - 0x20202020) & ~word) | ((quotes - 0x01010101) & ~quotes) | ((backslashes - 0x01010101) & ~backslashes)) & 0x80808080
+}
 
 /** The index after a string starting at `i`, or -1: not JSON, or written with \u, which is left to the parser. */
-function stringEnd(json: Uint8Array, i: number): number {
-  for (let j = i + 1; j < json.length; j++) {
+function stringEnd(json: Buffer, words: Int32Array, i: number): number {
+  let j = i + 1
+  while (j < json.length) {
+    const at = j >> 2
+    if (at < words.length) {
+      // Marks of the bytes before j are dropped; a stray one above them is stepped over below.
+      const found = marks(words[at]!) & (-1 << ((j & 3) << 3))
+      if (found === 0) {
+        j = (at + 1) << 2
+        continue
+      }
+      j = (at << 2) + ((31 - Math.clz32(found & -found)) >> 3)
+    }
     const byte = json[j]!
     if (byte === quote) return j + 1
     if (byte === backslash) {
       if (simpleEscape[json[j + 1] ?? 0] !== 1) return -1
-      j++
+      j += 2
     } else if (byte < 0x20) {
       return -1
+    } else {
+      j++
     }
   }
   return -1
@@ -76,100 +106,113 @@ function sameBytes(json: Uint8Array, start: number, end: number, expected: Buffe
   return true
 }
 
+/** What a profile asks of a value, beyond being JSON. */
+const enum Want { Any, Goals, Goal, EntriesOrNull, Entry }
+
 /**
- * Checks in one pass, building nothing, that a body is a profile written compactly: JSON text of
- * an object with no white space outside its strings, unique plain outermost keys, "goals" a list of
- * objects whose "entries" (given once) are null or a list of objects, nested at most `maxDepth`
- * deep, and no key a guard against prototype tricks would look at twice. Answers where its
- * outermost members lie, or nothing whenever only a parser can tell: then the body goes the long way.
+ * A compact text read by descent: each step answers the index after what it read, or -1. The
+ * depth is the number of lists and objects open around the value, so the descent is bounded.
  */
-export function compactProfileLayout(json: Buffer, maxDepth: number): JsonLayout | undefined {
-  if (json[0] !== openBrace) return undefined
-  if (json.includes('__proto__') || json.includes('constructor')) return undefined
-  const kinds: number[] = []
-  const roles: Role[] = []
-  const members: Member[] = []
-  const rootKeys = new Set<string>()
-  let goalsSeen = false
-  let entriesSeen = false
-  let memberStart = 0
-  let key = ''
-  let want = Want.Any
-  let i = 0
-  let state: 'value' | 'key' | 'after' = 'value'
-  for (;;) {
-    if (state === 'value') {
-      const byte = json[i]
-      if (byte === openBrace || byte === openBracket) {
-        const fits = want === Want.Goals || want === Want.EntriesOrNull ? byte === openBracket
-          : want === Want.Goal || want === Want.Entry ? byte === openBrace : true
-        if (!fits || kinds.length >= maxDepth) return undefined
-        const role: Role = kinds.length === 0 ? Role.Root : want === Want.Goals ? Role.Goals : want === Want.Goal ? Role.Goal
-          : want === Want.EntriesOrNull ? Role.Entries : Role.Other
-        if (role === Role.Goal) entriesSeen = false
-        kinds.push(byte)
-        roles.push(role)
-        i++
-        const empty = json[i] === (byte === openBrace ? closeBrace : closeBracket)
-        if (empty) {
-          kinds.pop()
-          roles.pop()
-          i++
-          state = 'after'
-        } else if (byte === openBrace) {
-          state = 'key'
-        } else {
-          want = role === Role.Goals ? Want.Goal : role === Role.Entries ? Want.Entry : Want.Any
-        }
-        continue
-      }
-      if (want === Want.Goals || want === Want.Goal || want === Want.Entry) return undefined
-      if (want === Want.EntriesOrNull && !sameBytes(json, i, i + 4, literals[2]!)) return undefined
-      i = byte === quote ? stringEnd(json, i) : byte === minus || isDigit(byte) ? numberEnd(json, i) : literalEnd(json, i)
-      if (i < 0) return undefined
-      state = 'after'
-    } else if (state === 'key') {
-      if (json[i] !== quote) return undefined
+class CompactReader {
+  private readonly words: Int32Array
+
+  constructor(private readonly json: Buffer, private readonly maxDepth: number) {
+    this.words = wordsOf(json)
+  }
+
+  /** The outermost object's members, or nothing. */
+  profile(): Member[] | undefined {
+    const { json } = this
+    const members: Member[] = []
+    const keys = new Set<string>()
+    let i = 1
+    if (json[i] === closeBrace) return undefined
+    for (;;) {
       const start = i
-      i = stringEnd(json, i)
-      if (i < 0 || json[i] !== colon) return undefined
-      const role = roles[roles.length - 1]
-      want = Want.Any
-      if (role === Role.Root) {
-        key = json.toString('latin1', start + 1, i - 1)
-        if (key.includes('\\') || rootKeys.has(key)) return undefined
-        rootKeys.add(key)
-        memberStart = start
-        if (key === 'goals') {
-          goalsSeen = true
-          want = Want.Goals
-        }
-      } else if (role === Role.Goal && sameBytes(json, start + 1, i - 1, entriesKey)) {
-        if (entriesSeen) return undefined
+      i = this.keyEnd(i)
+      if (i < 0) return undefined
+      const key = json.toString('latin1', start + 1, i - 2)
+      if (key.includes('\\') || keys.has(key)) return undefined
+      keys.add(key)
+      i = this.valueEnd(i, 1, key === 'goals' ? Want.Goals : Want.Any)
+      if (i < 0) return undefined
+      members.push({ key, start, end: i })
+      if (json[i] === comma) i++
+      else if (json[i] === closeBrace && i + 1 === json.length) return keys.has('goals') ? members : undefined
+      else return undefined
+    }
+  }
+
+  /** After a key and its colon; a key the prototype guard would look at twice is refused. */
+  private keyEnd(i: number): number {
+    if (this.json[i] !== quote) return -1
+    const end = stringEnd(this.json, this.words, i)
+    if (end < 0 || this.json[end] !== colon) return -1
+    const first = this.json[i + 1]
+    const guarded = first === 0x5f ? protoKey : first === 0x63 ? constructorKey : undefined
+    if (guarded && sameBytes(this.json, i + 1, end - 1, guarded)) return -1
+    return end + 1
+  }
+
+  private valueEnd(i: number, depth: number, want: Want): number {
+    const byte = this.json[i]
+    if (byte === openBrace) return want === Want.Any || want === Want.Goal || want === Want.Entry ? this.objectEnd(i, depth, want === Want.Goal) : -1
+    if (byte === openBracket) {
+      const items = want === Want.Goals ? Want.Goal : want === Want.EntriesOrNull ? Want.Entry : want === Want.Any ? Want.Any : undefined
+      return items === undefined ? -1 : this.listEnd(i, depth, items)
+    }
+    if (want === Want.EntriesOrNull) return sameBytes(this.json, i, i + 4, literals[2]!) ? i + 4 : -1
+    if (want !== Want.Any) return -1
+    if (byte === quote) return stringEnd(this.json, this.words, i)
+    return byte === minus || isDigit(byte) ? numberEnd(this.json, i) : literalEnd(this.json, i)
+  }
+
+  private objectEnd(i: number, depth: number, goal: boolean): number {
+    if (depth >= this.maxDepth) return -1
+    const { json } = this
+    i++
+    if (json[i] === closeBrace) return i + 1
+    let entriesSeen = false
+    for (;;) {
+      const start = i
+      i = this.keyEnd(i)
+      if (i < 0) return -1
+      let want = Want.Any
+      if (goal && sameBytes(json, start + 1, i - 2, entriesKey)) {
+        if (entriesSeen) return -1
         entriesSeen = true
         want = Want.EntriesOrNull
       }
-      i++
-      state = 'value'
-    } else {
-      const depth = kinds.length
-      if (depth === 0) return i === json.length && goalsSeen ? { tooDeep: false, compact: true, members } : undefined
-      const kind = kinds[depth - 1]
-      const role = roles[depth - 1]
-      const byte = json[i]
-      if (byte === comma || byte === (kind === openBrace ? closeBrace : closeBracket)) {
-        if (role === Role.Root) members.push({ key, start: memberStart, end: i })
-        i++
-        if (byte === comma) {
-          state = kind === openBrace ? 'key' : 'value'
-          want = role === Role.Goals ? Want.Goal : role === Role.Entries ? Want.Entry : Want.Any
-        } else {
-          kinds.pop()
-          roles.pop()
-        }
-        continue
-      }
-      return undefined
+      i = this.valueEnd(i, depth + 1, want)
+      if (i < 0) return -1
+      if (json[i] === comma) i++
+      else return json[i] === closeBrace ? i + 1 : -1
     }
   }
+
+  private listEnd(i: number, depth: number, items: Want): number {
+    if (depth >= this.maxDepth) return -1
+    const { json } = this
+    i++
+    if (json[i] === closeBracket) return i + 1
+    for (;;) {
+      i = this.valueEnd(i, depth + 1, items)
+      if (i < 0) return -1
+      if (json[i] === comma) i++
+      else return json[i] === closeBracket ? i + 1 : -1
+    }
+  }
+}
+
+/**
+ * Checks, building nothing, that a body is a profile written compactly: JSON text of an object
+ * with no white space outside its strings, unique plain outermost keys, "goals" a list of objects
+ * whose "entries" (given once) are null or a list of objects, nested at most `maxDepth` deep, and
+ * no key a guard against prototype tricks would look at twice. Answers where its outermost members
+ * lie, or nothing whenever only a parser can tell: then the body goes the long way.
+ */
+export function compactProfileLayout(json: Buffer, maxDepth: number): JsonLayout | undefined {
+  if (json[0] !== openBrace || maxDepth < 1) return undefined
+  const members = new CompactReader(json, maxDepth).profile()
+  return members && { tooDeep: false, compact: true, members }
 }
