@@ -21,7 +21,6 @@ for (const c of '"\\/bfnrt') simpleEscape[c.charCodeAt(0)] = 1
 
 const isDigit = (byte: number | undefined) => byte !== undefined && byte >= zero && byte <= nine
 
-const literals = [Buffer.from('true'), Buffer.from('false'), Buffer.from('null')]
 const entriesKey = Buffer.from('entries')
 /** Keys that secure-json-parse looks at twice; a key written with escapes is never one of them, as \u goes the long way. */
 const protoKey = Buffer.from('__proto__')
@@ -93,11 +92,16 @@ function numberEnd(json: Uint8Array, i: number): number {
   return j
 }
 
-/** The index after true, false or null starting at `i`, or -1. */
+/** The index after true, false or null starting at `i`, or -1; a profile holds thousands of them. */
 function literalEnd(json: Uint8Array, i: number): number {
   const first = json[i]
-  const literal = first === 0x74 ? literals[0] : first === 0x66 ? literals[1] : first === 0x6e ? literals[2] : undefined
-  return literal !== undefined && sameBytes(json, i, i + literal.length, literal) ? i + literal.length : -1
+  if (first === 0x74) return json[i + 1] === 0x72 && json[i + 2] === 0x75 && json[i + 3] === 0x65 ? i + 4 : -1
+  if (first === 0x66) return json[i + 1] === 0x61 && json[i + 2] === 0x6c && json[i + 3] === 0x73 && json[i + 4] === 0x65 ? i + 5 : -1
+  return isNull(json, i) ? i + 4 : -1
+}
+
+function isNull(json: Uint8Array, i: number): boolean {
+  return json[i] === 0x6e && json[i + 1] === 0x75 && json[i + 2] === 0x6c && json[i + 3] === 0x6c
 }
 
 function sameBytes(json: Uint8Array, start: number, end: number, expected: Buffer): boolean {
@@ -161,7 +165,7 @@ class CompactReader {
       const items = want === Want.Goals ? Want.Goal : want === Want.EntriesOrNull ? Want.Entry : want === Want.Any ? Want.Any : undefined
       return items === undefined ? -1 : this.listEnd(i, depth, items)
     }
-    if (want === Want.EntriesOrNull) return sameBytes(this.json, i, i + 4, literals[2]!) ? i + 4 : -1
+    if (want === Want.EntriesOrNull) return isNull(this.json, i) ? i + 4 : -1
     if (want !== Want.Any) return -1
     if (byte === quote) return stringEnd(this.json, this.words, i)
     return byte === minus || isDigit(byte) ? numberEnd(this.json, i) : literalEnd(this.json, i)
