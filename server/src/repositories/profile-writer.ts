@@ -67,9 +67,9 @@ export class ProfileWriter {
   private visitTimer: NodeJS.Timeout | undefined
   private closed = false
 
-  /** `cache` holds the current profiles' JSON; every commit keeps it up to date. */
+  /** `cache` holds the current profiles' JSON; every commit keeps it up to date, and is told to `committed`. */
   constructor(private readonly db: Kysely<Database>, private readonly dialect: Dialect, private readonly now: () => number,
-    private readonly cache: ProfileCache) {}
+    private readonly cache: ProfileCache, private readonly committed: () => void = () => {}) {}
 
   /** Applies a change; resolves once it is committed to disk, or with nothing when the user has no profile. */
   change(userId: string, change: ProfileChange): Promise<SavedProfile | undefined> {
@@ -161,6 +161,7 @@ export class ProfileWriter {
   }
 
   private settle(batch: PendingSave[], visits: Map<string, PendingVisit>, { results, states }: Committed): void {
+    this.committed()
     // A visit noted again while the commit ran stays pending.
     for (const [userId, visit] of visits) if (this.visits.get(userId) === visit) this.visits.delete(userId)
     for (const [userId, state] of states) if (state.document) this.cache.keep(userId, state.version, state.document)

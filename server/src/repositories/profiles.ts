@@ -29,6 +29,16 @@ const profileState = compiledOnce<ProfileState>(stateQuery)
 export interface ProfileReader {
   state(userId: string): ProfileState | undefined | Promise<ProfileState | undefined>
   current(userId: string): CurrentRow | undefined | Promise<CurrentRow | undefined>
+  /** Drops any rows it keeps: this process has just committed a change. */
+  forget?(): void
+}
+
+/** The SQLite reader answers at once, from the thread it is asked on. */
+export interface SqliteProfileReader extends ProfileReader {
+  state(userId: string): ProfileState | undefined
+  current(userId: string): CurrentRow | undefined
+  forget(): void
+  close(): void
 }
 
 /** State rows kept between commits; past this many the oldest go. */
@@ -38,11 +48,14 @@ const keptStates = 10_000
  * The profile rows read on a connection of its own, each in one prepared statement run at once:
  * through Kysely a load would wait for the database's thread and for the event loop to take up
  * its answer. In WAL mode this connection sees every committed change, never a transaction still under
- * way on the writing connection. The rows read are kept until the database changes: SQLite's
- * data_version tells, more cheaply than the row itself, whether any other connection (this
- * process's writer or another instance) has committed since.
+ * way on the writing connection. The rows read are kept until the database changes: this process's
+ * writer says when it has committed, and SQLite's data_version tells whether any other connection
+ * (another instance, an operator's command) has. Asking costs a read transaction, which under load
+ * took a tenth of a load's time, so the first load in each turn of the event loop asks: a request
+ * sent only once another connection's commit was acknowledged arrives after that commit, and the
+ * turn that reads it asks after it arrived.
  */
-export function sqliteProfileReader(db: Kysely<Database>, file: string): ProfileReader & { close(): void } {
+export function sqliteProfileReader(db: Kysely<Database>, file: string): SqliteProfileReader {
   const connection = new SQLite(file, { readonly: true, fileMustExist: true })
   connection.pragma('busy_timeout = 5000')
   const statement = connection.prepare<[string], ProfileState>(stateQuery(db).compile().sql)
@@ -50,12 +63,18 @@ export function sqliteProfileReader(db: Kysely<Database>, file: string): Profile
   const dataVersion = connection.prepare<[], number>('pragma data_version').pluck()
   const states = new Map<string, ProfileState>()
   let seenVersion: number | undefined
+  let askedThisTurn = false
+  const nextTurn = () => { askedThisTurn = false }
   return {
     state(userId) {
-      const version = dataVersion.get()
-      if (version !== seenVersion) {
-        states.clear()
-        seenVersion = version
+      if (!askedThisTurn) {
+        askedThisTurn = true
+        setImmediate(nextTurn)
+        const version = dataVersion.get()
+        if (version !== seenVersion) {
+          states.clear()
+          seenVersion = version
+        }
       }
       const known = states.get(userId)
       if (known) return known
@@ -67,6 +86,7 @@ export function sqliteProfileReader(db: Kysely<Database>, file: string): Profile
       return state
     },
     current: (userId) => currentStatement.get(userId),
+    forget: () => states.clear(),
     close: () => connection.close(),
   }
 }
@@ -120,7 +140,7 @@ export class ProfileStore {
     reader?: ProfileReader) {
     this.reader = reader ?? { state: (userId) => profileState(db, userId), current: (userId) => currentProfile(db, userId) }
     this.cache = new ProfileCache(cacheBytes)
-    this.writer = new ProfileWriter(db, dialect, now, this.cache)
+    this.writer = new ProfileWriter(db, dialect, now, this.cache, () => this.reader.forget?.())
   }
 
   /** The whole profile as the app sees it, without recording a visit. */
