@@ -69,7 +69,7 @@ export class ProfileWriter {
 
   /** `cache` holds the current profiles' JSON; every commit keeps it up to date, and is told to `committed`. */
   constructor(private readonly db: Kysely<Database>, private readonly dialect: Dialect, private readonly now: () => number,
-    private readonly cache: ProfileCache, private readonly committed: () => void = () => {}) {}
+    private readonly cache: ProfileCache, private readonly committed: () => void) {}
 
   /** Applies a change; resolves once it is committed to disk, or with nothing when the user has no profile. */
   change(userId: string, change: ProfileChange): Promise<SavedProfile | undefined> {
