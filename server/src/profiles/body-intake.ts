@@ -1,15 +1,11 @@
 import type { Readable } from 'node:stream'
 import { errorCodes } from 'fastify'
-import type { BodySlabs, LentSlab } from './body-slabs.js'
 
-/** A request body as it arrived: its first `length` bytes of a block lent by the slabs. */
+/** A request body as it arrived: its chunks, `length` bytes in all. */
 export interface ReceivedBody {
-  slab: LentSlab
+  chunks: Buffer[]
   length: number
 }
-
-/** The block a body starts in: most profiles fit, and a larger one is copied over only once or twice. */
-export const firstBlock = 256 * 1024
 
 /** A failure of the stream itself (the client went away): a client error unless it says otherwise. */
 function asClientError(error: Error & { statusCode?: number }): Error {
@@ -18,17 +14,16 @@ function asClientError(error: Error & { statusCode?: number }): Error {
 }
 
 /**
- * Reads a request body into a lent block, each chunk copied once as it comes, with the errors
- * Fastify's own body reader gives: too large (over the limit, sent or declared), a length other
- * than its Content-Length, or a stream that fails. On every failure the block is given back.
+ * Reads a request body, its chunks kept as they came, with the errors Fastify's own body reader
+ * gives: too large (over the limit, sent or declared), a length other than its Content-Length,
+ * or a stream that fails. Memory is held only in step with what the client has sent.
  */
-export function receiveBody(stream: Readable, contentLength: string | undefined, limit: number, slabs: BodySlabs): Promise<ReceivedBody> {
+export function receiveBody(stream: Readable, contentLength: string | undefined, limit: number): Promise<ReceivedBody> {
   const declared = Number(contentLength)
   if (declared > limit) return Promise.reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
   const known = !Number.isNaN(declared)
   return new Promise((resolve, reject) => {
-    let slab: LentSlab | undefined
-    let bytes: Uint8Array | undefined
+    const chunks: Buffer[] = []
     let received = 0
 
     const finish = (error: Error | undefined) => {
@@ -36,28 +31,8 @@ export function receiveBody(stream: Readable, contentLength: string | undefined,
       stream.removeListener('end', onEnd)
       stream.removeListener('error', onError)
       stream.removeListener('close', onClose)
-      if (error === undefined && slab !== undefined) {
-        resolve({ slab, length: received })
-        return
-      }
-      if (slab !== undefined) slabs.giveBack(slab)
-      reject(error)
-    }
-
-    /**
-     * Room for `size` bytes, grown fourfold at a time up to the Content-Length (or the limit): a
-     * client that declares a large body holds memory only in step with what it has sent.
-     */
-    const makeRoom = (size: number) => {
-      if (bytes !== undefined && size <= bytes.length) return
-      const larger = slabs.lend(Math.min(known ? declared : limit, Math.max(size, bytes === undefined ? firstBlock : 4 * bytes.length)))
-      const into = new Uint8Array(larger.memory)
-      if (bytes !== undefined && slab !== undefined) {
-        into.set(bytes.subarray(0, received))
-        slabs.giveBack(slab)
-      }
-      slab = larger
-      bytes = into
+      if (error === undefined) resolve({ chunks, length: received })
+      else reject(error)
     }
 
     function onData(chunk: Buffer) {
@@ -67,19 +42,11 @@ export function receiveBody(stream: Readable, contentLength: string | undefined,
         return
       }
       // Bytes past the declared length are counted, not kept: the body is refused at its end.
-      if (!known || total <= declared) {
-        makeRoom(total)
-        bytes?.set(chunk, received)
-      }
+      if (!known || total <= declared) chunks.push(chunk)
       received = total
     }
     function onEnd() {
-      if (known && received !== declared) {
-        finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH())
-        return
-      }
-      makeRoom(received)
-      finish(undefined)
+      finish(known && received !== declared ? new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH() : undefined)
     }
     function onError(error: Error) {
       finish(asClientError(error))

@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createBodyPool } from './body-pool.js'
-import { smallestSlab } from './body-slabs.js'
+import { keptRoom } from './body-worker.js'
 import { gzipAnswerParts } from './gzip-answer.js'
 import { inflateJson, type ReadDocument } from './stored-form.js'
 
@@ -17,56 +17,73 @@ function profileBody(length: number, fill: string, serviceKey = false): Buffer {
   return Buffer.from(`${head}${fill.repeat(length - head.length - 2)}"}`)
 }
 
-const streamOf = (body: Buffer) => {
+/** Sends the chunks as they are, in order. */
+const streamOf = (chunks: Buffer[]) => {
   const stream = new PassThrough()
-  stream.end(body)
+  chunks.forEach((chunk) => stream.write(chunk))
+  stream.end()
   return stream
 }
+
+const split = (body: Buffer, size: number) => Array.from({ length: Math.ceil(body.length / size) }, (_, i) => Buffer.from(body.subarray(i * size, (i + 1) * size)))
+
+const block = 64 * 1024
+const limit = 64 * block
 
 describe('body pool', () => {
   const pool = createBodyPool(4)
   afterAll(() => pool.close())
 
-  const store = async (body: Buffer) => {
-    const received = await pool.receive(streamOf(body), String(body.length), 4 * smallestSlab)
-    return { prepared: await pool.prepare(received) }
+  const store = async (chunks: Buffer[], onThreads = pool) => {
+    const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0)
+    return onThreads.prepare(await onThreads.receive(streamOf(chunks), String(length), limit))
   }
 
-  it('keeps a stored body that filled its whole block when the block is lent to the next body', async () => {
-    const first = profileBody(smallestSlab, 'a')
-    const stored = await store(first)
-    expect(pool.slabs.keptBytes).toBe(smallestSlab)
-    await store(profileBody(smallestSlab, 'b'))
-    // One block served both bodies.
-    expect(pool.slabs.keptBytes).toBe(smallestSlab)
-    expect(stored.prepared).toMatchObject({ ok: true })
-    if (!stored.prepared.ok) return
-    const { sent, stored: kept } = sentAndStored(stored.prepared.document)
-    expect(kept === first.toString()).toBe(true)
-    expect(sent === `{"id":"u1",${first.toString().slice(1)}`).toBe(true)
-    expect(pool.slabs.lentCount).toBe(0)
+  const expectStored = (prepared: Awaited<ReturnType<typeof store>>, body: Buffer) => {
+    expect(prepared).toMatchObject({ ok: true })
+    if (!prepared.ok) return
+    const { email: _email, ...sent } = JSON.parse(body.toString()) as Record<string, unknown>
+    const { sent: loaded, stored } = sentAndStored(prepared.document)
+    expect(stored === JSON.stringify(sent)).toBe(true)
+    expect(loaded === `{"id":"u1",${stored.slice(1)}`).toBe(true)
+  }
+
+  it('moves chunks that fill memory of their own to the thread, and copies a chunk that shares its memory', async () => {
+    const body = profileBody(3 * block + 100, 'm')
+    const own = split(body.subarray(0, 3 * block), block)
+    // A short Buffer.from sits in Node's shared pool, next to other short buffers.
+    const shared = Buffer.from(body.subarray(3 * block))
+    const neighbour = Buffer.from('a neighbour in the pool')
+    expect(shared.buffer).toBe(neighbour.buffer)
+    expectStored(await store([...own, shared]), body)
+    own.forEach((chunk) => expect(chunk.byteLength).toBe(0))
+    expect(shared.equals(body.subarray(3 * block))).toBe(true)
+    expect(neighbour.toString()).toBe('a neighbour in the pool')
   })
 
-  it('gives each of many bodies prepared at once its own stored form, and takes every block back', async () => {
-    const bodies = Array.from({ length: 24 }, (_, i) => profileBody(smallestSlab + i * 997, String.fromCharCode(97 + i), i % 3 === 0))
-    const results = await Promise.all(bodies.map(async (body) => ({ body, ...await store(body) })))
-    results.forEach(({ body, prepared }) => {
-      expect(prepared.ok).toBe(true)
-      if (!prepared.ok) return
-      const { email: _email, ...sent } = JSON.parse(body.toString()) as Record<string, unknown>
-      const { sent: loaded, stored } = sentAndStored(prepared.document)
-      expect(stored === JSON.stringify(sent)).toBe(true)
-      expect(loaded === `{"id":"u1",${stored.slice(1)}`).toBe(true)
-    })
-    expect(pool.slabs.lentCount).toBe(0)
+  it('gives each of many bodies prepared at once, in chunks of many sizes, its own stored form', async () => {
+    const bodies = Array.from({ length: 24 }, (_, i) => profileBody(block + ((i * 7) % 24) * 997, String.fromCharCode(97 + i), i % 3 === 0))
+    const results = await Promise.all(bodies.map(async (body, i) => ({ body, prepared: await store(split(body, 1000 + i * 531)) })))
+    results.forEach(({ body, prepared }) => expectStored(prepared, body))
+  })
+
+  it('puts together on one thread a body larger than the memory it keeps, then smaller ones', async () => {
+    const oneThread = createBodyPool(1)
+    try {
+      for (const [length, fill] of [[keptRoom + 1000, 'l'], [block, 's'], [3 * block, 'm'], [2 * block, 'n']] as const) {
+        const body = profileBody(length, fill)
+        expectStored(await store(split(body, 9973), oneThread), body)
+      }
+    } finally {
+      await oneThread.close()
+    }
   })
 
   it.each([
     ['is empty', '', { ok: false, reason: 'empty' }],
     ['is not JSON', '{"goals": [', { ok: false, reason: 'json' }],
     ['is no profile', '[]', { ok: false, reason: 'shape', message: 'A profile must be a JSON object' }],
-  ])('answers why a body that %s cannot be stored, and takes its block back', async (_case, text, expected) => {
-    expect((await store(Buffer.from(text))).prepared).toEqual(expected)
-    expect(pool.slabs.lentCount).toBe(0)
+  ])('answers why a body that %s cannot be stored', async (_case, text, expected) => {
+    expect(await store(text ? [Buffer.from(text)] : [])).toEqual(expected)
   })
 })

@@ -1,9 +1,8 @@
 import { availableParallelism } from 'node:os'
 import type { Readable } from 'node:stream'
 import { receiveBody, type ReceivedBody } from './body-intake.js'
-import { BodySlabs } from './body-slabs.js'
 import { BodyThreads } from './body-threads.js'
-import type { WorkerAnswer } from './body-worker.js'
+import type { BodyTask } from './body-worker.js'
 import type { PreparedBody } from './prepare-body.js'
 import type { ReadDocument } from './stored-form.js'
 
@@ -18,42 +17,52 @@ export function defaultBodyThreads(): number {
   return Math.max(1, availableParallelism() - 1)
 }
 
+/**
+ * The chunks to send to a thread, each in memory of its own that can be moved there: a chunk that
+ * fills its own block (as the HTTP parser's do) goes as it is, any other is copied first, so that
+ * neither its neighbours' bytes travel nor the service's thread copies the whole body.
+ */
+function movedChunks({ chunks, length }: ReceivedBody): { task: BodyTask; transfer: ArrayBuffer[] } {
+  const blocks = new Set<ArrayBuffer>()
+  const parts = chunks.map((chunk) => {
+    const block = chunk.buffer
+    const whole = block instanceof ArrayBuffer && chunk.byteOffset === 0 && chunk.byteLength === block.byteLength && !blocks.has(block)
+    const part = whole ? chunk : new Uint8Array(chunk)
+    blocks.add(part.buffer as ArrayBuffer)
+    return part
+  })
+  return { task: { parts, length }, transfer: [...blocks] }
+}
+
 export interface BodyPool {
-  /** Reads a request body into a block lent for it. */
+  /** Reads a request body. */
   receive(stream: Readable, contentLength: string | undefined, limit: number): Promise<ReceivedBody>
-  /** Makes a received body ready to store; its memory is taken back once a thread has answered. */
+  /** Makes a received body ready to store; its chunks are moved to a thread, and are gone here. */
   prepare(body: ReceivedBody): Promise<ReadBody>
-  readonly slabs: BodySlabs
   close(): Promise<void>
 }
 
 /**
  * Worker threads that read, check and deflate profile bodies: for a large profile that is most of
  * the work of a save, and the service's own thread stays free to answer other requests meanwhile.
- * The body's block is moved to the thread and back with the answer, which comes in memory of its own.
+ * The body's chunks are moved to the thread, not copied together here: that copy, and the garbage
+ * collections its blocks set off, cost the service's thread a tenth of a large save.
  */
-export function createBodyPool(threads = defaultBodyThreads(), slabs = new BodySlabs()): BodyPool {
+export function createBodyPool(threads = defaultBodyThreads()): BodyPool {
   const pool = new BodyThreads(threads)
   return {
-    receive: (stream, contentLength, limit) => receiveBody(stream, contentLength, limit, slabs),
+    receive: receiveBody,
     async prepare(body) {
-      const memory = body.slab.memory
-      let answer: WorkerAnswer | undefined
-      try {
-        answer = await pool.run({ memory, length: body.length })
-      } finally {
-        slabs.giveBack(body.slab, answer?.memory)
-      }
+      const { task, transfer } = movedChunks(body)
+      const answer = await pool.run(task, transfer)
       if (!answer.ok) {
-        const { memory: _returned, ...failure } = answer
-        if (failure.reason === 'error') throw new Error(failure.message)
-        return failure
+        if (answer.reason === 'error') throw new Error(answer.message)
+        return answer
       }
       const bytes = (array: Uint8Array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength)
       const { deflated, gzip } = answer
       return { ok: true, document: { deflated: bytes(deflated), gzip: { ...gzip, deflatedRest: bytes(gzip.deflatedRest) } } }
     },
-    slabs,
     close: () => pool.close(),
   }
 }

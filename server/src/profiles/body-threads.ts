@@ -9,6 +9,7 @@ export const threadIdleMs = 60_000
 
 interface Waiting {
   task: BodyTask
+  transfer: ArrayBuffer[]
   resolve(answer: WorkerAnswer): void
   reject(error: Error): void
 }
@@ -37,11 +38,11 @@ export class BodyThreads {
     this.idle.push(this.startThread())
   }
 
-  /** Reads a body on a thread; its block is moved there, and comes back with the answer. */
-  run(task: BodyTask): Promise<WorkerAnswer> {
+  /** Reads a body on a thread; the blocks named are moved there. */
+  run(task: BodyTask, transfer: ArrayBuffer[]): Promise<WorkerAnswer> {
     if (this.closed) return Promise.reject(new Error('the profile body threads are closed'))
     return new Promise((resolve, reject) => {
-      const waiting = { task, resolve, reject }
+      const waiting = { task, transfer, resolve, reject }
       const thread = this.idle.pop() ?? (this.threads.size < this.max ? this.startThread() : undefined)
       if (thread) this.give(thread, waiting)
       else this.queue.push(waiting)
@@ -102,7 +103,7 @@ export class BodyThreads {
     thread.current = waiting
     // A thread at work keeps the service running until it answers; an idle one does not.
     thread.worker.ref()
-    thread.worker.postMessage(waiting.task, [waiting.task.memory])
+    thread.worker.postMessage(waiting.task, waiting.transfer)
   }
 
   private rest(thread: BodyThread): void {
