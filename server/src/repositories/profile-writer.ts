@@ -239,19 +239,16 @@ export class ProfileWriter {
     const changed = [...states].filter(([, state]) => state.version !== state.firstVersion)
     if (changed.length > 0) {
       // One statement each for the whole batch: every statement waits for its answer from the database.
+      // Each column's CASE is written in one go: Kysely's own builder copies every earlier WHEN at each new one.
+      const each = <C extends 'version' | 'modified' | 'photo_url'>(column: C, value: (state: UserState) => ProfilesTable[C], type: 'integer' | 'text') => {
+        const whens = changed.map(([userId, state]) => sql`when ${userId} then cast(${value(state)} as ${sql.raw(type)})`)
+        return sql<ProfilesTable[C]>`case ${sql.ref('user_id')} ${sql.join(whens, sql` `)} else ${sql.ref(column)} end`
+      }
       writes.push(trx.updateTable('profiles')
-        .set((eb) => {
-          const each = <C extends 'version' | 'modified' | 'photo_url'>(column: C, value: (state: UserState) => ProfilesTable[C], type: 'integer' | 'text') => {
-            const [[firstId, first], ...rest] = changed as [[string, UserState], ...[string, UserState][]]
-            let picked = eb.case('user_id').when(firstId).then(eb.cast<ProfilesTable[C]>(eb.val(value(first)), type))
-            for (const [userId, state] of rest) picked = picked.when(userId).then(eb.cast<ProfilesTable[C]>(eb.val(value(state)), type))
-            return picked.else(eb.ref(column)).end()
-          }
-          return {
-            version: each('version', (state) => state.version, 'integer'),
-            modified: each('modified', (state) => state.modified, 'text'),
-            photo_url: each('photo_url', (state) => state.photoUrl, 'text'),
-          }
+        .set({
+          version: each('version', (state) => state.version, 'integer'),
+          modified: each('modified', (state) => state.modified, 'text'),
+          photo_url: each('photo_url', (state) => state.photoUrl, 'text'),
         })
         .where('user_id', 'in', changed.map(([userId]) => userId)))
       writes.push(trx.deleteFrom('profile_versions')
