@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream'
 import { receiveBody, type ReceivedBody } from './body-intake.js'
 import { BodyThreads } from './body-threads.js'
 import type { BodyTask } from './body-worker.js'
+import { ownsItsBlock } from './own-block.js'
 import type { PreparedBody } from './prepare-body.js'
 import type { ReadDocument } from './stored-form.js'
 
@@ -25,9 +26,7 @@ export function defaultBodyThreads(): number {
 function movedChunks({ chunks, length }: ReceivedBody): { task: BodyTask; transfer: ArrayBuffer[] } {
   const blocks = new Set<ArrayBuffer>()
   const parts = chunks.map((chunk) => {
-    const block = chunk.buffer
-    const whole = block instanceof ArrayBuffer && chunk.byteOffset === 0 && chunk.byteLength === block.byteLength && !blocks.has(block)
-    const part = whole ? chunk : new Uint8Array(chunk)
+    const part = ownsItsBlock(chunk) && !blocks.has(chunk.buffer as ArrayBuffer) ? chunk : new Uint8Array(chunk)
     blocks.add(part.buffer as ArrayBuffer)
     return part
   })

@@ -1,5 +1,6 @@
 import { parentPort } from 'node:worker_threads'
 import { gzipPart, type GzipPart } from './gzip-answer.js'
+import { ownsItsBlock } from './own-block.js'
 import { prepareBody } from './prepare-body.js'
 
 /** A body to read: its chunks in order, `length` bytes in all, moved here from the service's thread. */
@@ -40,8 +41,7 @@ function wholeBody({ parts, length }: BodyTask): Buffer {
   return Buffer.from(into.buffer, 0, length)
 }
 
-/** Only a whole block of its own can be moved; a small buffer shares its block with others and is copied. */
-const movable = (bytes: Buffer) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : Buffer.from(bytes)
+const movable = (bytes: Buffer) => ownsItsBlock(bytes) ? bytes : Buffer.from(bytes)
 
 function answer(task: BodyTask): WorkerAnswer {
   try {
