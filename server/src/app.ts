@@ -9,10 +9,12 @@ import { corsPlugin } from './plugins/cors.js'
 import { databasePlugin } from './plugins/database.js'
 import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
+import { mailPlugin } from './plugins/mail.js'
 import { mediaPlugin } from './plugins/media.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
+import { accountPageRoutes } from './routes/account-pages.js'
 import { accountRoutes } from './routes/accounts.js'
 import { appConfigRoutes } from './routes/app-config.js'
 import { animationRoutes } from './routes/animations.js'
@@ -35,7 +37,7 @@ export interface BuildOptions {
 /** Secrets and pictures never reach a log line, whatever logs the request or its body. */
 const redact = {
   paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', '*.password',
-    'userToken', '*.userToken', 'facebookAccessToken', '*.facebookAccessToken', 'imageData', '*.imageData'],
+    'userToken', '*.userToken', '*.currentPassword', '*.newPassword', '*.confirmPassword', '*.token', 'facebookAccessToken', '*.facebookAccessToken', 'imageData', '*.imageData'],
   censor: '[hidden]',
 }
 
@@ -91,6 +93,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
   await app.register(authPlugin, { tokenLifetimeMs: settings.tokenLifetimeDays * 24 * 60 * 60 * 1000 })
+  await app.register(mailPlugin, {
+    smtpUrl: settings.smtpUrl, smtpHost: settings.smtpHost, smtpPort: settings.smtpPort, smtpUser: settings.smtpUser,
+    smtpPassword: settings.smtpPassword, mailFrom: settings.mailFrom, smtpTimeoutMs: settings.smtpTimeoutMs, dataDir: settings.dataDir,
+  })
   await app.register(healthRoutes)
   await app.register(appConfigRoutes, appConfig)
   await app.register(accountRoutes, {
@@ -99,6 +105,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
     },
     rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
+  })
+  await app.register(accountPageRoutes, {
+    facebook: {
+      graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
+      jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
+    },
+    rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
+    publicUrl,
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })

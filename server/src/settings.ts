@@ -50,6 +50,16 @@ export interface Settings {
   /** Empty: the region from the AWS SDK's usual sources. */
   s3Region: string
   s3ForcePathStyle: boolean
+  /** An SMTP server's address (smtp://user:pass@host:587, smtps://...); wins over the separate parts. */
+  smtpUrl: string
+  smtpHost: string
+  smtpPort: number
+  smtpUser: string
+  smtpPassword: string
+  /** The sender of the service's e-mails. */
+  mailFrom: string
+  /** How long a mail server may take to connect, greet or answer before a message is given up. */
+  smtpTimeoutMs: number
 }
 
 interface SettingDef {
@@ -92,6 +102,13 @@ export const settingDefs = {
   s3Endpoint: { env: 'S3_ENDPOINT', default: '', help: 'address of an S3-compatible server (http://minio.internal:9000); empty for Amazon S3' },
   s3Region: { env: 'S3_REGION', default: '', help: 'the bucket\'s region; empty takes AWS_REGION or the AWS config files' },
   s3ForcePathStyle: { env: 'S3_FORCE_PATH_STYLE', default: 'false', help: 'true addresses the bucket in the path (http://host/bucket/key), as most S3-compatible servers want' },
+  smtpUrl: { env: 'SMTP_URL', default: '', help: 'SMTP server for the service\'s e-mails (smtp://user:pass@host:587 or smtps://...); with no SMTP setting, messages are written as .eml files into DATA_DIR/outbox/' },
+  smtpHost: { env: 'SMTP_HOST', default: '', help: 'SMTP server\'s host, when SMTP_URL is empty' },
+  smtpPort: { env: 'SMTP_PORT', default: '587', help: 'SMTP server\'s port; 465 speaks TLS from the start, others upgrade with STARTTLS when offered' },
+  smtpUser: { env: 'SMTP_USER', default: '', help: 'SMTP user name; empty sends without signing in' },
+  smtpPassword: { env: 'SMTP_PASSWORD', default: '', help: 'SMTP password (no built-in value)' },
+  mailFrom: { env: 'MAIL_FROM', default: 'Marnova Challenge <no-reply@localhost>', help: 'sender of the service\'s e-mails' },
+  smtpTimeoutMs: { env: 'SMTP_TIMEOUT_MS', default: '10000', help: 'how long a mail server may take to connect, greet or answer, in milliseconds, before the message is given up and logged' },
 } satisfies Record<keyof Settings, SettingDef>
 
 export class SettingsError extends Error {}
@@ -184,6 +201,15 @@ function exactAddress(name: string, text: string, protocols: string[]): string {
   return text.trim()
 }
 
+/** Checked without being quoted back: the address may hold the mail server's password. */
+function smtpAddress(text: string): string {
+  if (!text) return ''
+  if (!URL.canParse(text) || !['smtp:', 'smtps:'].includes(new URL(text).protocol)) {
+    throw new SettingsError('SMTP_URL must be an address starting with smtp: or smtps:')
+  }
+  return text
+}
+
 function origins(name: string, text: string): string[] {
   return text.split(',').map((item) => item.trim()).filter(Boolean)
     .map((item) => new URL(address(name, item, ['http:', 'https:'])).origin)
@@ -221,6 +247,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoRateMax: integer('PHOTO_RATE_MAX', raw('photoRateMax'), 1, 1_000_000),
     photoRateWindowMs: integer('PHOTO_RATE_WINDOW_MS', raw('photoRateWindowMs'), 1000, 86_400_000),
     ...mediaSettings(raw),
+    smtpUrl: smtpAddress(raw('smtpUrl').trim()),
+    smtpHost: raw('smtpHost').trim(),
+    smtpPort: integer('SMTP_PORT', raw('smtpPort'), 1, 65535),
+    smtpUser: raw('smtpUser').trim(),
+    smtpPassword: raw('smtpPassword'),
+    mailFrom: raw('mailFrom').trim(),
+    smtpTimeoutMs: integer('SMTP_TIMEOUT_MS', raw('smtpTimeoutMs'), 100, 600_000),
   }
 }
 

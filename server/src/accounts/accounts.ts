@@ -4,7 +4,7 @@ import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
 import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail } from '../repositories/users.js'
 import type { FacebookProof, FacebookVerifier } from './facebook.js'
-import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
+import { hashPassword, newPasswordProblem, verifyPassword } from './passwords.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'
 
 /** What sign-in and registration answer: an HTTP status and the app's `success` record. */
@@ -87,10 +87,10 @@ export async function register(ctx: AccountContext, input: Registration): Promis
     // The address Facebook confirmed wins over the one the request names.
     if (check.email !== undefined && emailProblem(normalEmail(check.email)) === undefined) email = normalEmail(check.email)
   } else {
-    if (input.password === undefined || input.password.length < minPasswordLength) {
-      return refused(`Passwords must contain more than ${minPasswordLength - 1} characters`)
-    }
-    passwordHash = await hashPassword(input.password)
+    const password = input.password ?? ''
+    const passwordProblem = newPasswordProblem(password)
+    if (passwordProblem) return refused(passwordProblem)
+    passwordHash = await hashPassword(password)
   }
 
   if (facebookUserId !== null && await findUserByFacebookId(ctx.db, facebookUserId)) {

@@ -4,6 +4,16 @@ import { createLimiter } from '../media/limiter.js'
 
 export const minPasswordLength = 7
 
+export const passwordTooShort = `Passwords must contain more than ${minPasswordLength - 1} characters`
+export const passwordsDiffer = 'Please make sure that your passwords match.'
+
+/** The registration's rule for a new password, and, where the person typed it twice, that both agree. */
+export function newPasswordProblem(password: string, confirmation?: string): string | undefined {
+  if (password.length < minPasswordLength) return passwordTooShort
+  if (confirmation !== undefined && confirmation !== password) return passwordsDiffer
+  return undefined
+}
+
 /**
  * Each hash holds 64 MiB while it runs; a burst of sign-ins waits its turn instead of taking
  * gigabytes, and leaves threads for the rest of the service.

@@ -36,6 +36,8 @@ export interface TokenLookup {
   find(token: string): Promise<string | undefined>
   /** Withdraws the token at once: here, and on other instances once their trust of it runs out. */
   withdraw(token: string): Promise<void>
+  /** Withdraws every token of the user but the one kept (the device that asked), in the same way. */
+  withdrawUser(userId: string, keep?: string): Promise<void>
 }
 
 /**
@@ -78,6 +80,18 @@ export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions
       await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
       withdrawals += 1
       accepted.delete(hash)
+    },
+    async withdrawUser(userId, keep) {
+      const kept = keep === undefined ? undefined : tokenHash(keep)
+      const forget = () => {
+        for (const [hash, entry] of accepted) if (entry.userId === userId && hash !== kept) accepted.delete(hash)
+      }
+      forget()
+      let query = db.deleteFrom('access_tokens').where('user_id', '=', userId)
+      if (kept !== undefined) query = query.where('token_hash', '!=', kept)
+      await query.execute()
+      withdrawals += 1
+      forget()
     },
   }
 }

@@ -43,3 +43,7 @@ export async function insertUser(db: Kysely<Database>, user: UserRecord, profile
     await createProfile(trx, user.id, profile, now)
   })
 }
+
+export async function setPasswordHash(db: Kysely<Database>, userId: string, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
