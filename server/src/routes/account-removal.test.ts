@@ -1,0 +1,220 @@
+import { readdirSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { randomUUID } from 'node:crypto'
+import { CreateBucketCommand, ListObjectsV2Command } from '@aws-sdk/client-s3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { ProfileDocument } from '../profiles/document.js'
+import { emailKey, insertUser } from '../repositories/users.js'
+import { describeEachDatabase, startTestService, type TestService } from '../testing/harness.js'
+import { jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
+import { startS3ServerInProcess } from '../testing/s3-in-process.js'
+import type { TestS3Server } from '../testing/s3-server.js'
+import { readOutbox } from '../testing/outbox.js'
+
+const form = (fields: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+})
+
+let s3: TestS3Server
+beforeAll(async () => {
+  s3 = await startS3ServerInProcess()
+})
+afterAll(async () => {
+  await s3.stop()
+  vi.unstubAllEnvs()
+})
+
+/** Every table that holds rows of a user, and the column that names them. */
+const userColumns = [
+  ['users', 'id'], ['profiles', 'user_id'], ['profile_versions', 'user_id'], ['access_tokens', 'user_id'],
+  ['photos', 'owner_id'], ['animations', 'owner_id'], ['password_resets', 'user_id'],
+] as const
+
+describeEachDatabase('deleting an account', (kind) => {
+  for (const store of ['local', 's3'] as const) {
+    describe(`with photos in ${store === 'local' ? 'the data folder' : 'a bucket'}`, () => {
+      let service: MediaTestService
+      beforeAll(async () => {
+        const bucket = `removal-${randomUUID().slice(0, 8)}`
+        if (store === 's3') await s3.client().send(new CreateBucketCommand({ Bucket: bucket }))
+        service = await startMediaService(kind, store === 's3' ? { ...s3.env, S3_BUCKET: bucket } : {})
+      })
+      afterAll(() => service.close())
+
+      const app = () => service.app
+      const post = (user: TestUser, url: string, payload: Record<string, unknown>) => app().inject({ method: 'POST', url, headers: user.auth, payload })
+      const path = (url: string) => new URL(url).pathname
+
+      async function storedFiles(): Promise<string[]> {
+        if (store === 'local') {
+          return ['photos', 'animations'].flatMap((dir) => readdirSync(join(service.service.settings.dataDir, dir)).map((name) => `${dir}/${name}`))
+        }
+        const listed = await s3.client().send(new ListObjectsV2Command({ Bucket: service.service.settings.s3Bucket }))
+        return (listed.Contents ?? []).map((object) => object.Key!)
+      }
+
+      async function rowsOf(userId: string, email: string): Promise<Record<string, number>> {
+        const counts: Record<string, number> = {}
+        for (const [table, column] of userColumns) {
+          const row = await app().db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where(column, '=', userId).executeTakeFirstOrThrow()
+          counts[table] = Number(row.n)
+        }
+        const failures = await app().db.selectFrom('sign_in_failures').select((eb) => eb.fn.countAll().as('n')).where('account_key', '=', emailKey(email)).executeTakeFirstOrThrow()
+        counts.sign_in_failures = Number(failures.n)
+        return counts
+      }
+
+      /** A user with a profile photo, a goal with two tracker photos and its published animation, two devices, a pending reset link and a failed sign-in. */
+      async function fullAccount(colour: string): Promise<{ user: TestUser; email: string; password: string; photos: string[]; animation: string; phone: string }> {
+        const goalId = `goal-${randomUUID()}`
+        const user = await service.user([{ id: goalId, entries: [] }])
+        const email = user.profile.email as string
+        const upload = async (body: Record<string, unknown>) => {
+          const res = await post(user, '/api/uploadphoto', { imageData: await jpegBase64(colour), ...body })
+          expect(res.statusCode).toBe(200)
+          return res.json().url as string
+        }
+        const profilePhoto = await upload({ id: user.id, photoType: 'Profile' })
+        const days = []
+        for (const day of ['01', '02']) {
+          days.push({ id: `e-${day}`, date: `2027-03-${day}T00:00:00.000Z`, photoUrl: await upload({ id: `e-${day}`, photoType: 'GoalEntry', goalId }) })
+        }
+        ;(user.profile.goals as ProfileDocument[])[0]!.entries = days
+        await service.saveProfile(user)
+        const made = await post(user, '/api/generategif', { goalId })
+        expect(made.statusCode).toBe(200)
+        expect((await post(user, '/api/gif-publicity', { goalId, isPublic: true })).statusCode).toBe(200)
+        const password = 'correct horse'
+        const phone = (await app().inject({ method: 'POST', url: '/api/login', payload: { email, password } })).json().userToken as string
+        await app().inject({ method: 'POST', url: '/api/login', payload: { email, password: 'a wrong guess' } })
+        await app().inject({ method: 'POST', url: '/account/forgot', ...form({ email }) })
+        return { user, email, password, photos: [profilePhoto, ...days.map((day) => day.photoUrl)], animation: made.json().url as string, phone }
+      }
+
+      const gallery = async (viewer: TestUser) => ((await app().inject({ url: '/api/gallery-feed', headers: viewer.auth })).json() as { url: string }[]).map((item) => item.url)
+
+      it('removes every row and file of the account, tells what went, and leaves another user\'s data whole', async () => {
+        const ann = await fullAccount('#c04040')
+        const bob = await fullAccount('#4040c0')
+        const before = await storedFiles()
+        expect(await gallery(bob.user)).toEqual(expect.arrayContaining([ann.animation, bob.animation]))
+        expect(await rowsOf(ann.user.id, ann.email)).toEqual({
+          users: 1, profiles: 1, profile_versions: expect.any(Number), access_tokens: 2, photos: 3, animations: 1, password_resets: 1, sign_in_failures: 1,
+        })
+
+        const res = await post(ann.user, '/api/account/delete', { password: ann.password })
+        expect(res.statusCode).toBe(200)
+        expect(res.json()).toEqual({
+          success: true,
+          removed: { profileVersions: expect.any(Number), photos: 3, animations: 1, galleryListings: 1, signedInDevices: 2, resetLinks: 1 },
+          removedText: expect.arrayContaining(['3 photos', '1 animation', '1 animation shown in the gallery', 'the sign-ins of 2 devices', '1 password reset link']),
+        })
+        expect(res.json().removed.profileVersions).toBeGreaterThanOrEqual(2)
+
+        expect(Object.values(await rowsOf(ann.user.id, ann.email)).every((n) => n === 0)).toBe(true)
+        const annFiles = [...ann.photos, ann.animation].map((url) => path(url).replace('/api/', ''))
+        const after = await storedFiles()
+        expect(after.sort()).toEqual(before.filter((file) => !annFiles.includes(file)).sort())
+        expect(annFiles.every((file) => before.includes(file))).toBe(true)
+
+        for (const token of [ann.user.auth.authorization, `bearer ${ann.phone}`]) {
+          expect((await app().inject({ url: '/api/profiles', headers: { authorization: token } })).statusCode).toBe(401)
+        }
+        expect(await gallery(bob.user)).not.toContain(ann.animation)
+        expect(await gallery(bob.user)).toContain(bob.animation)
+        for (const url of [...bob.photos, bob.animation]) expect((await app().inject({ url: path(url), headers: bob.user.auth })).statusCode).toBe(200)
+        expect((await service.loadProfile(bob.user)).goals).toEqual(bob.user.profile.goals)
+        expect(Object.values(await rowsOf(bob.user.id, bob.email)).every((n) => n > 0)).toBe(true)
+      })
+
+      it('lets the address register again, as a new and empty account', async () => {
+        const cy = await fullAccount('#40c040')
+        expect((await post(cy.user, '/api/account/delete', { password: cy.password })).json().success).toBe(true)
+        const again = await app().inject({ method: 'POST', url: '/api/register', payload: { email: cy.email, password: 'a fresh start' } })
+        expect(again.json()).toEqual({ success: true })
+        const login = await app().inject({ method: 'POST', url: '/api/login', payload: { email: cy.email, password: 'a fresh start' } })
+        const profile = (await app().inject({ url: '/api/profiles', headers: { authorization: `bearer ${login.json().userToken}` } })).json()
+        expect(profile.id).not.toBe(cy.user.id)
+        expect(profile.goals).toEqual([])
+        expect(profile.photoUrl ?? null).toBeNull()
+      })
+
+      it('keeps everything when the password is wrong or missing', async () => {
+        const di = await fullAccount('#c0c040')
+        const rows = await rowsOf(di.user.id, di.email)
+        for (const payload of [{ password: 'not it at all' }, {}]) {
+          const res = await post(di.user, '/api/account/delete', payload)
+          expect(res.statusCode).toBe(400)
+          expect(res.json().success).toBe(false)
+        }
+        expect((await rowsOf(di.user.id, di.email)).photos).toBe(rows.photos)
+        expect((await app().inject({ url: '/api/profiles', headers: di.user.auth })).statusCode).toBe(200)
+      })
+
+      it('deletes from the service\'s page only with the typed confirmation, and offers the data first', async () => {
+        const ed = await fullAccount('#40c0c0')
+        const page = await app().inject('/account/delete')
+        expect(page.statusCode).toBe(200)
+        expect(page.body.indexOf('Download my data')).toBeLessThan(page.body.indexOf('Delete my account</button>'))
+
+        const download = await app().inject({ method: 'POST', url: '/account/export', ...form({ email: ed.email, password: ed.password }) })
+        expect(download.statusCode).toBe(200)
+        expect(download.headers['content-type']).toBe('application/zip')
+        expect(download.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]))
+
+        const unconfirmed = await app().inject({ method: 'POST', url: '/account/delete', ...form({ email: ed.email, password: ed.password, confirmation: 'yes' }) })
+        expect(unconfirmed.statusCode).toBe(400)
+        expect(unconfirmed.body).toContain('Please type DELETE')
+        const wrong = await app().inject({ method: 'POST', url: '/account/delete', ...form({ email: ed.email, password: 'nope nope', confirmation: 'DELETE' }) })
+        expect(wrong.body).toContain('Incorrect email or password')
+        expect((await rowsOf(ed.user.id, ed.email)).users).toBe(1)
+
+        const done = await app().inject({ method: 'POST', url: '/account/delete', ...form({ email: ed.email, password: ed.password, confirmation: 'delete' }) })
+        expect(done.statusCode).toBe(200)
+        expect(done.body).toContain('Your account has been deleted')
+        expect(done.body).toContain('<li>3 photos</li>')
+        expect((await rowsOf(ed.user.id, ed.email)).users).toBe(0)
+        expect((await app().inject({ url: path(ed.photos[0]!), headers: ed.user.auth })).statusCode).toBe(401)
+      })
+    })
+  }
+})
+
+describe('deleting an account that signs in with Facebook', () => {
+  let graph: Server
+  let service: TestService
+  beforeAll(async () => {
+    // Only the token of Facebook user "fb-7" is live.
+    graph = createServer((req, res) => {
+      const token = new URL(req.url ?? '/', 'http://graph').searchParams.get('input_token')
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify({ data: token === 'fresh-token-of-7' ? { is_valid: true, app_id: '123', user_id: 'fb-7' } : { is_valid: false } }))
+    })
+    await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve))
+    service = await startTestService('sqlite', {
+      FACEBOOK_GRAPH_URL: `http://127.0.0.1:${(graph.address() as AddressInfo).port}`, FACEBOOK_APP_ID: '123', FACEBOOK_APP_SECRET: 'secret',
+    })
+  })
+  afterAll(async () => {
+    await service.close()
+    await new Promise((resolve) => graph.close(resolve))
+  })
+
+  it('asks for a fresh Facebook sign-in of that Facebook user, not a password', async () => {
+    const userId = randomUUID()
+    await insertUser(service.app.db, { id: userId, email: 'fay@example.com', passwordHash: null, facebookUserId: 'fb-7' }, { goals: [] }, new Date())
+    const login = await service.app.inject({ method: 'POST', url: '/api/login', payload: { facebookUserId: 'fb-7', facebookAccessToken: 'fresh-token-of-7' } })
+    const auth = { authorization: `bearer ${login.json().userToken}` }
+    const remove = (payload: Record<string, unknown>) => service.app.inject({ method: 'POST', url: '/api/account/delete', headers: auth, payload })
+
+    expect((await remove({ password: 'anything' })).json()).toEqual({ success: false, errorMsg: expect.stringContaining('sign in with Facebook again') })
+    expect((await remove({ facebookAccessToken: 'a stale token' })).statusCode).toBe(401)
+    const done = await remove({ facebookAccessToken: 'fresh-token-of-7' })
+    expect(done.json().success).toBe(true)
+    expect(await service.app.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()).toBeUndefined()
+    expect(readOutbox(service.settings.dataDir)).toEqual([])
+  })
+})
