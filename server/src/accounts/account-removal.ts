@@ -40,7 +40,8 @@ export interface Removed {
 
 export type RemovalOutcome = { ok: true; removed: Removed } | Refusal
 
-type Refusal = { ok: false; status: number; message: string; retryAfterMs?: number }
+/** `facebookNeeded`: the account has no password, and a fresh Facebook sign-in proves its owner. */
+type Refusal = { ok: false; status: number; message: string; retryAfterMs?: number; facebookNeeded?: true }
 
 export type OwnerCheck = { ok: true; userId: string } | Refusal
 
@@ -48,12 +49,12 @@ export type OwnerCheck = { ok: true; userId: string } | Refusal
 export async function proveOwner(ctx: RemovalContext, asker: Asker, proof: RemovalProof): Promise<OwnerCheck> {
   const user = 'userId' in asker ? await findUserById(ctx.db, asker.userId) : await findUserByEmail(ctx.db, asker.email)
   if (user && user.passwordHash === null && user.facebookUserId !== null) {
-    if (!proof.facebookAccessToken) return { ok: false, status: 400, message: 'This account signs in with Facebook: please sign in with Facebook again to delete it.' }
+    if (!proof.facebookAccessToken) return { ok: false, status: 400, message: 'This account signs in with Facebook: please sign in with Facebook again to delete it.', facebookNeeded: true }
     const facebook: FacebookProof = { userId: user.facebookUserId, token: proof.facebookAccessToken }
     if (proof.facebookTokenType) facebook.tokenType = proof.facebookTokenType
     if (proof.facebookNonce) facebook.nonce = proof.facebookNonce
     const check = await ctx.facebook.verify(facebook)
-    return check.ok ? { ok: true, userId: user.id } : { ok: false, status: check.reason === 'unverified' ? 401 : 503, message: check.message }
+    return check.ok ? { ok: true, userId: user.id } : { ok: false, status: check.reason === 'unverified' ? 403 : 503, message: check.message }
   }
   if (!proof.password) return { ok: false, status: 400, message: 'Please enter your password.' }
   // Unknown addresses are held and checked alike, so that the answer does not tell which exist.

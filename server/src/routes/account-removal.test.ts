@@ -210,8 +210,9 @@ describe('deleting an account that signs in with Facebook', () => {
     const auth = { authorization: `bearer ${login.json().userToken}` }
     const remove = (payload: Record<string, unknown>) => service.app.inject({ method: 'POST', url: '/api/account/delete', headers: auth, payload })
 
-    expect((await remove({ password: 'anything' })).json()).toEqual({ success: false, errorMsg: expect.stringContaining('sign in with Facebook again') })
-    expect((await remove({ facebookAccessToken: 'a stale token' })).statusCode).toBe(401)
+    expect((await remove({ password: 'anything' })).json()).toEqual({ success: false, errorMsg: expect.stringContaining('sign in with Facebook again'), facebookNeeded: true })
+    // Not 401, which the app would take for its own token refused.
+    expect((await remove({ facebookAccessToken: 'a stale token' })).statusCode).toBe(403)
     const done = await remove({ facebookAccessToken: 'fresh-token-of-7' })
     expect(done.json().success).toBe(true)
     expect(await service.app.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()).toBeUndefined()

@@ -46,6 +46,7 @@ const removalAnswer = {
         .map((key) => [key, { type: 'integer' }])),
     },
     removedText: { type: 'array', items: { type: 'string' } },
+    facebookNeeded: { type: 'boolean' },
   },
   required: ['success'],
 } as const
@@ -112,7 +113,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
     const outcome = await removeAccount(ctx, { userId: request.userId }, request.body)
     if (outcome.ok) return reply.send({ success: true, removed: outcome.removed, removedText: removedLines(outcome.removed) })
     if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
-    return reply.code(outcome.status).send({ success: false, errorMsg: outcome.message })
+    return reply.code(outcome.status).send({ success: false, errorMsg: outcome.message, ...(outcome.facebookNeeded ? { facebookNeeded: true } : {}) })
   })
 
   app.post<{ Body: Registration }>('/api/register', {

@@ -3,6 +3,7 @@ import { defineScreen } from '../../shell/screen'
 import type { DataService } from '../data-service'
 import type { HealthSync } from '../health-sync'
 import type { ProfileService } from '../profile-service'
+import { AccountActions } from './account-actions'
 import { createDataExport, type ExportState } from './data-export'
 
 export interface SettingsControllerDeps {
@@ -18,6 +19,7 @@ export interface SettingsControllerDeps {
   healthSync: HealthSync
   /** Downloads the user's data and hands it over; answers how that went, never rejects. */
   exportData(): Promise<ExportState>
+  account: Pick<AccountActions, 'changePassword' | 'deleteAccount'>
 }
 
 const exportMessages: Record<ExportState, string> = {
@@ -45,6 +47,15 @@ export class SettingsController {
   healthAsking = false
   healthMessage = ''
   exportState: ExportState = 'idle'
+  currentPassword = ''
+  newPassword = ''
+  confirmNewPassword = ''
+  changingPassword = false
+  passwordMessage = ''
+  passwordChanged = false
+  deletePassword = ''
+  deleting = false
+  deleteMessage = ''
 
   constructor(private readonly deps: SettingsControllerDeps) {
     this.profile = deps.profile
@@ -122,6 +133,30 @@ export class SettingsController {
     this.exportState = await this.deps.exportData()
   }
 
+  /** One change at a time; the fields empty once it is done. */
+  async changePassword(): Promise<void> {
+    if (this.changingPassword) return
+    this.changingPassword = true
+    const outcome = await this.deps.account.changePassword(this.currentPassword, this.newPassword, this.confirmNewPassword)
+    this.changingPassword = false
+    this.passwordChanged = outcome.ok
+    this.passwordMessage = outcome.message
+    if (outcome.ok) {
+      this.currentPassword = ''
+      this.newPassword = ''
+      this.confirmNewPassword = ''
+    }
+  }
+
+  async deleteAccount(): Promise<void> {
+    if (this.deleting) return
+    this.deleting = true
+    this.deleteMessage = ''
+    const outcome = await this.deps.account.deleteAccount(this.deletePassword)
+    this.deleting = false
+    if (outcome && !outcome.ok) this.deleteMessage = outcome.message
+  }
+
   get exportMessage(): string {
     return exportMessages[this.exportState]
   }
@@ -144,4 +179,15 @@ export const settingsController = defineScreen(({ profile, services }) => new Se
   accountUrl: services.config.links.account,
   healthSync: services.healthSync,
   exportData: createDataExport({ api: services.api, apiUrl: services.config.apiUrl, files: services.platform.files, today: services.today }),
+  account: new AccountActions({
+    api: services.api,
+    apiUrl: services.config.apiUrl,
+    dialogs: services.platform.dialogs,
+    facebook: services.platform.facebook,
+    signOut: () => {
+      services.userService.logout()
+      services.profileService.clear()
+      services.navigation.go('/')
+    },
+  }),
 }))
