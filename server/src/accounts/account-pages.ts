@@ -27,9 +27,9 @@ h1 { margin: 0 0 12px; font-size: 28px; line-height: 1.2; font-weight: 750; }
 p, ul { margin: 0 0 16px; }
 a { color: var(--brand); font-weight: 600; }
 form { display: grid; gap: 16px; margin: 24px 0; }
-label { display: grid; gap: 6px; font-weight: 650; }
+label, .field { display: grid; gap: 6px; font-weight: 650; }
 .hint { font-weight: 400; font-size: 14px; color: var(--muted); }
-input { width: 100%; min-height: 48px; padding: 10px 14px; font: inherit; color: var(--ink); background: var(--surface);
+input { width: 100%; min-height: 48px; padding: 10px 14px; font: inherit; font-weight: 400; color: var(--ink); background: var(--surface);
   border: 1.5px solid var(--line); border-radius: 14px; }
 input:focus-visible, button:focus-visible, a:focus-visible { outline: 3px solid var(--brand); outline-offset: 2px; }
 button { min-height: 48px; padding: 0 24px; font: inherit; font-weight: 700; color: rgb(255, 255, 255); background: var(--brand-fill);
@@ -40,6 +40,7 @@ button.danger { background: var(--danger); color: var(--surface); }
 .message { padding: 12px 16px; border-radius: 14px; background: var(--ok-soft); color: var(--ok); }
 .error { padding: 12px 16px; border-radius: 14px; background: var(--danger-soft); color: var(--danger); }
 .panel { padding: 16px; border: 1.5px solid var(--line); border-radius: 14px; background: var(--surface); }
+.panel p { margin: 0; }
 `
 
 function page(title: string, body: string): string {
@@ -83,8 +84,9 @@ export function resetPage(opts: { token: string; error?: string }): string {
 ${notice('error', opts.error)}
 <form method="post" action="/account/reset">
 <input type="hidden" name="token" value="${escapeHtml(opts.token)}">
-<label>New password <span class="hint">Passwords must contain more than 6 characters</span>
-<input type="password" name="password" autocomplete="new-password" required minlength="7" maxlength="1024"></label>
+<div class="field"><label for="new-password">New password</label>
+<input id="new-password" type="password" name="password" autocomplete="new-password" required minlength="7" maxlength="1024" aria-describedby="password-rule">
+<span id="password-rule" class="hint">Passwords must contain more than 6 characters</span></div>
 <label>Confirm new password<input type="password" name="confirmPassword" autocomplete="new-password" required minlength="7" maxlength="1024"></label>
 <button type="submit">Set my new password</button>
 </form>`)
@@ -117,8 +119,9 @@ and your animations in the gallery. Every device is signed out, and the address 
 <label>Email<input type="email" name="email" autocomplete="email" required maxlength="254" value="${escapeHtml(opts.email ?? '')}"></label>
 <label>Password<input type="password" name="password" autocomplete="current-password" required maxlength="1024"></label>
 <button type="submit" class="secondary" formaction="/account/export">Download my data</button>
-<label>To confirm, type ${deleteConfirmationWord} <span class="hint">This cannot be undone.</span>
-<input type="text" name="confirmation" autocomplete="off" autocapitalize="characters" spellcheck="false" maxlength="20"></label>
+<div class="field"><label for="confirmation">To confirm, type ${deleteConfirmationWord}</label>
+<input id="confirmation" type="text" name="confirmation" autocomplete="off" autocapitalize="characters" spellcheck="false" maxlength="20" aria-describedby="cannot-undo">
+<span id="cannot-undo" class="hint">This cannot be undone.</span></div>
 <button type="submit" class="danger">Delete my account</button>
 </form>
 <p>An account that signs in with Facebook has no password: delete it in the app's settings, with "Delete my account", after signing in with Facebook again.</p>`)
