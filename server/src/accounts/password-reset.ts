@@ -1,8 +1,8 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Mailer } from '../mail/mailer.js'
+import type { Mailer, Message } from '../mail/mailer.js'
 import type { Database } from '../repositories/database.js'
-import { completeReset, findLiveReset, findResetOfUser, saveReset } from '../repositories/password-resets.js'
+import { completeReset, countResetRequest, findLiveReset, setResetLink } from '../repositories/password-resets.js'
 import type { TokenLookup } from '../repositories/tokens.js'
 import { findUserByEmail, normalEmail } from '../repositories/users.js'
 import { hashPassword, newPasswordProblem } from './passwords.js'
@@ -33,7 +33,7 @@ export function resetLink(publicUrl: string, token: string): string {
   return `${publicUrl}/account/reset?token=${encodeURIComponent(token)}`
 }
 
-function resetMail(to: string, link: string): { to: string; subject: string; text: string } {
+function resetMail(to: string, link: string): Message {
   return {
     to,
     subject: 'Reset your Marnova Challenge password',
@@ -48,7 +48,7 @@ function resetMail(to: string, link: string): { to: string; subject: string; tex
   }
 }
 
-function facebookMail(to: string): { to: string; subject: string; text: string } {
+function facebookMail(to: string): Message {
   return {
     to,
     subject: 'Your Marnova Challenge account uses Facebook',
@@ -65,29 +65,25 @@ function facebookMail(to: string): { to: string; subject: string; text: string }
 /**
  * Sends the account of the address a link to set a new password: a 256-bit token, kept only as
  * its hash, that works once within the hour; a new link voids the one before. An account
- * without a password is told to sign in with Facebook instead. The answer is the same whatever
- * the address, and comes before the mail server is asked, so that it takes as long for all.
+ * without a password is told to sign in with Facebook instead. All of it happens after the
+ * answer, which is the same whatever the address and takes as long for all.
  */
-export async function requestReset(ctx: ResetContext, email: string): Promise<void> {
+export function requestReset(ctx: ResetContext, email: string): void {
+  ctx.mailer.send(() => resetMessage(ctx, email))
+}
+
+async function resetMessage(ctx: ResetContext, email: string): Promise<Message | undefined> {
   const user = await findUserByEmail(ctx.db, normalEmail(email))
-  if (!user) return
+  if (!user) return undefined
   const now = ctx.now()
-  const earlier = await findResetOfUser(ctx.db, user.id)
-  const windowOpen = earlier !== undefined && Date.parse(earlier.window_started_at) > now - hourMs
-  const requests = windowOpen ? earlier.requests + 1 : 1
+  const requests = await countResetRequest(ctx.db, user.id, new Date(now).toISOString(), new Date(now - hourMs).toISOString())
   if (requests > resetMailsPerHour) {
     ctx.log.info({ userId: user.id }, 'password reset not sent: this account asked too often this hour')
-    return
+    return undefined
   }
   const token = user.passwordHash === null ? undefined : randomBytes(32).toString('base64url')
-  await saveReset(ctx.db, {
-    user_id: user.id,
-    token_hash: token === undefined ? null : resetTokenHash(token),
-    expires_at: new Date(now + resetLinkLifetimeMs).toISOString(),
-    requests,
-    window_started_at: windowOpen ? earlier.window_started_at : new Date(now).toISOString(),
-  })
-  ctx.mailer.send(token === undefined ? facebookMail(user.email) : resetMail(user.email, resetLink(ctx.publicUrl(), token)))
+  await setResetLink(ctx.db, user.id, token === undefined ? null : resetTokenHash(token), new Date(now + resetLinkLifetimeMs).toISOString())
+  return token === undefined ? facebookMail(user.email) : resetMail(user.email, resetLink(ctx.publicUrl(), token))
 }
 
 /** Whether the link's token still sets a password; using it is the only thing that ends it early. */

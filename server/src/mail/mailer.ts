@@ -30,7 +30,11 @@ export interface MailLog {
  * at once, whatever the mail server does; a message that cannot be sent is logged.
  */
 export interface Mailer {
-  send(message: Message): void
+  /**
+   * Sends the message; or first works it out, also in the background, and sends what that answers
+   * (nothing, for a message that is not to go after all).
+   */
+  send(message: Message | (() => Promise<Message | undefined>)): void
   /** Resolves once every message handed over so far is sent, written or given up. */
   idle(): Promise<void>
   close(): Promise<void>
@@ -83,7 +87,8 @@ export function createMailer(settings: MailSettings, log: MailLog, now: () => nu
 
   return {
     send(message) {
-      const sending = deliver(message).catch((error: unknown) => {
+      const composed = typeof message === 'function' ? message() : Promise.resolve(message)
+      const sending = composed.then((ready) => ready && deliver(ready)).catch((error: unknown) => {
         // The address stays out of the log: only the reason.
         log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'e-mail could not be sent')
       }).finally(() => pending.delete(sending))

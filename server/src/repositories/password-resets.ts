@@ -1,10 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database, PasswordResetsTable } from './database.js'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from './database.js'
 import { clearFailures } from './sign-in-failures.js'
-
-export async function findResetOfUser(db: Kysely<Database>, userId: string): Promise<PasswordResetsTable | undefined> {
-  return db.selectFrom('password_resets').selectAll().where('user_id', '=', userId).executeTakeFirst()
-}
 
 /** The user of a link that has not expired at `now`. */
 export async function findLiveReset(db: Kysely<Database>, tokenHash: string, now: string): Promise<string | undefined> {
@@ -14,13 +10,27 @@ export async function findLiveReset(db: Kysely<Database>, tokenHash: string, now
   return row?.user_id
 }
 
-/** Puts the account's new link in place of any earlier one, which stops working. */
-export async function saveReset(db: Kysely<Database>, reset: PasswordResetsTable): Promise<void> {
-  await db.insertInto('password_resets').values(reset)
+/**
+ * Counts one more e-mail asked for the account, in one statement so that requests at the same
+ * time all count; the count starts again once its window began at `windowEndsBefore` or earlier.
+ * Answers the count, this request included. The link stays as it was.
+ */
+export async function countResetRequest(db: Kysely<Database>, userId: string, now: string, windowEndsBefore: string): Promise<number> {
+  const expired = sql<boolean>`password_resets.window_started_at <= ${windowEndsBefore}`
+  const row = await db.insertInto('password_resets')
+    .values({ user_id: userId, token_hash: null, expires_at: now, requests: 1, window_started_at: now })
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet({
-      token_hash: reset.token_hash, expires_at: reset.expires_at, requests: reset.requests, window_started_at: reset.window_started_at,
+      requests: sql<number>`case when ${expired} then 1 else password_resets.requests + 1 end`,
+      window_started_at: sql<string>`case when ${expired} then ${now} else password_resets.window_started_at end`,
     }))
-    .execute()
+    .returning('requests')
+    .executeTakeFirstOrThrow()
+  return Number(row.requests)
+}
+
+/** Puts the account's new link in place of any earlier one, which stops working; none for an account that is sent no link. */
+export async function setResetLink(db: Kysely<Database>, userId: string, tokenHash: string | null, expiresAt: string): Promise<void> {
+  await db.updateTable('password_resets').set({ token_hash: tokenHash, expires_at: expiresAt }).where('user_id', '=', userId).execute()
 }
 
 /**

@@ -52,10 +52,10 @@ export async function accountPageRoutes(app: FastifyInstance, opts: AccountPageO
 
   app.get('/account/forgot', (_request, reply) => html(reply, forgotPage()))
 
-  app.post<{ Body: Form }>('/account/forgot', { config: perAddress, schema: formSchema({ email: 254 }) }, async (request, reply) => {
+  app.post<{ Body: Form }>('/account/forgot', { config: perAddress, schema: formSchema({ email: 254 }) }, (request, reply) => {
     const email = request.body.email?.trim() ?? ''
     if (!email) return html(reply, forgotPage({ error: 'Please enter your email.' }), 400)
-    await requestReset(resets, email)
+    requestReset(resets, email)
     return html(reply, forgotPage({ email, message: resetRequested }))
   })
 
