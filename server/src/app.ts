@@ -99,21 +99,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(healthRoutes)
   await app.register(appConfigRoutes, appConfig)
-  await app.register(accountRoutes, {
-    facebook: {
-      graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
-      jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
-    },
-    rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
-  })
-  await app.register(accountPageRoutes, {
-    facebook: {
-      graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
-      jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
-    },
-    rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
-    publicUrl,
-  })
+  const facebook = {
+    graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
+    jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
+  }
+  const authRateLimit = { max: settings.authRateMax, timeWindow: settings.authRateWindowMs }
+  await app.register(accountRoutes, { facebook, rateLimit: authRateLimit })
+  await app.register(accountPageRoutes, { facebook: { ...facebook, dialogUrl: settings.facebookDialogUrl }, rateLimit: authRateLimit, publicUrl })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
   await app.register(photoRoutes, {

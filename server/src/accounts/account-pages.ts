@@ -24,6 +24,7 @@ body { margin: 0; min-height: 100vh; font-family: 'Plus Jakarta Sans', system-ui
 main { max-width: 480px; margin: 0 auto; padding: 32px 20px 48px; }
 .brand { margin: 0 0 24px; font-size: 14px; font-weight: 800; letter-spacing: 0.08em; text-transform: uppercase; color: var(--brand); }
 h1 { margin: 0 0 12px; font-size: 28px; line-height: 1.2; font-weight: 750; }
+h2 { margin: 24px 0 8px; font-size: 20px; line-height: 1.2; font-weight: 750; }
 p, ul { margin: 0 0 16px; }
 a { color: var(--brand); font-weight: 600; }
 form { display: grid; gap: 16px; margin: 24px 0; }
@@ -124,7 +125,29 @@ and your animations in the gallery. Every device is signed out, and the address 
 <span id="cannot-undo" class="hint">This cannot be undone.</span></div>
 <button type="submit" class="danger">Delete my account</button>
 </form>
-<p>An account that signs in with Facebook has no password: delete it in the app's settings, with "Delete my account", after signing in with Facebook again.</p>`)
+<h2>Signed in with Facebook?</h2>
+<p>An account that signs in with Facebook has no password: sign in with Facebook again to delete it.</p>
+<p><a href="/account/delete/facebook">Delete with Facebook</a></p>`)
+}
+
+export function deleteFacebookPage(opts: { ticket?: string; email?: string; error?: string }): string {
+  if (opts.ticket === undefined) {
+    return page('Delete your account', `<h1>Delete your account</h1>
+${notice('error', opts.error)}
+<p><a href="/account/delete/facebook">Sign in with Facebook again</a> or <a href="/account/delete">go back</a>.</p>`)
+  }
+  return page('Delete your account', `<h1>Delete your account</h1>
+${notice('error', opts.error)}
+<p>You have signed in with Facebook as the account <strong>${escapeHtml(opts.email ?? '')}</strong>. Deleting it removes for good
+your profile with all its challenges and days, your photos and animations, and your animations in the gallery.</p>
+<form method="post" action="/account/delete/facebook">
+<input type="hidden" name="ticket" value="${escapeHtml(opts.ticket)}">
+<button type="submit" class="secondary" formaction="/account/export">Download my data</button>
+<div class="field"><label for="confirmation">To confirm, type ${deleteConfirmationWord}</label>
+<input id="confirmation" type="text" name="confirmation" autocomplete="off" autocapitalize="characters" spellcheck="false" maxlength="20" aria-describedby="cannot-undo">
+<span id="cannot-undo" class="hint">This cannot be undone.</span></div>
+<button type="submit" class="danger">Delete my account</button>
+</form>`)
 }
 
 export function deleteDonePage(lines: string[]): string {

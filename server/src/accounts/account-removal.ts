@@ -69,7 +69,7 @@ export async function proveOwner(ctx: RemovalContext, asker: Asker, proof: Remov
   return { ok: true, userId: user.id }
 }
 
-async function removeFiles(ctx: RemovalContext, files: AccountFiles): Promise<void> {
+async function removeFiles(ctx: Pick<RemovalContext, 'media'>, files: AccountFiles): Promise<void> {
   for (const kind of ['photos', 'animations'] as const satisfies MediaKind[]) {
     for (const name of files[kind]) await ctx.media.remove(kind, name)
   }
@@ -85,8 +85,11 @@ const without = (names: string[], gone: string[]) => names.filter((name) => !gon
  */
 export async function removeAccount(ctx: RemovalContext, asker: Asker, proof: RemovalProof): Promise<RemovalOutcome> {
   const owner = await proveOwner(ctx, asker, proof)
-  if (!owner.ok) return owner
-  const { userId } = owner
+  return owner.ok ? removeProvenAccount(ctx, owner.userId) : owner
+}
+
+/** Removes an account whose owner has been proven otherwise (a fresh Facebook sign-in on the service's page). */
+export async function removeProvenAccount(ctx: Pick<RemovalContext, 'db' | 'media' | 'tokens' | 'log'>, userId: string): Promise<RemovalOutcome> {
   const files = await accountFiles(ctx.db, userId)
   try {
     await removeFiles(ctx, files)

@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
-  deleteConfirmationWord, deleteDonePage, deletePage, forgotPage, resetDonePage, resetPage, resetUnavailablePage,
+  deleteConfirmationWord, deleteDonePage, deleteFacebookPage, deletePage, forgotPage, resetDonePage, resetPage, resetUnavailablePage,
 } from '../accounts/account-pages.js'
-import { proveOwner, removeAccount, removedLines, type RemovalContext } from '../accounts/account-removal.js'
+import { proveOwner, removeAccount, removedLines, removeProvenAccount, type RemovalContext } from '../accounts/account-removal.js'
 import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
+import {
+  facebookDeletionDialog, facebookDeletionReturn, facebookUnavailable, ticketAccount, type FacebookDeletionContext,
+} from '../accounts/facebook-deletion.js'
 import { isLiveResetToken, linkNotValid, requestReset, resetPassword, resetRequested, type ResetContext } from '../accounts/password-reset.js'
 import { createSignInGuard } from '../accounts/sign-in-guard.js'
 import { sendAccountExport } from '../export/account-export.js'
-import { emailKey } from '../repositories/users.js'
+import { emailKey, findUserById } from '../repositories/users.js'
 
 export interface AccountPageOptions {
-  facebook: FacebookSettings
+  facebook: FacebookSettings & { dialogUrl: string }
   rateLimit: { max: number; timeWindow: number }
   publicUrl(): string
 }
@@ -40,6 +43,9 @@ export async function accountPageRoutes(app: FastifyInstance, opts: AccountPageO
   const removals: RemovalContext = {
     db: app.db, media: app.media, tokens: app.tokens, facebook: createFacebookVerifier(opts.facebook, app.now), guard, log: app.log,
   }
+  const facebookDeletion: FacebookDeletionContext = { db: app.db, facebook: opts.facebook, now: app.now }
+  // Facebook sends the person back here; the address must be the one the Facebook app lists.
+  const facebookReturnUrl = () => `${opts.publicUrl()}/account/delete/facebook`
   const perAddress = { rateLimit: opts.rateLimit }
   // Like sign-ins, counted by client and account together.
   const perAccount = {
@@ -49,6 +55,10 @@ export async function accountPageRoutes(app: FastifyInstance, opts: AccountPageO
       keyGenerator: (request: FastifyRequest) => `${request.ip} ${emailKey((request.body as Form | undefined)?.email ?? '')}`,
     },
   }
+
+  const unconfirmed = `Please type ${deleteConfirmationWord} to confirm that the account is to be deleted.`
+  const confirmed = (text: string) => text.trim().toUpperCase() === deleteConfirmationWord
+  const ticketExpired = 'This page has expired. Please sign in with Facebook again.'
 
   app.get('/account/forgot', (_request, reply) => html(reply, forgotPage()))
 
@@ -83,18 +93,49 @@ export async function accountPageRoutes(app: FastifyInstance, opts: AccountPageO
     config: perAccount, schema: formSchema({ email: 254, password: 1024, confirmation: 20 }),
   }, async (request, reply) => {
     const { email = '', password = '', confirmation = '' } = request.body
-    if (confirmation.trim().toUpperCase() !== deleteConfirmationWord) {
-      return html(reply, deletePage({ email, error: `Please type ${deleteConfirmationWord} to confirm that the account is to be deleted.` }), 400)
-    }
+    if (!confirmed(confirmation)) return html(reply, deletePage({ email, error: unconfirmed }), 400)
     const outcome = await removeAccount(removals, { email }, { password })
     if (!outcome.ok) return html(reply, deletePage({ email, error: outcome.message }), outcome.status)
     return html(reply, deleteDonePage(removedLines(outcome.removed)))
   })
 
-  app.post<{ Body: Form }>('/account/export', {
-    config: perAccount, schema: formSchema({ email: 254, password: 1024, confirmation: 20 }),
+  app.get<{ Querystring: { code?: string; state?: string; error?: string } }>('/account/delete/facebook', {
+    config: perAddress,
+    schema: { querystring: { type: 'object', properties: { code: field(2048), state: field(256), error: field(256) } } },
   }, async (request, reply) => {
-    const { email = '', password = '' } = request.body
+    const { code, state, error } = request.query
+    if (error !== undefined) return html(reply, deleteFacebookPage({ error: 'The Facebook sign-in was cancelled. Nothing has been deleted.' }))
+    if (code === undefined) {
+      const dialog = facebookDeletionDialog(facebookDeletion, facebookReturnUrl())
+      return dialog ? reply.redirect(dialog, 303) : html(reply, deleteFacebookPage({ error: facebookUnavailable }), 503)
+    }
+    const back = await facebookDeletionReturn(facebookDeletion, { code, state }, facebookReturnUrl())
+    if (!back.ok) return html(reply, deleteFacebookPage({ error: back.message }), 400)
+    return html(reply, deleteFacebookPage({ ticket: back.ticket, email: back.email }))
+  })
+
+  app.post<{ Body: Form }>('/account/delete/facebook', { config: perAddress, schema: formSchema({ ticket: 512, confirmation: 20 }) }, async (request, reply) => {
+    const { ticket = '', confirmation = '' } = request.body
+    const userId = ticketAccount(facebookDeletion, ticket)
+    if (userId === undefined) return html(reply, deleteFacebookPage({ error: ticketExpired }), 400)
+    if (!confirmed(confirmation)) {
+      const user = await findUserById(app.db, userId)
+      return html(reply, deleteFacebookPage({ ticket, email: user?.email ?? '', error: unconfirmed }), 400)
+    }
+    const outcome = await removeProvenAccount(removals, userId)
+    if (!outcome.ok) return html(reply, deleteFacebookPage({ error: outcome.message }), outcome.status)
+    return html(reply, deleteDonePage(removedLines(outcome.removed)))
+  })
+
+  app.post<{ Body: Form }>('/account/export', {
+    config: perAccount, schema: formSchema({ email: 254, password: 1024, confirmation: 20, ticket: 512 }),
+  }, async (request, reply) => {
+    const { email = '', password = '', ticket } = request.body
+    if (ticket !== undefined) {
+      const userId = ticketAccount(facebookDeletion, ticket)
+      if (userId === undefined) return html(reply, deleteFacebookPage({ error: ticketExpired }), 400)
+      return sendAccountExport(app, request.log, reply, userId)
+    }
     const owner = await proveOwner(removals, { email }, { password })
     if (!owner.ok) return html(reply, deletePage({ email, error: owner.message }), owner.status)
     return sendAccountExport(app, request.log, reply, owner.userId)

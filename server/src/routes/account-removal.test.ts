@@ -186,36 +186,118 @@ describeEachDatabase('deleting an account', (kind) => {
 describe('deleting an account that signs in with Facebook', () => {
   let graph: Server
   let service: TestService
+  let clock = Date.parse('2027-06-01T10:00:00.000Z')
   beforeAll(async () => {
-    // Only the token of Facebook user "fb-7" is live.
+    // Each Facebook user X: the live token "token-of-X", and the dialog's code "code-of-X" that the app secret turns into it.
     graph = createServer((req, res) => {
-      const token = new URL(req.url ?? '/', 'http://graph').searchParams.get('input_token')
+      const url = new URL(req.url ?? '/', 'http://graph')
+      const query = (key: string) => url.searchParams.get(key) ?? ''
+      const owner = (token: string) => (token.startsWith('token-of-') ? token.slice('token-of-'.length) : undefined)
       res.setHeader('content-type', 'application/json')
-      res.end(JSON.stringify({ data: token === 'fresh-token-of-7' ? { is_valid: true, app_id: '123', user_id: 'fb-7' } : { is_valid: false } }))
+      if (url.pathname === '/oauth/access_token') {
+        const good = query('code').startsWith('code-of-') && query('client_secret') === 'secret' && query('redirect_uri') === 'https://marnova.test/account/delete/facebook'
+        res.statusCode = good ? 200 : 400
+        return res.end(JSON.stringify(good ? { access_token: `token-of-${query('code').slice('code-of-'.length)}` } : { error: { message: 'Invalid verification code' } }))
+      }
+      if (url.pathname === '/me') return res.end(JSON.stringify(owner(query('access_token')) ? { id: owner(query('access_token')) } : { error: {} }))
+      const user = owner(query('input_token'))
+      res.end(JSON.stringify({ data: user ? { is_valid: true, app_id: '123', user_id: user } : { is_valid: false } }))
     })
     await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve))
     service = await startTestService('sqlite', {
       FACEBOOK_GRAPH_URL: `http://127.0.0.1:${(graph.address() as AddressInfo).port}`, FACEBOOK_APP_ID: '123', FACEBOOK_APP_SECRET: 'secret',
-    })
+      FACEBOOK_DIALOG_URL: 'https://facebook.test/dialog/oauth', PUBLIC_URL: 'https://marnova.test',
+    }, { now: () => clock })
   })
   afterAll(async () => {
     await service.close()
     await new Promise((resolve) => graph.close(resolve))
   })
 
-  it('asks for a fresh Facebook sign-in of that Facebook user, not a password', async () => {
+  /** An account that signs in as a new Facebook user; answers its id and the code Facebook's dialog would give that user. */
+  const facebookUser = async () => {
     const userId = randomUUID()
-    await insertUser(service.app.db, { id: userId, email: 'fay@example.com', passwordHash: null, facebookUserId: 'fb-7' }, { goals: [] }, new Date())
-    const login = await service.app.inject({ method: 'POST', url: '/api/login', payload: { facebookUserId: 'fb-7', facebookAccessToken: 'fresh-token-of-7' } })
+    const facebookUserId = randomUUID().slice(0, 8)
+    await insertUser(service.app.db, { id: userId, email: `fay-${userId}@example.com`, passwordHash: null, facebookUserId }, { goals: [] }, new Date(clock))
+    return { userId, facebookUserId, code: `code-of-${facebookUserId}` }
+  }
+  const exists = async (userId: string) => (await service.app.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined
+
+  it('in the app, asks for a fresh Facebook sign-in of that Facebook user, not a password', async () => {
+    const { userId, facebookUserId } = await facebookUser()
+    const login = await service.app.inject({ method: 'POST', url: '/api/login', payload: { facebookUserId, facebookAccessToken: `token-of-${facebookUserId}` } })
     const auth = { authorization: `bearer ${login.json().userToken}` }
     const remove = (payload: Record<string, unknown>) => service.app.inject({ method: 'POST', url: '/api/account/delete', headers: auth, payload })
 
     expect((await remove({ password: 'anything' })).json()).toEqual({ success: false, errorMsg: expect.stringContaining('sign in with Facebook again'), facebookNeeded: true })
     // Not 401, which the app would take for its own token refused.
     expect((await remove({ facebookAccessToken: 'a stale token' })).statusCode).toBe(403)
-    const done = await remove({ facebookAccessToken: 'fresh-token-of-7' })
+    const done = await remove({ facebookAccessToken: `token-of-${facebookUserId}` })
     expect(done.json().success).toBe(true)
-    expect(await service.app.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()).toBeUndefined()
+    expect(await exists(userId)).toBe(false)
     expect(readOutbox(service.settings.dataDir)).toEqual([])
+  })
+
+  /** Follows the page's link to Facebook's dialog, and answers the state it was sent with. */
+  async function dialogState(): Promise<string> {
+    const start = await service.app.inject('/account/delete/facebook')
+    expect(start.statusCode).toBe(303)
+    const dialog = new URL(start.headers.location as string)
+    expect(dialog.origin + dialog.pathname).toBe('https://facebook.test/dialog/oauth')
+    expect(Object.fromEntries(dialog.searchParams)).toMatchObject({
+      client_id: '123', redirect_uri: 'https://marnova.test/account/delete/facebook', response_type: 'code', auth_type: 'reauthenticate',
+    })
+    return dialog.searchParams.get('state') ?? ''
+  }
+  const back = (query: Record<string, string>) => service.app.inject(`/account/delete/facebook?${new URLSearchParams(query).toString()}`)
+  const ticketIn = (body: string) => /name="ticket" value="([^"]+)"/.exec(body)?.[1] ?? ''
+
+  it('on the service\'s page, deletes after Facebook\'s fresh sign-in and the typed confirmation, offering the data first', async () => {
+    const { userId, code } = await facebookUser()
+    const signedIn = await back({ code, state: await dialogState() })
+    expect(signedIn.statusCode).toBe(200)
+    expect(signedIn.body).toContain(`fay-${userId}@example.com`)
+    const ticket = ticketIn(signedIn.body)
+
+    const download = await service.app.inject({ method: 'POST', url: '/account/export', ...form({ ticket }) })
+    expect(download.headers['content-type']).toBe('application/zip')
+    const unconfirmed = await service.app.inject({ method: 'POST', url: '/account/delete/facebook', ...form({ ticket, confirmation: '' }) })
+    expect(unconfirmed.statusCode).toBe(400)
+    expect(await exists(userId)).toBe(true)
+
+    const done = await service.app.inject({ method: 'POST', url: '/account/delete/facebook', ...form({ ticket, confirmation: 'DELETE' }) })
+    expect(done.body).toContain('Your account has been deleted')
+    expect(await exists(userId)).toBe(false)
+  })
+
+  it.each([
+    ['a state it did not sign', async (code: string) => ({ code, state: `${await dialogState()}x` })],
+    ['a state older than ten minutes', async (code: string) => {
+      const state = await dialogState()
+      clock += 10 * 60 * 1000
+      return { code, state }
+    }],
+    ['a code the Graph refuses', async () => ({ code: 'made-up', state: await dialogState() })],
+  ])('refuses an answer with %s, and deletes nothing', async (_case, answer) => {
+    const { userId, code } = await facebookUser()
+    const res = await back(await answer(code))
+    expect(res.statusCode).toBe(400)
+    expect(ticketIn(res.body)).toBe('')
+    expect(await exists(userId)).toBe(true)
+  })
+
+  it('refuses a ticket that is forged or has expired', async () => {
+    const { userId, code } = await facebookUser()
+    const ticket = ticketIn((await back({ code, state: await dialogState() })).body)
+    const confirm = (t: string) => service.app.inject({ method: 'POST', url: '/account/delete/facebook', ...form({ ticket: t, confirmation: 'DELETE' }) })
+    expect((await confirm(ticket.replace(/\.[^.]+$/, '.forged'))).statusCode).toBe(400)
+    clock += 10 * 60 * 1000
+    expect((await confirm(ticket)).statusCode).toBe(400)
+    expect(await exists(userId)).toBe(true)
+  })
+
+  it('says so when the person cancels at Facebook', async () => {
+    const res = await back({ error: 'access_denied', state: await dialogState() })
+    expect(res.body).toContain('The Facebook sign-in was cancelled')
   })
 })
