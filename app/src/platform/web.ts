@@ -36,7 +36,7 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
     }),
     camera: createWebCamera(),
     dialogs,
-    share: createWebShare({ navigator, dialogs, fetch: (input, init) => fetch(input, init) }),
+    share: createWebShare({ navigator, dialogs }),
     files: createWebFiles({ document, url: URL, later: (run) => setTimeout(run, 60_000) }),
     network: createWebNetwork(),
     device: createWebDevice(),
