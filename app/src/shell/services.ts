@@ -3,6 +3,7 @@ import { config, type Config } from '../config'
 import type { Platform } from '../platform/port'
 import { todayFrom } from '../core/dates'
 import { createEventBus, type EventBus } from '../core/event-bus'
+import { provideScreenServices, type ScreenNavigation } from '../core/screen'
 import { createStorageService, type StorageService } from '../core/storage'
 import { createApiClient, type ApiClient } from '../account/api-client'
 import { createUserService, type UserService } from '../account/user-service'
@@ -33,12 +34,7 @@ export interface NavigationRouter {
  * The one way to change screens, for screens, the shell and services alike. Services are made
  * before the router, which is attached once it exists; nothing navigates before the first route.
  */
-export interface Navigation {
-  go(path: string): void
-  /** Goes to `path` in place of the current history entry, so that Back does not lead to it again. */
-  replace(path: string): void
-  /** One step back in the navigation history. */
-  back(): void
+export interface Navigation extends ScreenNavigation {
   attach(router: NavigationRouter): void
 }
 
@@ -120,8 +116,10 @@ export function createServices(platform: Platform): Services {
 
 const servicesKey: InjectionKey<Services> = Symbol('services')
 
+/** Hands the services to the shell's components and, as far as screens may use them, to the screens. */
 export function provideServices(app: App, services: Services): void {
   app.provide(servicesKey, services)
+  provideScreenServices(app, services)
 }
 
 /** The app's services, from a component's setup. */

@@ -1,6 +1,6 @@
 import type { Goal } from '../../core/records'
 import { shareMessages } from '../../content/sharing-service'
-import { defineScreen, type ScreenContext } from '../../shell/screen'
+import { defineScreen, type ScreenContext } from '../../core/screen'
 import { viewedGoal } from '../viewed-goal'
 
 export type GifContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
