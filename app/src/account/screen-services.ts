@@ -1,4 +1,5 @@
 import type { ApiClient } from './api-client'
+import type { SignInService } from './sign-in-service'
 import type { UserService } from './user-service'
 
 // What of this room a screen may use.
@@ -6,5 +7,6 @@ declare module '../core/screen' {
   interface ScreenServices {
     userService: UserService
     api: ApiClient
+    signInService: SignInService
   }
 }

@@ -6,6 +6,7 @@ import { createEventBus, type EventBus } from '../core/event-bus'
 import { provideScreenServices, type ScreenNavigation } from '../core/screen'
 import { createStorageService, type StorageService } from '../core/storage'
 import { createApiClient, type ApiClient } from '../account/api-client'
+import { createSignInService, type SignInService } from '../account/sign-in-service'
 import { createUserService, type UserService } from '../account/user-service'
 import { createDataService, type DataService } from '../challenges/data-service'
 import { createGoalService, type GoalService } from '../challenges/goal-service'
@@ -59,6 +60,8 @@ export interface Services {
   storageService: StorageService
   userService: UserService
   api: ApiClient
+  /** The service's calls that sign a user in, register and sign out, and Facebook's Graph query. */
+  signInService: SignInService
   navigation: Navigation
   notificationService: NotificationService
   profileService: ProfileService
@@ -87,6 +90,7 @@ export function createServices(platform: Platform): Services {
   const storageService = createStorageService(platform)
   const userService = createUserService(storageService, bus)
   const api = createApiClient({ http: platform.http, userService, apiUrl: config.apiUrl })
+  const signInService = createSignInService({ api, apiUrl: config.apiUrl, facebookGraphUrl: config.facebookGraphUrl })
   const navigation = createNavigation()
   const navigate = (path: string) => navigation.go(path)
   const { apiUrl } = config
@@ -107,7 +111,7 @@ export function createServices(platform: Platform): Services {
   const contentFeedService = createContentFeedService({ api, storage: storageService, clock: platform.clock, apiUrl })
   const healthSync = createHealthSync({ health: platform.health, storage: storageService, clock: platform.clock })
   return {
-    platform, config, today, bus, storageService, userService, api,
+    platform, config, today, bus, storageService, userService, api, signInService,
     navigation, notificationService, profileService, dataService, goalService, weightService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
     contentFeedService, healthSync,
