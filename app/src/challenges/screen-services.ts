@@ -1,3 +1,4 @@
+import type { AnimationService } from './animation/animation-service'
 import type { DataService } from './data-service'
 import type { GoalService } from './goal-service'
 import type { HealthSync } from './health-sync'
@@ -12,6 +13,8 @@ declare module '../core/screen' {
     profileService: ProfileService
     dataService: DataService
     goalService: GoalService
+    /** Making a goal's animation and its place in the gallery. */
+    animationService: AnimationService
     /** The body mass index and the lowest healthy weight. */
     weightService: WeightService
     photoService: PhotoService

@@ -8,6 +8,7 @@ import { createStorageService, type StorageService } from '../core/storage'
 import { createApiClient, type ApiClient } from '../account/api-client'
 import { createSignInService, type SignInService } from '../account/sign-in-service'
 import { createUserService, type UserService } from '../account/user-service'
+import { createAnimationService, type AnimationService } from '../challenges/animation/animation-service'
 import { createDataService, type DataService } from '../challenges/data-service'
 import { createGoalService, type GoalService } from '../challenges/goal-service'
 import { createHealthSync, type HealthSync } from '../challenges/health-sync'
@@ -67,6 +68,8 @@ export interface Services {
   profileService: ProfileService
   dataService: DataService
   goalService: GoalService
+  /** Making a goal's animation and its place in the gallery. */
+  animationService: AnimationService
   /** The body mass index and the lowest healthy weight. */
   weightService: WeightService
   analytics: Analytics
@@ -99,7 +102,8 @@ export function createServices(platform: Platform): Services {
     storage: storageService, api, apiUrl, userService, bus, notifications: notificationService, network: platform.network, today, navigate,
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
-  const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate })
+  const goalService = createGoalService({ clock: platform.clock, today })
+  const animationService = createAnimationService({ api, apiUrl, navigate })
   const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)
   const externalLinks = createExternalLinks({ analytics, browser: platform.browser })
@@ -112,7 +116,7 @@ export function createServices(platform: Platform): Services {
   const healthSync = createHealthSync({ health: platform.health, storage: storageService, clock: platform.clock })
   return {
     platform, config, today, bus, storageService, userService, api, signInService,
-    navigation, notificationService, profileService, dataService, goalService, weightService,
+    navigation, notificationService, profileService, dataService, goalService, animationService, weightService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
     contentFeedService, healthSync,
   }

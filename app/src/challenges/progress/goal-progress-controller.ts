@@ -222,7 +222,7 @@ export class GoalProgressController {
   }
 
   generateGif(): void {
-    if (this.goal) void this.context.services.goalService.getGif(this.goal)
+    if (this.goal) void this.context.services.animationService.make(this.goal)
   }
 }
 
