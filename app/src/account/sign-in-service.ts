@@ -18,9 +18,11 @@ export interface SignInService {
 
 export interface SignInServiceDeps {
   api: Pick<ApiClient, 'get' | 'post'>
-  /** The service's base address, without a trailing "/". */
-  apiUrl: string
-  facebookGraphUrl: string
+  /**
+   * Read at each call, so the Graph host the page takes in from the service after start counts.
+   * `apiUrl` is the service's base address, without a trailing "/".
+   */
+  settings: { readonly apiUrl: string, readonly facebookGraphUrl: string }
 }
 
 function text(value: unknown): string | undefined {
@@ -35,19 +37,19 @@ function graphFailure(answer: ApiResult): string {
 }
 
 export function createSignInService(deps: SignInServiceDeps): SignInService {
-  const { api, apiUrl, facebookGraphUrl } = deps
+  const { api, settings } = deps
   return {
-    login: (body) => api.post(`${apiUrl}/api/login`, body),
-    register: (body) => api.post(`${apiUrl}/api/register`, body),
+    login: (body) => api.post(`${settings.apiUrl}/api/login`, body),
+    register: (body) => api.post(`${settings.apiUrl}/api/register`, body),
     async graphProfile(accessToken) {
       const query = new URLSearchParams({ access_token: accessToken, fields: 'first_name,last_name,email,id', format: 'json' })
-      const answer = await api.get(`${facebookGraphUrl}/v2.2/me?${query.toString()}`)
+      const answer = await api.get(`${settings.facebookGraphUrl}/v2.2/me?${query.toString()}`)
       if (!answer.ok) return graphFailure(answer)
       const me = isRecord(answer.body) ? answer.body : {}
       return { id: text(me.id), email: text(me.email), firstName: text(me.first_name), lastName: text(me.last_name) }
     },
     signOut(token) {
-      void api.post(`${apiUrl}/api/logout`, { userToken: token })
+      void api.post(`${settings.apiUrl}/api/logout`, { userToken: token })
     },
   }
 }

@@ -93,7 +93,7 @@ export function createServices(platform: Platform): Services {
   const storageService = createStorageService(platform)
   const userService = createUserService(storageService, bus)
   const api = createApiClient({ http: platform.http, userService, apiUrl: config.apiUrl })
-  const signInService = createSignInService({ api, apiUrl: config.apiUrl, facebookGraphUrl: config.facebookGraphUrl })
+  const signInService = createSignInService({ api, settings: config })
   const navigation = createNavigation()
   const navigate = (path: string) => navigation.go(path)
   const { apiUrl } = config
