@@ -243,6 +243,8 @@ describe('settings', () => {
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must start with http: or https:/],
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'photos', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be true or false/],
     [{ S3_BUCKET: 'photos' }, /S3_BUCKET or S3_ENDPOINT is set, but MEDIA_STORE is local/],
+    [{ SMTP_PORT: '0' }, /SMTP_PORT must be a whole number/],
+    [{ SMTP_TIMEOUT_MS: '10' }, /SMTP_TIMEOUT_MS must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -258,6 +260,15 @@ describe('settings', () => {
     expect([settings.mediaStore, settings.s3Bucket, settings.s3Endpoint, settings.s3Region, settings.s3ForcePathStyle])
       .toEqual(['s3', 'marnova-photos', 'http://minio.internal:9000', '', true])
     expect(readSettings({}).mediaStore).toBe('local')
+  })
+
+  it.each(['http://user:s3cret@mail.example.com', 'user:s3cret@mail.example.com'])('refuses SMTP_URL=%j without repeating the password in it', (url) => {
+    expect(() => readSettings({ SMTP_URL: url })).toThrow(/^SMTP_URL must be an address starting with smtp: or smtps:$/)
+  })
+
+  it('has no built-in mail server or mail password', () => {
+    const settings = readSettings({})
+    expect([settings.smtpUrl, settings.smtpHost, settings.smtpPassword]).toEqual(['', '', ''])
   })
 
   it('has no built-in Facebook secret', () => {
