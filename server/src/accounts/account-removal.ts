@@ -77,18 +77,18 @@ async function removeFiles(ctx: Pick<RemovalContext, 'media'>, files: AccountFil
 
 const without = (names: string[], gone: string[]) => names.filter((name) => !gone.includes(name))
 
-/**
- * Removes the account and all of its data, once its owner has proven who they are: the photos and
- * animations first (a store that fails leaves the account to be removed on the next try), then
- * every row in one transaction, then the files that came in meanwhile. Every device's token
- * stops working, and the address may register again.
- */
+/** Removes the account and all of its data, once its owner has proven who they are. */
 export async function removeAccount(ctx: RemovalContext, asker: Asker, proof: RemovalProof): Promise<RemovalOutcome> {
   const owner = await proveOwner(ctx, asker, proof)
   return owner.ok ? removeProvenAccount(ctx, owner.userId) : owner
 }
 
-/** Removes an account whose owner has been proven otherwise (a fresh Facebook sign-in on the service's page). */
+/**
+ * Removes an account whose owner has been proven (here, or by a fresh Facebook sign-in on the
+ * service's page): the photos and animations first (a store that fails leaves the account to be
+ * removed on the next try), then every row in one transaction, then the files that came in
+ * meanwhile. Every device's token stops working, and the address may register again.
+ */
 export async function removeProvenAccount(ctx: Pick<RemovalContext, 'db' | 'media' | 'tokens' | 'log'>, userId: string): Promise<RemovalOutcome> {
   const files = await accountFiles(ctx.db, userId)
   try {
