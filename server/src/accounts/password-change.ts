@@ -13,7 +13,7 @@ export interface PasswordChangeContext {
 
 export type ChangeOutcome = { ok: true } | { ok: false; status: number; message: string; retryAfterMs?: number }
 
-export const facebookAccountHasNoPassword = 'This account signs in with Facebook and has no password to change.'
+const facebookAccountHasNoPassword = 'This account signs in with Facebook and has no password to change.'
 
 /**
  * Replaces the signed-in user's password after checking the current one, which counts as a

@@ -18,18 +18,18 @@ export interface ResetContext {
 }
 
 const hourMs = 60 * 60 * 1000
-export const resetLinkLifetimeMs = hourMs
+const resetLinkLifetimeMs = hourMs
 /** E-mails one account is sent in an hour, whoever asks for them. */
-export const resetMailsPerHour = 3
+const resetMailsPerHour = 3
 
 /** What the page says to everyone who asks, whether or not the address has an account. */
 export const resetRequested = 'If an account exists for that address, we\'ve sent a link to reset its password.'
 
-export function resetTokenHash(token: string): string {
+function resetTokenHash(token: string): string {
   return hash('sha256', token, 'hex')
 }
 
-export function resetLink(publicUrl: string, token: string): string {
+function resetLink(publicUrl: string, token: string): string {
   return `${publicUrl}/account/reset?token=${encodeURIComponent(token)}`
 }
 

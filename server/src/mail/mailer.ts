@@ -40,7 +40,7 @@ export interface Mailer {
   close(): Promise<void>
 }
 
-export function outboxDir(dataDir: string): string {
+function outboxDir(dataDir: string): string {
   return join(dataDir, 'outbox')
 }
 
