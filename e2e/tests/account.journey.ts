@@ -60,6 +60,7 @@ test('an account deleted from the settings loses its photos, and its address reg
   await page.goto('/#/settings')
   await expect(page.getByRole('heading', { name: 'My Settings' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Download my data' })).toBeVisible()
+  await expect(page.getByRole('link', { name: 'here', exact: true })).toHaveAttribute('href', new URL('/account/delete', baseURL).href)
   const deletion = page.getByRole('group', { name: 'DELETE MY ACCOUNT' })
   await deletion.getByLabel('Password', { exact: true }).fill(password)
   await deletion.getByRole('button', { name: 'Delete my account' }).click()
