@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { MediaStore } from './media/store.js'
-import type { Database } from './repositories/database.js'
+import type { Database } from './db/database.js'
 import type { ProfileStore } from './repositories/profiles.js'
 import type { TokenLookup } from './repositories/tokens.js'
 

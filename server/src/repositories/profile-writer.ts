@@ -2,8 +2,8 @@ import { sql, type Compilable, type Kysely, type Transaction } from 'kysely'
 import { nextModified, type ProfileDocument } from '../profiles/document.js'
 import type { ProfileCache } from '../profiles/profile-cache.js'
 import { inflateJson, jsonOf, storedForm, type ReadDocument, type StoredDocument } from '../profiles/stored-form.js'
-import type { Database, Dialect, ProfilesTable } from './database.js'
-import { statementGroup } from './sqlite-thread.js'
+import type { Database, Dialect, ProfilesTable } from '../db/database.js'
+import { statementGroup } from '../db/sqlite-thread.js'
 
 /** How many replaced versions of each profile are kept for an operator to bring back. */
 export const keptVersions = 20

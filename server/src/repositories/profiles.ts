@@ -5,8 +5,8 @@ import { answerHead, isEmptyDocument, profileAnswer, profileAnswerParts, type Pr
 import { gzipAnswerParts, gzipPart, type GzipPart } from '../profiles/gzip-answer.js'
 import { fromDeflated, inflateJson, storedForm, type ReadDocument, type StoredDocument } from '../profiles/stored-form.js'
 import { countDay, utcDayOf } from '../profiles/visits.js'
-import { compiledOnce, parameter } from './compiled.js'
-import type { Database, Dialect } from './database.js'
+import { compiledOnce, parameter } from '../db/compiled.js'
+import type { Database, Dialect } from '../db/database.js'
 import { ProfileWriter, type SavedProfile } from './profile-writer.js'
 
 export type ProfileState = Pick<Database['users'], 'email'> & Omit<Database['profiles'], 'user_id'>

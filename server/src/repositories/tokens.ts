@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { compiledOnce, parameter } from './compiled.js'
-import type { Database } from './database.js'
+import { compiledOnce, parameter } from '../db/compiled.js'
+import type { Database } from '../db/database.js'
 
 const dayMs = 24 * 60 * 60 * 1000
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { ProfileDocument } from '../profiles/document.js'
-import type { Database } from './database.js'
+import type { Database } from '../db/database.js'
 import { createProfile } from './profiles.js'
 
 export interface UserRecord {

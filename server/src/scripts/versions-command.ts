@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import type { ProfileStore } from '../repositories/profiles.js'
 import { findUserByEmail } from '../repositories/users.js'
 

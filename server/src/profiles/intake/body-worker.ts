@@ -1,5 +1,5 @@
 import { parentPort } from 'node:worker_threads'
-import { gzipPart, type GzipPart } from './gzip-answer.js'
+import { gzipPart, type GzipPart } from '../gzip-answer.js'
 import { ownsItsBlock } from './own-block.js'
 import { prepareBody } from './prepare-body.js'
 
