@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation, type Database } from '../db/database.js'
-import { issueToken } from '../repositories/tokens.js'
+import { issueToken } from './tokens.js'
 import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail } from '../repositories/users.js'
 import type { FacebookProof, FacebookVerifier } from './facebook.js'
 import { storedForm } from '../profiles/stored-form.js'

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken } from '../http.js'
-import { cachedTokenLookup } from '../repositories/tokens.js'
+import { cachedTokenLookup } from '../accounts/tokens.js'
 
 export interface AuthOptions {
   tokenLifetimeMs: number
