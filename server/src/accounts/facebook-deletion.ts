@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import { findUserByFacebookId } from '../repositories/users.js'
 import type { FacebookSettings } from './facebook.js'
 

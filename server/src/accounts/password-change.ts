@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../repositories/database.js'
-import type { TokenLookup } from '../repositories/tokens.js'
+import type { Database } from '../db/database.js'
+import type { TokenLookup } from './tokens.js'
 import { emailKey, findUserById, setPasswordHash } from '../repositories/users.js'
 import { hashPassword, newPasswordProblem, verifyPassword } from './passwords.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'

@@ -1,9 +1,9 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Mailer, Message } from '../mail/mailer.js'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import { completeReset, countResetRequest, findLiveReset, setResetLink } from '../repositories/password-resets.js'
-import type { TokenLookup } from '../repositories/tokens.js'
+import type { TokenLookup } from './tokens.js'
 import { findUserByEmail, normalEmail } from '../repositories/users.js'
 import { hashPassword, newPasswordProblem } from './passwords.js'
 

@@ -1,12 +1,13 @@
 import type { Readable } from 'node:stream'
 import type { FastifyBaseLogger, FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
+import { failure } from '../http.js'
 import { photoNameFromUrl } from '../media/goal-photos.js'
 import type { MediaKind, MediaStore } from '../media/store.js'
 import { allOwnAnimations } from '../repositories/animations.js'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import { allOwnPhotos } from '../repositories/photos.js'
-import type { ProfileStore } from '../repositories/profiles.js'
+import type { ProfileStore } from '../profiles/profile-store.js'
 import { exportArchive, type ExportFile } from './archive.js'
 import { dayRows, daysCsv } from './days-csv.js'
 
@@ -45,7 +46,7 @@ export async function accountExport(ctx: ExportContext, userId: string): Promise
 /** Sends the user's export as a download: the app's request and the account page's form answer alike. */
 export async function sendAccountExport(ctx: ExportContext, log: FastifyBaseLogger, reply: FastifyReply, userId: string): Promise<FastifyReply> {
   const found = await accountExport(ctx, userId)
-  if (!found) return reply.code(404).send({ success: false, errorMsg: 'This account has no profile' })
+  if (!found) return reply.code(404).send(failure('This account has no profile'))
   found.zip.on('error', (error) => log.error({ err: error }, 'export cut short'))
   return reply
     .type('application/zip')

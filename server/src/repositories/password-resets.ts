@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { Database } from './database.js'
+import type { Database } from '../db/database.js'
 import { clearFailures } from './sign-in-failures.js'
 
 /** The user of a link that has not expired at `now`. */

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto'
 import { CreateBucketCommand, ListObjectsV2Command } from '@aws-sdk/client-s3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ProfileDocument } from '../profiles/document.js'
+import { storedForm } from '../profiles/stored-form.js'
 import { emailKey, insertUser } from '../repositories/users.js'
 import { describeEachDatabase, startTestService, type TestService } from '../testing/harness.js'
 import { jpegBase64, startMediaService, type MediaTestService, type TestUser } from '../testing/media-service.js'
@@ -218,7 +219,7 @@ describe('deleting an account that signs in with Facebook', () => {
   const facebookUser = async () => {
     const userId = randomUUID()
     const facebookUserId = randomUUID().slice(0, 8)
-    await insertUser(service.app.db, { id: userId, email: `fay-${userId}@example.com`, passwordHash: null, facebookUserId }, { goals: [] }, new Date(clock))
+    await insertUser(service.app.db, { id: userId, email: `fay-${userId}@example.com`, passwordHash: null, facebookUserId }, storedForm({ goals: [] }).deflated, new Date(clock))
     return { userId, facebookUserId, code: `code-of-${facebookUserId}` }
   }
   const exists = async (userId: string) => (await service.app.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined

@@ -3,7 +3,7 @@ import { register, signIn, type AccountContext, type Registration, type SignIn }
 import { removeAccount, removedLines, type RemovalContext, type RemovalProof } from '../accounts/account-removal.js'
 import { changePassword, type PasswordChangeContext } from '../accounts/password-change.js'
 import { createSignInGuard } from '../accounts/sign-in-guard.js'
-import { bearerToken } from '../plugins/auth.js'
+import { bearerToken } from '../http.js'
 import { emailKey } from '../repositories/users.js'
 import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { storedForm } from '../profiles/stored-form.js'
 import { insertUser } from '../repositories/users.js'
 import { describeEachDatabase, signedInUser, startTestService, type TestService } from '../testing/harness.js'
 import { readOutbox, resetLinkIn, type OutboxMessage } from '../testing/outbox.js'
@@ -126,7 +127,7 @@ describeEachDatabase('a forgotten password', (kind) => {
 
   it('tells an account that signs in with Facebook to do so, and sends no link', async () => {
     const email = `facebook-${randomUUID()}@example.com`
-    await insertUser(app().db, { id: randomUUID(), email, passwordHash: null, facebookUserId: randomUUID() }, { goals: [] }, new Date(clock))
+    await insertUser(app().db, { id: randomUUID(), email, passwordHash: null, facebookUserId: randomUUID() }, storedForm({ goals: [] }).deflated, new Date(clock))
     expect((await ask(email)).body).toContain(sameAnswer)
     const [message] = await newMail()
     expect(message?.to).toBe(email)
