@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net'
 import { Writable } from 'node:stream'
 import { SMTPServer } from 'smtp-server'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { signedInUser, startTestService, type TestService } from '../testing/harness.js'
 import { readMessage, readOutbox, resetLinkIn } from '../testing/outbox.js'
 
@@ -65,9 +65,6 @@ const ask = (service: TestService, email: string) => service.app.inject({
 describe('e-mail through an SMTP server', () => {
   const stops: (() => Promise<void>)[] = []
   afterEach(async () => {
-    for (const stop of stops.splice(0).reverse()) await stop()
-  })
-  afterAll(async () => {
     for (const stop of stops.splice(0).reverse()) await stop()
   })
 
