@@ -1,5 +1,5 @@
-import { dateDiffInDays, parseDate, toJSONLocal, type DateInput } from '../core/dates'
-import type { Clock } from '../platform/clock/port'
+import { compareDays, dayOf, type DateInput } from '../core/dates'
+import type { Today } from '../core/today'
 import type { ApiClient } from '../account/api-client'
 import type { Goal, GoalEntry, UserProfile } from '../core/records'
 
@@ -7,9 +7,8 @@ export interface GoalServiceDeps {
   api: Pick<ApiClient, 'post'>
   /** Base address of the app's service. */
   apiUrl: string
-  clock: Clock
-  /** Midnight UTC of the day the app started. */
-  today: Date
+  /** The user's calendar day, read at every question. */
+  today: Pick<Today, 'day' | 'text'>
   navigate: (path: string) => void
 }
 
@@ -22,33 +21,15 @@ export interface GoalService {
   isCurrent(goal: Goal): boolean
   isFuture(goal: Goal): boolean
   isPast(goal: Goal): boolean
-  getEntryByDate(goal: Goal, date: Date | string): GoalEntry | undefined
+  /** The first entry of the day that `date` names. */
+  getEntryByDate(goal: Goal, date: DateInput): GoalEntry | undefined
   getLatestEntry(goal: Goal): GoalEntry | undefined
-  /** The first entry less than one whole day away from `day`. */
-  getGoalEntry(goal: Goal, day: Date | string): GoalEntry | undefined
   /** Whether the goal has a photo to animate: one entry with a photo is enough, despite the name. */
   hasMultipleGoalImages(goal: Goal | undefined): boolean
   currentGoalEntryUrl(profile: UserProfile | undefined): string
   currentGoalEntryUrlAnchored(profile: UserProfile | undefined, anchor: string): string
   /** Asks the service for the goal's animation and opens it once made; a failure is dropped. */
   getGif(goal: Goal): Promise<void>
-}
-
-/** Local midnight of the local day on which a goal date falls; invalid when absent or unreadable. */
-function dayBound(value: DateInput): Date {
-  const date = parseDate(value ?? undefined)
-  date.setHours(0, 0, 0, 0)
-  return date
-}
-
-/**
- * The calendar day that a date names. The app writes a day as midnight UTC of it (tracker routes,
- * entry dates), which in a zone behind UTC falls on the local day before; any other instant
- * counts by the local calendar.
- */
-function dayKey(date: Date): string {
-  const midnightUtc = date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0 && date.getUTCMilliseconds() === 0
-  return midnightUtc ? date.toISOString().slice(0, 10) : toJSONLocal(date)
 }
 
 function goalsOf(profile: UserProfile | undefined): Goal[] {
@@ -59,8 +40,8 @@ function entriesOf(goal: Goal | undefined): GoalEntry[] {
   return Array.isArray(goal?.entries) ? goal.entries : []
 }
 
-function dayOf(entry: GoalEntry): string | undefined {
-  return typeof entry.date === 'string' ? entry.date.slice(0, 10) : undefined
+function entryDay(entry: GoalEntry): string {
+  return typeof entry.date === 'string' ? dayOf(entry.date) : ''
 }
 
 function gifUrlOf(body: unknown): string | undefined {
@@ -70,18 +51,19 @@ function gifUrlOf(body: unknown): string | undefined {
 }
 
 export function createGoalService(deps: GoalServiceDeps): GoalService {
-  const { api, apiUrl, clock, today, navigate } = deps
+  const { api, apiUrl, today, navigate } = deps
 
+  // A goal whose day cannot be read fails every test that needs it.
   function isCurrent(goal: Goal): boolean {
-    return dayBound(goal.start).getTime() <= today.getTime() && dayBound(goal.end).getTime() >= today.getTime()
+    return compareDays(dayOf(goal.start), today.day) <= 0 && compareDays(dayOf(goal.end), today.day) >= 0
   }
 
   function isFuture(goal: Goal): boolean {
-    return dayBound(goal.start).getTime() > today.getTime()
+    return compareDays(dayOf(goal.start), today.day) > 0
   }
 
   function isPast(goal: Goal): boolean {
-    return dayBound(goal.end).getTime() < today.getTime()
+    return compareDays(dayOf(goal.end), today.day) < 0
   }
 
   function getCurrentGoalId(profile: UserProfile | undefined): string | undefined {
@@ -96,23 +78,18 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     return id === undefined ? undefined : goalsOf(profile).find((goal) => goal.id === id)
   }
 
-  function getEntryByDate(goal: Goal, date: Date | string): GoalEntry | undefined {
-    const day = dayKey(parseDate(date))
-    return entriesOf(goal).find((entry) => dayOf(entry) === day)
+  function getEntryByDate(goal: Goal, date: DateInput): GoalEntry | undefined {
+    const day = dayOf(date)
+    return day === '' ? undefined : entriesOf(goal).find((entry) => entryDay(entry) === day)
   }
 
   function getLatestEntry(goal: Goal): GoalEntry | undefined {
-    let latest: Date | undefined
+    let latest = ''
     for (const entry of entriesOf(goal)) {
-      const date = parseDate(entry.date)
-      if (Number.isNaN(date.getTime())) continue
-      if (latest === undefined || date.getTime() > latest.getTime()) latest = date
+      const day = entryDay(entry)
+      if (day > latest) latest = day
     }
-    return latest === undefined ? undefined : getEntryByDate(goal, latest)
-  }
-
-  function getGoalEntry(goal: Goal, day: Date | string): GoalEntry | undefined {
-    return entriesOf(goal).find((entry) => typeof entry.date === 'string' && dateDiffInDays(entry.date, day, clock) === 0)
+    return latest === '' ? undefined : getEntryByDate(goal, latest)
   }
 
   // One photo is enough: the name is the one the screens know this answer by.
@@ -122,7 +99,7 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
 
   function currentGoalEntryUrl(profile: UserProfile | undefined): string {
     const id = getCurrentGoalId(profile)
-    return id === undefined ? '' : `#/goal-entry/${id}/${today.toISOString()}`
+    return id === undefined ? '' : `#/goal-entry/${id}/${today.text}`
   }
 
   function currentGoalEntryUrlAnchored(profile: UserProfile | undefined, anchor: string): string {
@@ -150,7 +127,6 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     isPast,
     getEntryByDate,
     getLatestEntry,
-    getGoalEntry,
     hasMultipleGoalImages,
     currentGoalEntryUrl,
     currentGoalEntryUrlAnchored,
