@@ -1,27 +1,15 @@
-import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createApiClient } from '../account/api-client'
 import { createToday } from '../core/today'
 import { createFakePlatform } from '../platform/fake'
-import type { HttpResponse } from '../platform/http/port'
 import { describeInZones, localInstant, testTimes } from '../test/time-zones'
 import { createGoalService } from './goal-service'
 import type { Goal, GoalEntry, UserProfile } from '../core/records'
 
-const apiUrl = 'https://api.example.test'
-
 /** The goal queries on a phone whose own clock shows `day` at `time`. */
-function serviceOn(day: string, answer: HttpResponse = { status: 0, body: undefined }, time = '10:00') {
+function serviceOn(day: string, time = '10:00') {
   const platform = createFakePlatform({ now: localInstant(day, time).getTime() })
-  platform.http.respond('POST /api/generategif', answer)
-  const routes: string[] = []
-  const goals = createGoalService({
-    api: createApiClient({ http: platform.http, userService: { getToken: () => 'token' }, apiUrl }),
-    apiUrl,
-    today: createToday(platform.clock),
-    navigate: (path) => routes.push(path),
-  })
-  return { goals, http: platform.http, routes, clock: platform.clock }
+  const goals = createGoalService({ today: createToday(platform.clock) })
+  return { goals, clock: platform.clock }
 }
 
 function goal(id: string, start: Goal['start'] | undefined, end?: Goal['end'], entries: GoalEntry[] = []): Goal {
@@ -46,7 +34,7 @@ describeInZones('current, future and past goals', () => {
     { day: '2024-06-10', expected: 'current' },
     { day: '2024-06-11', expected: 'past' },
   ].flatMap((row) => testTimes.map((time) => ({ ...row, time }))))('takes a goal from 1 to 10 June at $time on $day as $expected', ({ day, time, expected }) => {
-    const { goals } = serviceOn(day, undefined, time)
+    const { goals } = serviceOn(day, time)
 
     expect({
       current: goals.isCurrent(june),
@@ -64,14 +52,14 @@ describeInZones('current, future and past goals', () => {
   })
 
   it('reads an end an older version kept as local midnight as that day, and a start written as midnight UTC as its day', () => {
-    const { goals } = serviceOn('2024-06-10', undefined, '23:30')
+    const { goals } = serviceOn('2024-06-10', '23:30')
     const localEnd = goal('local', '2024-06-01T00:00:00.000Z', localInstant('2024-06-10', '00:00').toISOString())
 
     expect([goals.isCurrent(localEnd), goals.isPast(localEnd)]).toEqual([true, false])
   })
 
   it('follows today as it turns, without being asked again', () => {
-    const { goals, clock } = serviceOn('2024-06-10', undefined, '23:30')
+    const { goals, clock } = serviceOn('2024-06-10', '23:30')
     const p = profile(june)
     expect(goals.currentGoalEntryUrl(p)).toBe('#/goal-entry/june/2024-06-10T00:00:00.000Z')
     clock.advance(3_600_000)
@@ -216,7 +204,7 @@ describeInZones('entries of a day', (zone) => {
   })
 })
 
-describe('photos and the animation', () => {
+describe('photos for the animation', () => {
   it.each([
     [[entry('a', '2024-06-01T00:00:00.000Z', { photoUrl: 'https://x/p.jpg/' })], true],
     [[entry('a', '2024-06-01T00:00:00.000Z', { photoUrl: '' }), entry('b', '2024-06-02T00:00:00.000Z')], false],
@@ -227,29 +215,5 @@ describe('photos and the animation', () => {
 
     expect(goals.hasMultipleGoalImages(goal('g', '2024-06-01', undefined, entries))).toBe(expected)
     expect(goals.hasMultipleGoalImages(undefined)).toBe(false)
-  })
-
-  it('asks for the animation, keeps its address on the goal and opens it', async () => {
-    const { goals, http, routes } = serviceOn('2024-06-05', { status: 200, body: { url: 'https://api.example.test/gif/g.gif' } })
-    const g = goal('g', '2024-06-01')
-    await goals.getGif(g)
-
-    expect(http.requests).toMatchObject([{ method: 'POST', url: `${apiUrl}/api/generategif`, body: '{"goalId":"g"}' }])
-    expect(g.gifUrl).toBe('https://api.example.test/gif/g.gif')
-    expect(routes).toEqual(['/goal/gif/g'])
-  })
-
-  it.each([
-    ['no answer', { status: 0, body: undefined }],
-    ['an error', { status: 500, body: { url: 'https://x/old.gif' } }],
-    ['an answer without an address', { status: 200, body: {} }],
-  ])('changes nothing after %s', async (_, answer) => {
-    const { goals, routes } = serviceOn('2024-06-05', answer)
-    const g = { ...goal('g', '2024-06-01'), gifUrl: 'https://x/before.gif' }
-    await goals.getGif(g)
-    await flushPromises()
-
-    expect(g.gifUrl).toBe('https://x/before.gif')
-    expect(routes).toEqual([])
   })
 })

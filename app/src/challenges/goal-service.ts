@@ -1,15 +1,10 @@
 import { compareDays, dayOf, type DateInput } from '../core/dates'
 import type { Today } from '../core/today'
-import type { ApiClient } from '../account/api-client'
 import type { Goal, GoalEntry, UserProfile } from '../core/records'
 
 export interface GoalServiceDeps {
-  api: Pick<ApiClient, 'post'>
-  /** Base address of the app's service. */
-  apiUrl: string
   /** The user's calendar day, read at every question. */
   today: Pick<Today, 'day' | 'text'>
-  navigate: (path: string) => void
 }
 
 export interface GoalService {
@@ -28,8 +23,6 @@ export interface GoalService {
   hasMultipleGoalImages(goal: Goal | undefined): boolean
   currentGoalEntryUrl(profile: UserProfile | undefined): string
   currentGoalEntryUrlAnchored(profile: UserProfile | undefined, anchor: string): string
-  /** Asks the service for the goal's animation and opens it once made; a failure is dropped. */
-  getGif(goal: Goal): Promise<void>
 }
 
 function goalsOf(profile: UserProfile | undefined): Goal[] {
@@ -44,14 +37,8 @@ function entryDay(entry: GoalEntry): string {
   return typeof entry.date === 'string' ? dayOf(entry.date) : ''
 }
 
-function gifUrlOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined
-  const url = (body as { url?: unknown }).url
-  return typeof url === 'string' && url.length > 0 ? url : undefined
-}
-
 export function createGoalService(deps: GoalServiceDeps): GoalService {
-  const { api, apiUrl, today, navigate } = deps
+  const { today } = deps
 
   // A goal whose day cannot be read fails every test that needs it.
   function isCurrent(goal: Goal): boolean {
@@ -107,15 +94,6 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     return url === '' ? '' : `${url}/${anchor}`
   }
 
-  async function getGif(goal: Goal): Promise<void> {
-    const answer = await api.post(`${apiUrl}/api/generategif`, { goalId: goal.id })
-    const url = answer.ok ? gifUrlOf(answer.body) : undefined
-    // An answer without an address counts as a failed request.
-    if (url === undefined) return
-    goal.gifUrl = url
-    navigate(`/goal/gif/${goal.id}`)
-  }
-
   return {
     getCurrentGoalId,
     hasActiveGoal: (profile) => getCurrentGoalId(profile) !== undefined,
@@ -130,6 +108,5 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     hasMultipleGoalImages,
     currentGoalEntryUrl,
     currentGoalEntryUrlAnchored,
-    getGif,
   }
 }
