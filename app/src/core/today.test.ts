@@ -11,8 +11,7 @@ describeInZones('today', (zone) => {
     for (const day of days()) {
       for (const time of testTimes) {
         const today = createToday(new FakeClock(localInstant(day, time)))
-        expect([today.day, today.text, today.date.toISOString()]).toEqual([day, `${day}T00:00:00.000Z`, `${day}T00:00:00.000Z`])
-        today.stop()
+        expect([today.day, today.text]).toEqual([day, `${day}T00:00:00.000Z`])
       }
     }
   })
@@ -30,7 +29,6 @@ describeInZones('today', (zone) => {
       expect([today.day, turns]).toEqual([next, [next]])
       clock.advance(localInstant(addCalendarDays(next, 1), '00:30').getTime() - clock.now())
       expect(turns).toEqual([next, addCalendarDays(next, 1)])
-      today.stop()
     }
   })
 
@@ -48,14 +46,7 @@ describeInZones('today', (zone) => {
     clock.set(localInstant('2027-01-01', '08:00'))
     today.check()
     expect([today.day, turns]).toEqual(['2027-01-01', ['2026-12-31']])
-    today.stop()
-    expect(clock.pendingTimers).toBe(0)
-  })
-
-  it('hands out a copy of its date', () => {
-    const today = createToday(new FakeClock(localInstant('2024-06-05', '12:00')))
-    today.date.setUTCDate(9)
-    expect(today.text).toBe('2024-06-05T00:00:00.000Z')
-    today.stop()
+    // One timer waits for the next midnight, however often the day was looked at.
+    expect(clock.pendingTimers).toBe(1)
   })
 })

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { Clock } from '../platform/clock/port'
-import { dayStart, dayText, localDayOf, type Day } from './dates'
+import { dayText, localDayOf, type Day } from './dates'
 
 /**
  * The user's own calendar day. It turns at local midnight while the app runs, and is looked at
@@ -10,16 +10,12 @@ import { dayStart, dayText, localDayOf, type Day } from './dates'
 export interface Today {
   /** The day, YYYY-MM-DD. */
   readonly day: Day
-  /** Midnight UTC of the day: comparable with other days held so. A copy; changing it changes nothing. */
-  readonly date: Date
   /** The day as UTC date-time text, YYYY-MM-DDT00:00:00.000Z, the form of the tracker's routes. */
   readonly text: string
   /** Reads the clock again. */
   check(): void
   /** Calls `listener` after the day has turned; answers the function that stops it. */
   onChange(listener: (day: Day) => void): () => void
-  /** Stops following the clock. */
-  stop(): void
 }
 
 /** Milliseconds from `now` to the next local midnight, or to the first moment of the next day where the clocks skip it. */
@@ -50,9 +46,6 @@ export function createToday(clock: Clock): Today {
     get day() {
       return current.value
     },
-    get date() {
-      return dayStart(current.value)
-    },
     get text() {
       return dayText(current.value)
     },
@@ -60,10 +53,6 @@ export function createToday(clock: Clock): Today {
     onChange(listener) {
       listeners.add(listener)
       return () => { listeners.delete(listener) }
-    },
-    stop() {
-      cancel?.()
-      cancel = undefined
     },
   }
 }
