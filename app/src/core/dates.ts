@@ -129,7 +129,7 @@ export function dayOf(value: DateInput): Day {
   return dayOfInstant(read)
 }
 
-/** Midnight UTC of a day: the value `today` is held as, comparable with other days so held. */
+/** Midnight UTC of a day: where the day comes in time, the same in every zone; invalid for none. */
 export function dayStart(day: Day): Date {
   return day === '' ? invalidDate() : readText(day, 'utc')
 }
