@@ -181,7 +181,7 @@ export class GoalEntryController {
   }
 
   isToday(): boolean {
-    return this.day !== '' && this.day === this.today
+    return this.day === this.today
   }
 
   hasPrevious(): boolean {
