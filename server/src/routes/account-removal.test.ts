@@ -106,6 +106,8 @@ describeEachDatabase('deleting an account', (kind) => {
           users: 1, profiles: 1, profile_versions: expect.any(Number), access_tokens: 2, photos: 3, animations: 1, password_resets: 1, sign_in_failures: 1,
         })
 
+        // The phone's token accepted just now, and so trusted for a few seconds: the removal must end that trust too.
+        expect((await app().inject({ url: '/api/profiles', headers: { authorization: `bearer ${ann.phone}` } })).statusCode).toBe(200)
         const res = await post(ann.user, '/api/account/delete', { password: ann.password })
         expect(res.statusCode).toBe(200)
         expect(res.json()).toEqual({

@@ -17,6 +17,8 @@ describeEachDatabase('changing the password', (kind) => {
   it('takes the new password, keeps the device that asked signed in and signs out the others', async () => {
     const ann = await signedInUser(service.app)
     const tablet = (await signIn(ann.email, ann.password)).userToken as string
+    // Accepted just now, and so trusted for a few seconds: the change must end that trust too.
+    expect((await load(tablet)).statusCode).toBe(200)
     const res = await change(ann.auth.authorization, { currentPassword: ann.password, newPassword: 'a brand new one' })
     expect(res.json()).toEqual({ success: true })
     expect((await load(ann.token)).statusCode).toBe(200)

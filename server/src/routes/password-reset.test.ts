@@ -51,6 +51,8 @@ describeEachDatabase('a forgotten password', (kind) => {
   it('sends a link that sets a new password once: the old password and every device\'s token stop working', async () => {
     const ann = await signedInUser(app())
     const phone = (await signIn(ann.email, ann.password)).json().userToken as string
+    // Accepted just now, and so trusted for a few seconds: the reset must end that trust too.
+    expect((await app().inject({ url: '/api/profiles', headers: { authorization: `bearer ${phone}` } })).statusCode).toBe(200)
     const link = await linkFor(ann.email)
     expect(logLines.some((line) => line.msg === 'e-mail written to the outbox' && typeof line.path === 'string' && seen.has(line.path))).toBe(true)
 
