@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { defaultGifOptions, type GifMakerOptions } from '../media/gif-maker.js'
 import { GifThread } from '../media/gif-thread.js'
+import type { Gallery } from '../gallery/gallery.js'
+import { animationUrl } from '../media/addresses.js'
 import { findGoal, goalPhotoNames } from '../media/goal-photos.js'
 import { createLimiter } from '../media/limiter.js'
 import { isFileName, newFileName } from '../media/store.js'
@@ -9,17 +11,13 @@ import { failure } from '../plugins/errors.js'
 import { ownPhotos } from '../repositories/photos.js'
 import { idPattern, sendStored, type MediaOptions } from './photos.js'
 
-export function animationUrl(publicUrl: string, name: string): string {
-  return `${publicUrl}/api/animations/${name}`
-}
-
 const goalIdBody = { type: 'string', pattern: idPattern } as const
 
 /**
  * The transformation animation of a goal's tracker photos: made on request, published or withdrawn
  * by its owner, and shown to its owner, or to every signed-in user while it is published.
  */
-export async function animationRoutes(app: FastifyInstance, opts: MediaOptions & { gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
+export async function animationRoutes(app: FastifyInstance, opts: MediaOptions & { gallery: Gallery; gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
   // The animations at once share the GIF maker's thread and sharp's; more would only share them and the memory.
   const limit = createLimiter(opts.concurrent ?? 2)
   // Started once the service listens, so that its start-up and warm-up are done before the first request; a service that never listens starts it on its first animation.
@@ -75,6 +73,8 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
     preHandler: app.authenticate,
     schema: { body: { type: 'object', required: ['goalId', 'isPublic'], properties: { goalId: goalIdBody, isPublic: { type: 'boolean' } } } },
   }, async (request, reply) => {
+    const refusal = await opts.gallery.publicityRefusal(request.userId, request.body.goalId, request.body.isPublic)
+    if (refusal) return reply.code(403).send(failure(refusal))
     const changed = await setPublished(app.db, request.userId, request.body.goalId, request.body.isPublic)
     if (changed === 0) return reply.code(404).send(failure('This challenge has no animation yet'))
     return { success: true }
@@ -84,8 +84,8 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
     app.get<{ Params: { name: string } }>(path, { preHandler: app.authenticate }, async (request, reply) => {
       const { name } = request.params
       const animation = isFileName(name, 'animations') ? await findAnimation(app.db, name) : undefined
-      // An unpublished animation of someone else is answered as if it did not exist.
-      if (!animation || (animation.owner_id !== request.userId && animation.published !== 1)) {
+      // Someone else's animation that the gallery does not show them is answered as if it did not exist.
+      if (!animation || (animation.owner_id !== request.userId && !(await opts.gallery.shownToOthers(name)))) {
         return reply.code(404).send(failure('No such picture'))
       }
       return sendStored(reply, 'animations', name, 'private, no-cache')
