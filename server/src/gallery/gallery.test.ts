@@ -6,14 +6,14 @@ import { describeEachDatabase, signedInUser } from '../testing/harness.js'
 import { startMediaService, type MediaTestService } from '../testing/media-service.js'
 import { reportsPerDay } from './gallery.js'
 
-const decisionAt = (at: number) => (ownerId: string, action: 'approve' | 'remove' | 'ban' | 'unban', animation: string | null = null) =>
+const decisionAt = (at: number) => <A extends string | null>(ownerId: string, action: 'approve' | 'remove' | 'ban' | 'unban', animation: A) =>
   ({ action, animation, owner_id: ownerId, decided_by: 'test', decided_at: new Date(at).toISOString() })
 
 describeEachDatabase('the gallery after publishing', (kind) => {
   let service: MediaTestService
   let kit: ReturnType<typeof galleryKit>
   let clock = Date.parse('2027-03-10T12:00:00.000Z')
-  const decision = (...args: Parameters<ReturnType<typeof decisionAt>>) => decisionAt(clock)(...args)
+  const decision = <A extends string | null = null>(ownerId: string, action: 'approve' | 'remove' | 'ban' | 'unban', animation: A = null as A) => decisionAt(clock)(ownerId, action, animation)
   beforeAll(async () => {
     service = await startMediaService(kind, {}, { now: () => clock })
     kit = galleryKit(service)
@@ -223,7 +223,7 @@ describeEachDatabase('the gallery reviewed before publishing', (kind) => {
   let service: MediaTestService
   let kit: ReturnType<typeof galleryKit>
   let clock = Date.parse('2027-03-10T12:00:00.000Z')
-  const decision = (...args: Parameters<ReturnType<typeof decisionAt>>) => decisionAt(clock)(...args)
+  const decision = <A extends string | null = null>(ownerId: string, action: 'approve' | 'remove' | 'ban' | 'unban', animation: A = null as A) => decisionAt(clock)(ownerId, action, animation)
   beforeAll(async () => {
     service = await startMediaService(kind, { GALLERY_REVIEW: 'before', GALLERY_HIDE_REPORTS: '1' }, { now: () => clock })
     kit = galleryKit(service)
