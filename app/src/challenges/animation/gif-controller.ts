@@ -1,6 +1,6 @@
-import { isRecord, type Goal } from '../../core/records'
+import type { Goal } from '../../core/records'
 import { shareMessages } from '../../content/sharing-service'
-import { defineScreen, type ScreenContext } from '../../shell/screen'
+import { defineScreen, type ScreenContext } from '../../core/screen'
 import { viewedGoal } from '../viewed-goal'
 
 export type GifContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
@@ -33,20 +33,7 @@ export class GifController {
     const goal = this.goal
     if (!goal || goal.publicGif === value) return
     goal.publicGif = value
-    void this.sendPublicity(goal, value === true)
-  }
-
-  /**
-   * Failures are ignored, as the next profile save carries the value; only a refusal (a banned
-   * user, an animation taken out after a review) is told, and the goal is not published then.
-   */
-  private async sendPublicity(goal: Goal, isPublic: boolean): Promise<void> {
-    const { api, config, platform } = this.context.services
-    const answer = await api.post(`${config.apiUrl}/api/gif-publicity`, { goalId: goal.id, isPublic })
-    if (answer.status !== 403 || !isPublic) return
-    const message = isRecord(answer.body) && typeof answer.body.errorMsg === 'string' ? answer.body.errorMsg : ''
-    if (goal.publicGif === true) goal.publicGif = false
-    await platform.dialogs.alert({ title: 'Not in the gallery', message: message || 'This animation cannot be shown in the gallery.', button: 'OK' })
+    this.context.services.animationService.setPublicity(goal, value === true)
   }
 
   shareGif(url: string | null | undefined): void {

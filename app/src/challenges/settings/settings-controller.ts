@@ -1,6 +1,6 @@
 import type { GalleryService } from '../../content/gallery/gallery-service'
 import type { Region, UserProfile } from '../../core/records'
-import { defineScreen } from '../../shell/screen'
+import { defineScreen } from '../../core/screen'
 import type { DataService } from '../data-service'
 import type { HealthSync } from '../health-sync'
 import type { ProfileService } from '../profile-service'
