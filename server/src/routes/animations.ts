@@ -15,7 +15,7 @@ const goalIdBody = { type: 'string', pattern: idPattern } as const
 
 /**
  * The transformation animation of a goal's tracker photos: made on request, published or withdrawn
- * by its owner, and shown to its owner, or to every signed-in user while it is published.
+ * by its owner, and shown to its owner, or to every signed-in user while the gallery shows it.
  */
 export async function animationRoutes(app: FastifyInstance, opts: MediaOptions & { gallery: Gallery; gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
   // The animations at once share the GIF maker's thread and sharp's; more would only share them and the memory.
