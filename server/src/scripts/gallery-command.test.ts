@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LiveGoals } from '../gallery/live-goals.js'
+import type { ProfileDocument } from '../profiles/document.js'
 import { galleryKit } from '../testing/gallery-kit.js'
 import { describeEachDatabase } from '../testing/harness.js'
 import { publicUrl, startMediaService, type MediaTestService } from '../testing/media-service.js'
@@ -20,6 +22,7 @@ describeEachDatabase('gallery command', (kind) => {
     const lines: string[] = []
     await runGalleryCommand({
       db: service.app.db, rules: { review: 'after', hideReports: 3 }, publicUrl, operator: 'moderator', now: () => clock,
+      liveGoals: new LiveGoals(service.app.db, service.app.profiles),
     }, args, (line) => lines.push(line))
     return lines
   }
@@ -69,6 +72,16 @@ describeEachDatabase('gallery command', (kind) => {
     clock += 1000
     expect(await run('approve', gif.id)).toEqual([`Approved ${gif.id}: it shows in the gallery while its owner publishes it`])
     expect(await kit.shown(viewer)).toContain(gif.id)
+    expect((await run('reported')).join('\n')).not.toContain(gif.id)
+  })
+
+  it('lists nothing of a challenge its owner has deleted', async () => {
+    const gif = await kit.publish()
+    for (const user of await Promise.all([1, 2, 3].map(() => service.user()))) await kit.report(user, gif.id)
+    expect((await run('pending')).join('\n')).toContain(gif.id)
+    gif.owner.profile.goals = (gif.owner.profile.goals as ProfileDocument[]).filter((goal) => goal.id !== gif.goalId)
+    await service.saveProfile(gif.owner)
+    expect((await run('pending')).join('\n')).not.toContain(gif.id)
     expect((await run('reported')).join('\n')).not.toContain(gif.id)
   })
 

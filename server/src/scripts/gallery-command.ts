@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { reportReasons } from '../gallery/gallery.js'
+import type { LiveGoals } from '../gallery/live-goals.js'
 import { animationUrl } from '../media/addresses.js'
 import { isFileName } from '../media/store.js'
 import { findAnimation } from '../repositories/animations.js'
@@ -27,6 +28,8 @@ export interface GalleryCommandContext {
   /** Who takes the decisions, as they are kept. */
   operator: string
   now: () => number
+  /** Keeps the animations whose goal is still in its owner's profile: one of a deleted goal waits for nobody. */
+  liveGoals: Pick<LiveGoals, 'filter'>
 }
 
 type ReasonKey = keyof typeof reportReasons
@@ -36,7 +39,7 @@ function reasonText(reason: string): string {
 }
 
 async function list(context: GalleryCommandContext, which: 'pending' | 'reported', print: (line: string) => void): Promise<void> {
-  const animations = await waitingAnimations(context.db, context.rules, which)
+  const animations = await context.liveGoals.filter(await waitingAnimations(context.db, context.rules, which))
   const reports = await reportsOf(context.db, animations.map((a) => a.name))
   const { review, hideReports } = context.rules
   print(`${animations.length} ${which === 'pending' ? 'waiting for review' : 'reported since their last review'} (GALLERY_REVIEW=${review}, GALLERY_HIDE_REPORTS=${hideReports})`)

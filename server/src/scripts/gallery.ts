@@ -1,6 +1,8 @@
 import { userInfo } from 'node:os'
+import { LiveGoals } from '../gallery/live-goals.js'
 import { migrateToLatest } from '../migrations/index.js'
 import { openDatabase } from '../repositories/database.js'
+import { ProfileStore } from '../repositories/profiles.js'
 import { readSettings, SettingsError } from '../settings.js'
 import { runGalleryCommand } from './gallery-command.js'
 import { CommandError } from './versions-command.js'
@@ -8,7 +10,8 @@ import { CommandError } from './versions-command.js'
 let exitCode = 0
 try {
   const settings = readSettings()
-  const { db } = openDatabase(settings)
+  const { db, dialect } = openDatabase(settings)
+  const profiles = new ProfileStore(db, dialect, () => Date.now(), settings.profileCacheBytes)
   try {
     await migrateToLatest(db)
     await runGalleryCommand({
@@ -17,8 +20,10 @@ try {
       publicUrl: settings.publicUrl || `http://localhost:${settings.port}`,
       operator: userInfo().username,
       now: () => Date.now(),
+      liveGoals: new LiveGoals(db, profiles),
     }, process.argv.slice(2), (line) => console.log(line))
   } finally {
+    await profiles.close()
     await db.destroy()
   }
 } catch (error) {
