@@ -128,6 +128,7 @@ describe('the gallery viewer', () => {
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(wrapper.findAll('.gallery__grid button').map((tile) => tile.get('img').attributes('alt'))).toEqual(['Your transformation'])
     expect(wrapper.get('[aria-live="polite"]').text()).toContain('no longer in your gallery')
+    expect(document.activeElement).toBe(wrapper.get('.gallery__notice').element)
     wrapper.unmount()
   })
 
