@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import { animationUrl } from '../media/addresses.js'
+import { animationUrl } from '../media/animations.js'
 import type { ProfileDocument } from '../profiles/document.js'
 import { findAnimation } from '../repositories/animations.js'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import {
   galleryAnimations, hiddenPeopleCount, hidePerson, insertReport, isBanned, isShownToOthers, reportsMadeSince, showEveryoneAgain, wasRemoved, type GalleryRules,
 } from '../repositories/gallery.js'

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { ProfileDocument } from '../profiles/document.js'
 import { isRecord } from '../records.js'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import { profileVersions } from '../repositories/gallery.js'
 
 /** Owners whose goals are remembered; past this many the longest unasked go. */

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
-import type { Database } from './database.js'
-import type { AnimationReview, GalleryDecisionsTable, GalleryReportsTable } from './media-tables.js'
+import type { Database } from '../db/database.js'
+import type { AnimationReview, GalleryDecisionsTable, GalleryReportsTable } from '../db/media-tables.js'
 
 /** How the gallery decides what a viewer sees. */
 export interface GalleryRules {

@@ -1,11 +1,10 @@
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { cachedFile } from '../content/cached-file.js'
+import { contentUrl } from '../content/content-url.js'
 import { reportReasons, type Gallery, type Outcome, type ReportReason } from '../gallery/gallery.js'
-import { failure } from '../plugins/errors.js'
+import { failure } from '../http.js'
 import { isRecord } from '../records.js'
-import { contentUrl } from './content.js'
-import type { MediaOptions } from './photos.js'
 
 export interface GalleryItem {
   url: string
@@ -40,7 +39,7 @@ function answer<T>(reply: FastifyReply, outcome: Outcome<T>): unknown {
  * The success gallery: the transformation animations the viewer may see, newest first, then the
  * maker's social pictures; and what a viewer does about another user's animation there.
  */
-export async function galleryRoutes(app: FastifyInstance, opts: Pick<MediaOptions, 'publicUrl'> & { contentDir: string; gallery: Gallery }): Promise<void> {
+export async function galleryRoutes(app: FastifyInstance, opts: { publicUrl(): string; contentDir: string; gallery: Gallery }): Promise<void> {
   const { gallery } = opts
   const social = cachedFile(join(opts.contentDir, 'gallery.json'), (bytes) => socialPictures(bytes.toString('utf8'), contentUrl(opts.publicUrl())),
     (error) => app.log.warn({ err: error }, 'gallery.json could not be read; the last good one stays in use'), opts.publicUrl)
