@@ -9,6 +9,8 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 test.use({ timezoneId: 'UTC' })
 
 test('a reported animation leaves its reporter\'s gallery at once, and the operator\'s removal takes it from its owner\'s too', async ({ browser, playwright }) => {
+  // It starts a service of its own and runs the operator's command twice, each a process of its own.
+  test.slow()
   // A service of its own, so that this gallery holds only this journey's animation.
   const service = await startService()
   // The operator's command, with the service's settings: its data folder and the address the app reaches it at.
