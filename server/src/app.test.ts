@@ -245,6 +245,8 @@ describe('settings', () => {
     [{ S3_BUCKET: 'photos' }, /S3_BUCKET or S3_ENDPOINT is set, but MEDIA_STORE is local/],
     [{ SMTP_PORT: '0' }, /SMTP_PORT must be a whole number/],
     [{ SMTP_TIMEOUT_MS: '10' }, /SMTP_TIMEOUT_MS must be a whole number/],
+    [{ GALLERY_REVIEW: 'never' }, /GALLERY_REVIEW must be one of after, before/],
+    [{ GALLERY_HIDE_REPORTS: '0' }, /GALLERY_HIDE_REPORTS must be a whole number from 1/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -253,6 +255,12 @@ describe('settings', () => {
     ['false', false], ['', false], ['true', 1], ['2', 2], ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
   ])('reads TRUST_PROXY=%j as %j', (text, expected) => {
     expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected)
+  })
+
+  it('reads the gallery settings, after review and three reporters unless told', () => {
+    expect([readSettings({}).galleryReview, readSettings({}).galleryHideReports]).toEqual(['after', 3])
+    const settings = readSettings({ GALLERY_REVIEW: 'Before', GALLERY_HIDE_REPORTS: '5' })
+    expect([settings.galleryReview, settings.galleryHideReports]).toEqual(['before', 5])
   })
 
   it('reads the object storage settings', () => {

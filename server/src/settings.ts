@@ -60,6 +60,10 @@ export interface Settings {
   mailFrom: string
   /** How long a mail server may take to connect, greet or answer before a message is given up. */
   smtpTimeoutMs: number
+  /** "after": published animations show at once and reports take them out; "before": others see one only once the operator approved it. */
+  galleryReview: 'after' | 'before'
+  /** Distinct reporters that take an animation out of everyone's gallery until it is reviewed. */
+  galleryHideReports: number
 }
 
 interface SettingDef {
@@ -109,6 +113,8 @@ export const settingDefs = {
   smtpPassword: { env: 'SMTP_PASSWORD', default: '', help: 'SMTP password (no built-in value)' },
   mailFrom: { env: 'MAIL_FROM', default: 'Marnova Challenge <no-reply@localhost>', help: 'sender of the service\'s e-mails' },
   smtpTimeoutMs: { env: 'SMTP_TIMEOUT_MS', default: '10000', help: 'how long a mail server may take to connect, greet or answer, in milliseconds, before the message is given up and logged' },
+  galleryReview: { env: 'GALLERY_REVIEW', default: 'after', help: 'after: published animations show in the gallery at once, reports take them out; before: others see one only once the operator approved it' },
+  galleryHideReports: { env: 'GALLERY_HIDE_REPORTS', default: '3', help: 'distinct reporters that take an animation out of everyone\'s gallery until it is reviewed' },
 } satisfies Record<keyof Settings, SettingDef>
 
 export class SettingsError extends Error {}
@@ -254,6 +260,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpPassword: raw('smtpPassword'),
     mailFrom: raw('mailFrom').trim(),
     smtpTimeoutMs: integer('SMTP_TIMEOUT_MS', raw('smtpTimeoutMs'), 100, 600_000),
+    galleryReview: choice('GALLERY_REVIEW', raw('galleryReview'), ['after', 'before']) as Settings['galleryReview'],
+    galleryHideReports: integer('GALLERY_HIDE_REPORTS', raw('galleryHideReports'), 1, 1_000_000),
   }
 }
 

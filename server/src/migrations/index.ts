@@ -5,7 +5,8 @@ import * as deflatedVersions from './003_deflated_versions.js'
 import * as emailKeys from './004_email_keys.js'
 import * as tokenUse from './005_token_use.js'
 import * as signInFailures from './006_sign_in_failures.js'
-import * as passwordResets from './007_password_resets.js'
+import * as gallery from './007_gallery.js'
+import * as passwordResets from './008_password_resets.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -15,7 +16,8 @@ export const migrations: Record<string, Migration> = {
   '004_email_keys': emailKeys,
   '005_token_use': tokenUse,
   '006_sign_in_failures': signInFailures,
-  '007_password_resets': passwordResets,
+  '007_gallery': gallery,
+  '008_password_resets': passwordResets,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
