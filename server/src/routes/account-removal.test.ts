@@ -32,6 +32,8 @@ afterAll(async () => {
 const userColumns = [
   ['users', 'id'], ['profiles', 'user_id'], ['profile_versions', 'user_id'], ['access_tokens', 'user_id'],
   ['photos', 'owner_id'], ['animations', 'owner_id'], ['password_resets', 'user_id'],
+  ['gallery_reports', 'reporter_id'], ['gallery_reports', 'owner_id'], ['gallery_hidden_people', 'viewer_id'],
+  ['gallery_hidden_people', 'owner_id'], ['gallery_bans', 'user_id'], ['gallery_decisions', 'owner_id'],
 ] as const
 
 describeEachDatabase('deleting an account', (kind) => {
@@ -61,7 +63,7 @@ describeEachDatabase('deleting an account', (kind) => {
         const counts: Record<string, number> = {}
         for (const [table, column] of userColumns) {
           const row = await app().db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where(column, '=', userId).executeTakeFirstOrThrow()
-          counts[table] = Number(row.n)
+          counts[`${table}.${column}`] = Number(row.n)
         }
         const failures = await app().db.selectFrom('sign_in_failures').select((eb) => eb.fn.countAll().as('n')).where('account_key', '=', emailKey(email)).executeTakeFirstOrThrow()
         counts.sign_in_failures = Number(failures.n)
@@ -100,10 +102,22 @@ describeEachDatabase('deleting an account', (kind) => {
       it('removes every row and file of the account, tells what went, and leaves another user\'s data whole', async () => {
         const ann = await fullAccount('#c04040')
         const bob = await fullAccount('#4040c0')
+        const cy = await fullAccount('#40c040')
         const before = await storedFiles()
         expect(await gallery(bob.user)).toEqual(expect.arrayContaining([ann.animation, bob.animation]))
+        // Ann and Bob report each other's animation and hide each other; Cy reports Bob's.
+        const nameOf = (url: string) => path(url).split('/').pop()!
+        for (const [who, whose] of [[ann, bob], [bob, ann], [cy, bob]] as const) {
+          expect((await post(who.user, '/api/gallery/reports', { animation: nameOf(whose.animation), reason: 'spam' })).statusCode).toBe(200)
+        }
+        for (const [who, whose] of [[ann, bob], [bob, ann]] as const) {
+          expect((await post(who.user, '/api/gallery/hidden-people', { animation: nameOf(whose.animation) })).statusCode).toBe(200)
+        }
         expect(await rowsOf(ann.user.id, ann.email)).toEqual({
-          users: 1, profiles: 1, profile_versions: expect.any(Number), access_tokens: 2, photos: 3, animations: 1, password_resets: 1, sign_in_failures: 1,
+          'users.id': 1, 'profiles.user_id': 1, 'profile_versions.user_id': expect.any(Number), 'access_tokens.user_id': 2, 'photos.owner_id': 3,
+          'animations.owner_id': 1, 'password_resets.user_id': 1, 'gallery_reports.reporter_id': 1, 'gallery_reports.owner_id': 1,
+          'gallery_hidden_people.viewer_id': 1, 'gallery_hidden_people.owner_id': 1, 'gallery_bans.user_id': 0, 'gallery_decisions.owner_id': 0,
+          sign_in_failures: 1,
         })
 
         // The phone's token accepted just now, and so trusted for a few seconds: the removal must end that trust too.
@@ -130,7 +144,11 @@ describeEachDatabase('deleting an account', (kind) => {
         expect(await gallery(bob.user)).toContain(bob.animation)
         for (const url of [...bob.photos, bob.animation]) expect((await app().inject({ url: path(url), headers: bob.user.auth })).statusCode).toBe(200)
         expect((await service.loadProfile(bob.user)).goals).toEqual(bob.user.profile.goals)
-        expect(Object.values(await rowsOf(bob.user.id, bob.email)).every((n) => n > 0)).toBe(true)
+        // Bob keeps his own data; only what tied him to Ann went: her report of him, and his hiding of her.
+        expect(await rowsOf(bob.user.id, bob.email)).toMatchObject({
+          'users.id': 1, 'photos.owner_id': 3, 'animations.owner_id': 1, 'access_tokens.user_id': 2,
+          'gallery_reports.reporter_id': 0, 'gallery_reports.owner_id': 1, 'gallery_hidden_people.viewer_id': 0, 'gallery_hidden_people.owner_id': 0,
+        })
       })
 
       it('lets the address register again, as a new and empty account', async () => {
@@ -153,7 +171,7 @@ describeEachDatabase('deleting an account', (kind) => {
           expect(res.statusCode).toBe(400)
           expect(res.json().success).toBe(false)
         }
-        expect((await rowsOf(di.user.id, di.email)).photos).toBe(rows.photos)
+        expect((await rowsOf(di.user.id, di.email))['photos.owner_id']).toBe(rows['photos.owner_id'])
         expect((await app().inject({ url: '/api/profiles', headers: di.user.auth })).statusCode).toBe(200)
       })
 
@@ -173,13 +191,13 @@ describeEachDatabase('deleting an account', (kind) => {
         expect(unconfirmed.body).toContain('Please type DELETE')
         const wrong = await app().inject({ method: 'POST', url: '/account/delete', ...form({ email: ed.email, password: 'nope nope', confirmation: 'DELETE' }) })
         expect(wrong.body).toContain('Incorrect email or password')
-        expect((await rowsOf(ed.user.id, ed.email)).users).toBe(1)
+        expect((await rowsOf(ed.user.id, ed.email))['users.id']).toBe(1)
 
         const done = await app().inject({ method: 'POST', url: '/account/delete', ...form({ email: ed.email, password: ed.password, confirmation: 'delete' }) })
         expect(done.statusCode).toBe(200)
         expect(done.body).toContain('Your account has been deleted')
         expect(done.body).toContain('<li>3 photos</li>')
-        expect((await rowsOf(ed.user.id, ed.email)).users).toBe(0)
+        expect((await rowsOf(ed.user.id, ed.email))['users.id']).toBe(0)
         expect((await app().inject({ url: path(ed.photos[0]!), headers: ed.user.auth })).statusCode).toBe(401)
       })
     })
