@@ -104,9 +104,9 @@ describe('the photo comparison', () => {
 })
 
 describe('the pace under the target', () => {
-  it('tells the day the trend reaches the target', async () => {
+  it('asks for more weigh-ins before it tells a day', async () => {
     const { wrapper } = await open(true, [entry(1, 'a.jpg'), entry(2, 'b.jpg'), entry(3, 'c.jpg')])
-    expect(wrapper.get('.progress__pace').text()).toMatch(/^At your current pace you reach your target on \d{1,2}\/\d{2}\/\d{4}$/)
+    expect(wrapper.get('.progress__pace').text()).toBe('Keep tracking to see when you reach your target')
     wrapper.unmount()
   })
 })

@@ -3,7 +3,7 @@ import type { Goal, GoalEntry } from '../../core/records'
 import { defineScreen, type ScreenContext } from '../../shell/screen'
 import { kgsToSt, weightText } from '../measures/conversions'
 import { chartPoints, createGraphBuilder, redColours, type GraphData } from './graph-data'
-import { projectTarget, trendWeights, type Projection } from './trend'
+import { projectTarget, trendWeights, weighInsOf, type Projection, type WeighIn } from './trend'
 import { goalBackground, goalTitle, viewedGoal } from '../viewed-goal'
 
 export const progressTexts = {
@@ -84,7 +84,7 @@ export class GoalProgressController {
       }
       const trend = this.trendOf(goal)
       this.trendSeries = trend.series
-      this.projection = projectTarget(trend.kgs, trend.today, goal.weight, goal.startWeight)
+      this.projection = projectTarget(trend.kgs, trend.weighIns, trend.today, goal.weight, goal.startWeight)
     }
     this.hasMultipleGoalImages = services.goalService.hasMultipleGoalImages(goal)
   }
@@ -94,7 +94,7 @@ export class GoalProgressController {
    * of its own calendar day; a point that finds the entry of the one before (an end later in the
    * day than the start) adds no second weighing.
    */
-  private trendOf(goal: Goal): { kgs: (number | null)[]; series: (number | null)[]; today: number } {
+  private trendOf(goal: Goal): { kgs: (number | null)[]; weighIns: WeighIn[]; series: (number | null)[]; today: number } {
     const { goalService, platform } = this.context.services
     const points = chartPoints(goal, platform.clock)
     const entries = points.map((point) => goalService.getEntryByDate(goal, point))
@@ -104,7 +104,7 @@ export class GoalProgressController {
     const later = points.findIndex((point) => point.getTime() > now)
     const today = later < 0 ? points.length - 1 : later - 1
     const series = kgs.map((kg, i) => (kg === null || i > today ? null : this.useMetric ? kg : kgsToSt(kg)))
-    return { kgs, series, today }
+    return { kgs, weighIns: weighInsOf(daily), series, today }
   }
 
   private comparedPhoto(entry: PhotoEntry): ComparedPhoto {
