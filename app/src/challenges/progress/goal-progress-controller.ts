@@ -195,6 +195,11 @@ export class GoalProgressController {
   }
 
   /** The target weight in the user's units: "11 st 0 lb" or "70.5 kg"; empty without one. */
+  /** A date target has its weight estimated; a weight target its end date. The note marks that one. */
+  weightIsEstimated(): boolean {
+    return this.goal?.targetType === 1
+  }
+
   calculateGoalWeight(): string {
     const weight = this.goal?.weight
     if (typeof weight !== 'number' || !Number.isFinite(weight)) return ''
