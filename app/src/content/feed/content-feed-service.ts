@@ -36,6 +36,8 @@ export interface ContentFeedService {
   getGallery(): Promise<GalleryItem[] | undefined>
   /** The product content, an HTML fragment, kept for the run like the gallery; none on failure. */
   getProducts(): Promise<string | undefined>
+  /** The tips filter's category chosen last in this run (empty text for "All"), kept across screens. */
+  chosenCategory: string
 }
 
 export interface ContentFeedServiceDeps {
@@ -123,5 +125,6 @@ export function createContentFeedService(deps: ContentFeedServiceDeps): ContentF
     getFeed: () => (feedIsFresh() ? Promise.resolve(contentFeed) : loadFeed()),
     getGallery: () => (gallery !== undefined ? Promise.resolve(gallery) : loadGallery()),
     getProducts: () => (products !== undefined ? Promise.resolve(products) : loadProducts()),
+    chosenCategory: '',
   }
 }
