@@ -46,6 +46,21 @@ describe('settingsController', () => {
     expect(model.regions.map((r) => r.name)[0]).toBe('Scotland')
   })
 
+  it.each([
+    { name: 'already allowed', permitted: true, grantOnRequest: false, on: true, message: '' },
+    { name: 'allowed when asked', permitted: false, grantOnRequest: true, on: true, message: '' },
+    { name: 'refused or blocked', permitted: false, grantOnRequest: false, on: false, message: "Notifications are turned off for this app in your phone's settings." },
+  ])('turns notifications on only when the phone shows them: $name', async ({ permitted, grantOnRequest, on, message }) => {
+    const app = run()
+    const model = await app.open()
+    model.profile!.allowNotifications = false
+    Object.assign(app.platform.notifications, { permitted, grantOnRequest })
+    await model.setNotifications(true)
+    expect([model.notificationsOn, model.profile?.allowNotifications, model.notificationsMessage]).toEqual([on, on, message])
+    await model.setNotifications(false)
+    expect([model.notificationsOn, model.notificationsMessage]).toEqual([false, ''])
+  })
+
   it('sets the gender of a profile that has none', async () => {
     const app = run()
     const model = await app.open()

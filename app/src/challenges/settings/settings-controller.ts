@@ -2,6 +2,7 @@ import type { Region, UserProfile } from '../../core/records'
 import { defineScreen } from '../../shell/screen'
 import type { DataService } from '../data-service'
 import type { HealthSync } from '../health-sync'
+import type { NotificationService } from '../../reminders/notification-service'
 import type { ProfileService } from '../profile-service'
 import { createDataExport, type ExportState } from './data-export'
 
@@ -16,6 +17,7 @@ export interface SettingsControllerDeps {
   /** The maker's page where a profile is deleted. */
   accountUrl: string
   healthSync: HealthSync
+  notifications: Pick<NotificationService, 'askPermission'>
   /** Downloads the user's data and hands it over; answers how that went, never rejects. */
   exportData(): Promise<ExportState>
 }
@@ -31,6 +33,7 @@ const exportMessages: Record<ExportState, string> = {
 export const settingsTexts = {
   healthSwitch: 'Sync weight with Apple Health / Health Connect',
   healthRefused: 'Health did not allow Marnova to use your weight, so syncing stays off.',
+  notificationsBlocked: "Notifications are turned off for this app in your phone's settings.",
 } as const
 
 /** The settings screen and the shorter profile screen. */
@@ -45,6 +48,7 @@ export class SettingsController {
   healthAsking = false
   healthMessage = ''
   exportState: ExportState = 'idle'
+  notificationsMessage = ''
 
   constructor(private readonly deps: SettingsControllerDeps) {
     this.profile = deps.profile
@@ -76,6 +80,24 @@ export class SettingsController {
     this.healthAsking = false
     this.healthOn = granted
     if (!granted) this.healthMessage = settingsTexts.healthRefused
+  }
+
+  get notificationsOn(): boolean {
+    return this.profile?.allowNotifications === true
+  }
+
+  /**
+   * Turning reminders on asks the phone's permission first: a switch that reads on while the phone
+   * shows nothing would promise reminders that never come.
+   */
+  async setNotifications(on: boolean): Promise<void> {
+    const { profile } = this
+    if (!profile) return
+    this.notificationsMessage = ''
+    profile.allowNotifications = on
+    if (!on || await this.deps.notifications.askPermission()) return
+    profile.allowNotifications = false
+    this.notificationsMessage = settingsTexts.notificationsBlocked
   }
 
   setFemale(): void {
@@ -143,5 +165,6 @@ export const settingsController = defineScreen(({ profile, services }) => new Se
   navigate: (path) => services.navigation.go(path),
   accountUrl: services.config.links.account,
   healthSync: services.healthSync,
+  notifications: services.notificationService,
   exportData: createDataExport({ api: services.api, apiUrl: services.config.apiUrl, files: services.platform.files, today: services.today }),
 }))
