@@ -100,6 +100,18 @@ describeInZones('the route day in every zone', () => {
     expect(setUp(10).open(day(10)).planIncludesSelectedDate()).toBe(true)
   })
 
+  it.each([
+    { today: 5, shown: 5, future: false },
+    { today: 5, shown: 4, future: false },
+    { today: 5, shown: 6, future: true },
+    { today: 5, shown: 9, future: true },
+    { today: 20, shown: 10, future: false },
+  ])('on $today June, $shown June is a day to come: $future', ({ today, shown, future }) => {
+    const model = setUp(today).open(day(shown))
+    expect(model.isFuture()).toBe(future)
+    expect(model.todayText).toBe(`2024-06-${String(today).padStart(2, '0')}`)
+  })
+
   it('reads an end picked as local midnight as that local day', () => {
     const { open, goal } = setUp(20)
     goal.end = new Date(2024, 5, 10).toISOString()
@@ -246,6 +258,18 @@ describe('saving', () => {
     expect(profile.weight).toBe(copied ? 78.5 : 80)
     expect(reminderIds().includes(trackWeightId)).toBe(copied)
     expect(routes).toEqual([`/goal-entry/confirm/g1/${model.date}`])
+  })
+
+  it('a day to come is not saved, nor joins the goal, nor moves the profile weight', async () => {
+    const { open, profile, routes, goal, platform } = setUp(5, { status: 204 })
+    const model = open(day(6))
+    model.entry.weight = 78
+    await model.save()
+    await flushPromises()
+    expect(goal.entries).toEqual([])
+    expect(profile.weight).toBe(80)
+    expect(routes).toEqual([])
+    expect(platform.http.requests.filter((request) => request.method === 'POST')).toEqual([])
   })
 
   it.each([null, 0])('an emptied weight (%s) leaves the profile weight', async (emptied) => {

@@ -10,6 +10,7 @@ export const trackerTexts = {
   saveFailed: 'Sorry, there was a problem saving your details - please try again',
   outOfChallenge: 'The selected date is not in your challenge. Please pick a date between',
   diaryTooLong: 'Diary notes need to be 500 characters or fewer',
+  futureDay: "You can't track a day that hasn't happened yet.",
   healthNotSent: 'Your progress is saved, but your weight could not be sent to Health.',
 } as const
 
@@ -170,6 +171,16 @@ export class GoalEntryController {
     return this.today >= this.firstDay && this.today <= this.lastDay
   }
 
+  /** A day after today has nothing to track yet; an unreadable day is not one. */
+  isFuture(): boolean {
+    return this.day > this.today
+  }
+
+  /** The latest day the date field offers. */
+  get todayText(): string {
+    return calendarText(this.today)
+  }
+
   isToday(): boolean {
     return this.day.getTime() === this.today.getTime()
   }
@@ -315,7 +326,7 @@ export class GoalEntryController {
 
   async save(): Promise<void> {
     const { profile, goal } = this
-    if (!profile || !goal || this.saving || this.diaryTooLong()) return
+    if (!profile || !goal || this.saving || this.diaryTooLong() || this.isFuture()) return
     const added = !goal.entries.includes(this.entry)
     if (added) goal.entries.push(this.entry)
     const weight = this.entry.weight
