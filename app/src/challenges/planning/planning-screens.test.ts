@@ -103,6 +103,24 @@ describeInZones('the planning screens', () => {
     wrapper.unmount()
   })
 
+  it('warns under the estimate of a loss over 20%, keeps the button, and points out a target no person has', async () => {
+    const { wrapper } = await start('/goal/new/race-type', { weight: 82, height: 180 })
+    const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)
+    await button('Weight')!.trigger('click')
+    const kg = wrapper.get('input[type="number"]')
+    await kg.setValue('60')
+    const result = wrapper.get('.plan__result')
+    expect(result.get('[role="alert"]').text()).toBe('This is more than 20% of your current weight. Please talk to your doctor before you start.')
+    expect(result.text()).toContain('We estimate that you can reach your target by:')
+    expect(button("Let's make it happen!")).toBeDefined()
+    await kg.setValue('70')
+    expect(result.find('[role="alert"]').exists()).toBe(false)
+    await kg.setValue('3')
+    expect(wrapper.get('.measure [role="alert"]').text()).toBe('Please enter a weight between 30 and 350 kg.')
+    expect(button("Let's make it happen!")).toBeUndefined()
+    wrapper.unmount()
+  })
+
   it('shows the date estimate, its end and the maximum-loss line', async () => {
     const { wrapper } = await start('/goal/new/race-type', { weight: 55 })
     await wrapper.findAll('button').find((b) => b.text() === 'Date')!.trigger('click')

@@ -113,6 +113,24 @@ describe('settingsController', () => {
     expect(app.storedProfile().lastName).toBe('')
   })
 
+  it.each([
+    { height: 500, weight: 80, saved: false },
+    { height: 170, weight: 3, saved: false },
+    { height: 99, weight: 350.5, saved: false },
+    { height: 250, weight: 30, saved: true },
+    { height: null, weight: 0, saved: true },
+  ])('with $height cm and $weight kg, saves and goes home: $saved', async ({ height, weight, saved }) => {
+    const app = run()
+    app.platform.http.respond('POST /api/profiles', { status: 204, body: undefined })
+    const model = await app.open()
+    model.profile!.height = height
+    model.profile!.weight = weight
+    await model.save()
+    expect(app.posted().length).toBe(saved ? 1 : 0)
+    expect(app.routes).toEqual(saved ? ['/home'] : [])
+    expect(app.storedProfile().height).toBe(saved ? height : 170)
+  })
+
   it('sets the photo just uploaded as the profile\'s photo, stored only with the save', async () => {
     const app = run()
     const model = await app.open()

@@ -4,6 +4,7 @@ import type { DataService } from '../data-service'
 import type { HealthSync } from '../health-sync'
 import type { NotificationService } from '../../reminders/notification-service'
 import type { ProfileService } from '../profile-service'
+import { heightBounds, outOfBounds, weightBounds } from '../measures/measure-bounds'
 import { createDataExport, type ExportState } from './data-export'
 
 export interface SettingsControllerDeps {
@@ -124,8 +125,17 @@ export class SettingsController {
     if (this.profile) this.profile.localPhotoUrl = photoUrl
   }
 
-  /** Saves and goes home whatever the answer; a failed save keeps its change for the next one. */
+  /** A height or weight no person has, which the fields point out and a save refuses. */
+  get measuresOutOfBounds(): boolean {
+    return outOfBounds(this.profile?.height, heightBounds) || outOfBounds(this.profile?.weight, weightBounds)
+  }
+
+  /**
+   * Saves and goes home whatever the answer; a failed save keeps its change for the next one.
+   * Impossible measures are not saved, and the screen stays for them to be mended.
+   */
   async save(): Promise<void> {
+    if (this.measuresOutOfBounds) return
     try {
       if (this.profile) await this.deps.profileService.saveProfile(this.profile)
     } finally {

@@ -272,6 +272,22 @@ describe('saving', () => {
     expect(platform.http.requests.filter((request) => request.method === 'POST')).toEqual([])
   })
 
+  it.each([
+    { weight: 3, saved: false },
+    { weight: 500, saved: false },
+    { weight: 30, saved: true },
+    { weight: 350, saved: true },
+  ])('a weight of $weight kg is saved: $saved', async ({ weight, saved }) => {
+    const { open, profile, routes, goal } = setUp(5, { status: 204 })
+    const model = open(day(5))
+    model.entry.weight = weight
+    await model.save()
+    await flushPromises()
+    expect(goal.entries.length).toBe(saved ? 1 : 0)
+    expect(profile.weight).toBe(saved ? weight : 80)
+    expect(routes.length).toBe(saved ? 1 : 0)
+  })
+
   it.each([null, 0])('an emptied weight (%s) leaves the profile weight', async (emptied) => {
     const { open, profile, reminderIds } = setUp(5, { entries: [{ id: 'e5', date: day(5), weight: 79 }], status: 204 })
     const model = open(day(5))

@@ -4,6 +4,7 @@ import { getGuid } from '../../core/storage'
 import { shareMessages } from '../../content/sharing-service'
 import { defineScreen, type ScreenServices } from '../../core/screen'
 import { roundToHundredths, weightText } from '../measures/conversions'
+import { outOfBounds, weightBounds } from '../measures/measure-bounds'
 import { calendarText, dayText, middayOf, shiftDay, trackerDay } from './tracker-days'
 
 export const trackerTexts = {
@@ -327,6 +328,8 @@ export class GoalEntryController {
   async save(): Promise<void> {
     const { profile, goal } = this
     if (!profile || !goal || this.saving || this.diaryTooLong() || this.isFuture()) return
+    // The weight field says why a weight no person has is not saved.
+    if (outOfBounds(this.entry.weight, weightBounds)) return
     const added = !goal.entries.includes(this.entry)
     if (added) goal.entries.push(this.entry)
     const weight = this.entry.weight
