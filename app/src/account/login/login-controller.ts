@@ -8,7 +8,7 @@ import type { PagePort } from '../../platform/page/port'
 import { defineScreen, type ScreenContext } from '../../core/screen'
 import type { SignInBody, SignInService } from '../sign-in-service'
 import type { UserService } from '../user-service'
-import { checkRegistration } from './registration-check'
+import { checkRegistration, fieldOfMessage, type RegistrationField } from './registration-check'
 
 export type LoginScreen = 'login' | 'register' | 'facebook-register'
 
@@ -93,6 +93,10 @@ export class LoginController {
   /** Set while the Facebook token is an authentication token: the nonce it is bound to. */
   facebookNonce: string | undefined = undefined
   validationMessages: string[] = []
+  /** The registration fields the user has left: their messages show from then on. */
+  left: Partial<Record<RegistrationField, true>> = {}
+  /** "Submit" was tapped on the registration form: every message shows. */
+  submitted = false
   terms = { show: false }
   regions: readonly Region[]
   /** The busy flag: a sign-in, registration or Facebook step is under way. */
@@ -139,6 +143,26 @@ export class LoginController {
   registerValid(): boolean {
     this.validationMessages = checkRegistration(this)
     return this.validationMessages.length === 0
+  }
+
+  /** The field has been left; its message, if any, shows from now on. */
+  leave(field: RegistrationField): void {
+    this.left[field] = true
+  }
+
+  /**
+   * The message under a registration field: none before the user has left it or tapped
+   * "Submit", so that a form just opened does not greet the user with errors.
+   */
+  fieldMessage(field: RegistrationField): string | undefined {
+    if (!this.submitted && !this.left[field]) return undefined
+    return checkRegistration(this).find((message) => fieldOfMessage(message) === field)
+  }
+
+  /** "Submit" on the registration form: sends it when the check passes, and shows every message otherwise. */
+  submitRegistration(): Promise<void> | undefined {
+    this.submitted = true
+    return this.registerValid() ? this.register() : undefined
   }
 
   /** From the sign-in form to the registration form, in its place, so Back leaves the sign-in forms. */
