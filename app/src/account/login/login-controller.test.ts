@@ -18,7 +18,15 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
   const store = new Map<string, unknown>()
   if (options.stored) store.set('facebookCredentials', options.stored)
   const take = (url: string): ApiResult => answers[url]?.shift() ?? failed(0)
-  const shell = reactive({ menu: { open: false, hide: false, showButton: false }, openExternal: vi.fn() })
+  const backs: (() => boolean)[] = []
+  const shell = reactive({
+    menu: { open: false, hide: false, showButton: false },
+    openExternal: vi.fn(),
+    holdBack: (close: () => boolean) => {
+      backs.push(close)
+      return () => { backs.splice(backs.indexOf(close), 1) }
+    },
+  })
   const deps: LoginControllerDeps = {
     screen: options.screen ?? 'login',
     shell,
@@ -44,7 +52,8 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
     cookiesUrl: 'https://maker.example/cookies-policy',
   }
   const model = reactive(new LoginController(deps))
-  return { model, deps, calls, posts, gets, store, shell, alerts: () => vi.mocked(deps.dialogs.alert).mock.calls.map((c) => c[0]) }
+  model.start()
+  return { model, deps, calls, posts, gets, store, shell, backs, alerts: () => vi.mocked(deps.dialogs.alert).mock.calls.map((c) => c[0]) }
 }
 
 const allButMismatch = [m.firstName, m.lastName, m.email, m.password, m.confirmPassword, m.over18]
@@ -100,6 +109,20 @@ describe('the registration check', () => {
     const { model } = setup({ screen: 'register' })
     Object.assign(model, { firstName: 'A', lastName: 'B', email, password: 'secret77', confirmPassword: 'secret77', over18: true })
     expect(model.registerValid()).toBe(valid)
+  })
+})
+
+describe('Back over the terms', () => {
+  it('closes the terms and keeps the form as typed, then lets Back go on; a screen left holds Back no more', () => {
+    const { model, backs } = setup({ screen: 'register' })
+    Object.assign(model, { firstName: 'Ann', email: 'ann@example.com', password: 'secret77' })
+    expect(backs.map((close) => close())).toEqual([false])
+    model.showTerms()
+    expect(backs.map((close) => close())).toEqual([true])
+    expect(model.terms.show).toBe(false)
+    expect([model.firstName, model.email, model.password]).toEqual(['Ann', 'ann@example.com', 'secret77'])
+    model.dispose()
+    expect(backs).toEqual([])
   })
 })
 

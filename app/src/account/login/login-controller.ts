@@ -27,7 +27,7 @@ export const facebookPermissions = ['public_profile', 'email']
 
 export interface LoginControllerDeps {
   screen: LoginScreen
-  shell: Pick<ScreenContext['shell'], 'menu' | 'openExternal'>
+  shell: Pick<ScreenContext['shell'], 'menu' | 'openExternal' | 'holdBack'>
   storage: Pick<StorageService, 'get' | 'save'>
   signIn: SignInService
   userService: Pick<UserService, 'saveToken'>
@@ -107,6 +107,7 @@ export class LoginController {
 
   // Kept out of the screen's reactivity: services are not state, and proxies would wrap them.
   private readonly deps: LoginControllerDeps
+  private releaseBack: (() => void) | undefined
 
   constructor(deps: LoginControllerDeps) {
     this.deps = markRaw(deps)
@@ -129,6 +130,19 @@ export class LoginController {
       this.lastName = text(stored.lastName)
     }
     this.regions = deps.dataService.getRegions()
+  }
+
+  /** Back from the terms returns to the form as typed, not away from it. Runs on the screen's reactive form, which the terms panel follows. */
+  start(): void {
+    this.releaseBack = this.deps.shell.holdBack(() => {
+      if (!this.terms.show) return false
+      this.hideTerms()
+      return true
+    })
+  }
+
+  dispose(): void {
+    this.releaseBack?.()
   }
 
   hasContent(value: unknown): boolean {
