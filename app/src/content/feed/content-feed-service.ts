@@ -26,6 +26,13 @@ export interface GalleryItem {
   url: string
   /** "instagram" or "marnova-gif", in any mix of capitals; absent on some items. */
   galleryType?: string
+  /** A user's animation: its name, which reports and hiding name. */
+  id?: string
+  /** The signed-in user's own animation, with its goal. */
+  mine?: boolean
+  goalId?: string
+  /** The user's own animation that others see only once the operator has reviewed it. */
+  waitingForReview?: boolean
   [key: string]: unknown
 }
 
@@ -38,6 +45,10 @@ export interface ContentFeedService {
   getProducts(): Promise<string | undefined>
   /** The tips filter's category chosen last in this run (empty text for "All"), kept across screens. */
   chosenCategory: string
+  /** Takes an item out of the kept gallery list at once (one the user reported or withdrew). */
+  dropGalleryItem(item: GalleryItem): void
+  /** Drops the kept gallery list, so that the next visit asks the service (after a change of whom the user hides). */
+  forgetGallery(): void
 }
 
 export interface ContentFeedServiceDeps {
@@ -126,5 +137,11 @@ export function createContentFeedService(deps: ContentFeedServiceDeps): ContentF
     getGallery: () => (gallery !== undefined ? Promise.resolve(gallery) : loadGallery()),
     getProducts: () => (products !== undefined ? Promise.resolve(products) : loadProducts()),
     chosenCategory: '',
+    dropGalleryItem(item) {
+      if (gallery) gallery = gallery.filter((kept) => kept !== item && !(item.id !== undefined && kept.id === item.id))
+    },
+    forgetGallery() {
+      gallery = undefined
+    },
   }
 }
