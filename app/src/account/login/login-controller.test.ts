@@ -52,7 +52,6 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
     cookiesUrl: 'https://maker.example/cookies-policy',
   }
   const model = reactive(new LoginController(deps))
-  model.start()
   return { model, deps, calls, posts, gets, store, shell, backs, alerts: () => vi.mocked(deps.dialogs.alert).mock.calls.map((c) => c[0]) }
 }
 
@@ -113,14 +112,22 @@ describe('the registration check', () => {
 })
 
 describe('Back over the terms', () => {
-  it('closes the terms and keeps the form as typed, then lets Back go on; a screen left holds Back no more', () => {
+  it('closes the terms and keeps the form as typed; with the terms closed, Back is not held', () => {
     const { model, backs } = setup({ screen: 'register' })
     Object.assign(model, { firstName: 'Ann', email: 'ann@example.com', password: 'secret77' })
-    expect(backs.map((close) => close())).toEqual([false])
+    expect(backs).toEqual([])
     model.showTerms()
-    expect(backs.map((close) => close())).toEqual([true])
+    model.showTerms()
+    expect(backs).toHaveLength(1)
+    expect(backs[0]!()).toBe(true)
     expect(model.terms.show).toBe(false)
     expect([model.firstName, model.email, model.password]).toEqual(['Ann', 'ann@example.com', 'secret77'])
+    expect(backs).toEqual([])
+  })
+
+  it('lets Back go once the screen is left with the terms open', () => {
+    const { model, backs } = setup({ screen: 'register' })
+    model.showTerms()
     model.dispose()
     expect(backs).toEqual([])
   })

@@ -132,15 +132,6 @@ export class LoginController {
     this.regions = deps.dataService.getRegions()
   }
 
-  /** Back from the terms returns to the form as typed, not away from it. Runs on the screen's reactive form, which the terms panel follows. */
-  start(): void {
-    this.releaseBack = this.deps.shell.holdBack(() => {
-      if (!this.terms.show) return false
-      this.hideTerms()
-      return true
-    })
-  }
-
   dispose(): void {
     this.releaseBack?.()
   }
@@ -184,13 +175,20 @@ export class LoginController {
     this.deps.navigation.replace('/register')
   }
 
+  /** While the terms show, Back closes them and returns to the form as typed, not away from it. */
   showTerms(): void {
     this.terms.show = true
+    this.releaseBack ??= this.deps.shell.holdBack(() => {
+      this.hideTerms()
+      return true
+    })
     this.deps.page.scrollToTop()
   }
 
   hideTerms(): void {
     this.terms.show = false
+    this.releaseBack?.()
+    this.releaseBack = undefined
   }
 
   openTermsLink(url: string): void {
