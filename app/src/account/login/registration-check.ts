@@ -26,7 +26,7 @@ export const registrationMessages = {
 } as const
 
 /** The service refuses a shorter password; the form says so under the field before it is sent. */
-export const minPasswordLength = 7
+const minPasswordLength = 7
 
 /** The form's fields that a check message belongs to. */
 export type RegistrationField = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmPassword' | 'over18'
