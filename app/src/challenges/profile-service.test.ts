@@ -284,6 +284,20 @@ describe('saving the profile', () => {
   })
 
   it.each([
+    ['a small profile as written', 2, undefined],
+    ['a profile of a year of days compressed', 365, true],
+  ])('sends %s', async (_, days, gzip) => {
+    const app = run('2024-06-05')
+    const entries = Array.from({ length: days }, (_, i) => ({ id: `e${i}`, date: '2024-01-01T00:00:00.000Z', weight: 80, diaryNote: 'Walked to the lake and back' }))
+    const goalType = { id: 't1', name: 'Other', order: 3 }
+    const profile = remote({ goals: [{ id: 'g1', UserProfileId: 'p1', goalType, start: '2024-01-01', entries }] })
+    void app.service.saveProfile(profile)
+    await app.answer('POST', noContent)
+    expect(app.http.requests[0]?.gzip).toBe(gzip)
+    expect(app.posted()).toEqual([profile])
+  })
+
+  it.each([
     ['200', { status: 200, body: {} }],
     ['no answer', offline],
   ])('answers false after %s and tells no one', async (_, answer) => {

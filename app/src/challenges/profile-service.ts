@@ -101,7 +101,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   async function send(profile: UserProfile): Promise<boolean> {
     const count = ++sendCount
     storeQuietly(() => storage.save(unsentProfileKey, true))
-    const answer = await api.post(profilesUrl, profile)
+    const answer = await api.post(profilesUrl, profile, { compress: true })
     const saved = answer.status === 204
     if ((saved || !mayPassLater(answer.status)) && count === sendCount) storage.remove(unsentProfileKey)
     return saved
