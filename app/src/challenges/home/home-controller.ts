@@ -1,6 +1,6 @@
 import { formatDay } from '../../core/dates'
 import type { Goal, UserProfile } from '../../core/records'
-import { defineScreen, type ScreenContext } from '../../core/screen'
+import { defineScreen, type ProfileFollower, type ScreenContext } from '../../core/screen'
 import { goalTypePicture } from '../goal-type-pictures'
 
 /** The type name under which the user names the challenge themselves. */
@@ -40,7 +40,7 @@ export function goalTileName(goal: Goal): string {
  * whenever the screen shows them, so they follow the day as it turns; the set-up steps run at
  * every opening.
  */
-export class HomeController {
+export class HomeController implements ProfileFollower {
   profile: UserProfile | undefined
   /** A retry of a failed profile load is under way. */
   retrying = false
@@ -119,6 +119,11 @@ export class HomeController {
   /** A goal's day as the tiles show it; a goal without an end has none to show. */
   formatDate(d: Goal['end']): string {
     return formatDay(d, 'D/MM/YYYY')
+  }
+
+  /** The service's copy took the place of the stored one home opened with: shown as it is, the set-up steps taken once. */
+  followProfile(profile: UserProfile): void {
+    this.profile = profile
   }
 
   /** Follows an in-app address ("#/path") with the shell, which also closes the menu. */
