@@ -325,6 +325,27 @@ describe('saving the profile', () => {
 
     expect(app.service.getProfile()).toBeUndefined()
     expect([app.stored(), app.device.storage.get('ProfilePhotoUrl'), app.device.storage.get(unsentProfileKey)]).toEqual([undefined, undefined, undefined])
+    expect(app.device.storage.get('greetingName')).toBeUndefined()
+    expect(app.service.storedProfile()).toBeUndefined()
+  })
+
+  it('keeps the first name of the copy it stores for the page drawn before the app runs, and hands out that copy', async () => {
+    const app = run('2024-06-05')
+    void app.service.loadProfile()
+    await app.answer('GET', { status: 200, body: remote({ firstName: 'Zoë' }) })
+    expect(app.device.storage.get('greetingName')).toBe('Zoë')
+    expect(app.service.storedProfile()).toBe(app.service.getProfile())
+    void app.service.saveProfile(remote({ firstName: undefined }))
+    expect(app.device.storage.get('greetingName')).toBe('')
+    await app.answer('POST', noContent)
+
+    const nextRun = run('2024-06-05', app.device)
+    const opened = nextRun.service.storedProfile()
+    expect(opened).toMatchObject({ id: 'p1' })
+    const load = nextRun.service.loadProfile()
+    expect(nextRun.service.isLoading.value).toBe(false)
+    await nextRun.answer('GET', { status: 200, body: remote({ firstName: 'Elsewhere' }) })
+    expect(await load).toBe(opened)
   })
 })
 

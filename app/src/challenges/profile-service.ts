@@ -100,6 +100,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   function writeStored(profile: UserProfile): void {
     storage.save('profile', profile)
     storedCopy = profile
+    storage.save('greetingName', typeof profile.firstName === 'string' ? profile.firstName : '')
   }
 
   function writeLocal(profile: UserProfile): void {
@@ -198,6 +199,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
     held = undefined
     storedCopy = undefined
     storage.remove('profile')
+    storage.remove('greetingName')
     storage.remove('ProfilePhotoUrl')
     storage.remove(unsentProfileKey)
   }

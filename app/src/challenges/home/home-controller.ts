@@ -27,6 +27,11 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
 }
 
+/** How home greets the user by their first name. */
+export function greetingFor(firstName: unknown): string {
+  return `Hi ${typeof firstName === 'string' ? firstName : ''}!`
+}
+
 /** The tile's name tests the type's name, not its id. */
 export function goalTileName(goal: Goal): string {
   const type = goal.goalType as Goal['goalType'] | undefined
@@ -82,8 +87,7 @@ export class HomeController implements ProfileFollower {
   }
 
   get greeting(): string {
-    const name = this.profile?.firstName
-    return `Hi ${typeof name === 'string' ? name : ''}!`
+    return greetingFor(this.profile?.firstName)
   }
 
   get message(): HomeMessage {
