@@ -69,9 +69,10 @@ function getLoad(gzip: boolean) {
   }, 1, 3)
 }
 
-function postLoad({ body, headers }: { body: Buffer; headers: Record<string, string> }) {
+/** Saves by 100 connections, each as the next of the users, of the body in the file `MARNOVA_BENCH_SAVE_BODY` names. */
+function postLoad(headers: Record<string, string>) {
   return (url: string) => measure({
-    url: `${url}/api/profiles`, connections, workers: 4, method: 'POST', body,
+    url: `${url}/api/profiles`, connections, workers: 4, method: 'POST',
     headers,
     requests: [{ setupRequest: rotateUsers }],
   }, 1, 3)
@@ -209,7 +210,9 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
         ...(bare ? [{ entries, case: `GET, ${name}, vs bare Fastify`, base: bare, service: cached! }] : []),
       )
     }
-    const [base, saved] = await interleaved([nodeHttp, service], postLoad(sent))
+    process.env.MARNOVA_BENCH_SAVE_BODY = join(dir, `save-${entries}`)
+    writeFileSync(process.env.MARNOVA_BENCH_SAVE_BODY, sent.body)
+    const [base, saved] = await interleaved([nodeHttp, service], postLoad(sent.headers))
     rows.push({ entries, case: 'POST (204 after commit)', base: base!, service: saved! })
     return rows
   } finally {

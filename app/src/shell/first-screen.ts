@@ -15,19 +15,20 @@ import WelcomeView from './WelcomeView.vue'
 
 /**
  * The screens index.html shows before the app has run, drawn at build time by the components the
- * app draws them with, in the frame as the app first draws it. The page's script then picks one, and the app takes their place once its own first screen is ready.
+ * app draws them with, in the frame as the app first draws it. The page's script then picks one,
+ * and the app takes their place once its own first screen is ready.
  */
 export interface FirstScreens {
   /** A visitor's: the welcome screen. */
   visitor: string
-  /** A signed-in user's on a device that keeps no greeting: the frame with its loading state, while home waits for the profile. */
+  /** A signed-in user's on a device that keeps no name to greet: the frame with its loading state, while home waits. */
   signedIn: string
   /** A signed-in user's with a stored first name: home's frame (header, tab bar) and its greeting with that name. */
   greeted: string
   /**
    * Statements for the page's head: they mark the page of a signed-in user before anything is
-   * drawn, reading the access token and the greeting's name where the browser build keeps them, and let a tap on "Get
-   * Started" lead on, as the app's button does, before the app has taken over.
+   * drawn, reading the access token and the greeting's name where the browser build keeps them,
+   * and let a tap on "Get Started" lead on, as the app's button does, before the app has taken over.
    */
   chooser: string
   /** The rules that show the screen the chooser picked. */
@@ -76,7 +77,8 @@ export async function renderFirstScreens(): Promise<FirstScreens> {
     provideShell(app, standInShell())
     app.provide(routeLocationKey, { path: '/home' } as RouteLocationNormalizedLoaded)
   }))
-  // The name is stored as JSON text; the page carries it to the greeting as a CSS string. No "$" patterns: the build writes this text in with a replace.
+  // The name is stored as JSON text; the page carries it to the greeting as a CSS string. No "$"
+  // patterns here: the build writes this text into the page with a replace.
   const chooser = `try{if(localStorage.getItem(${JSON.stringify(accessTokenKey)})!==null){var r=document.documentElement;r.classList.add(${JSON.stringify(signedInClass)});`
     + `var n=JSON.parse(localStorage.getItem(${JSON.stringify(greetingNameKey)}));`
     + `if(typeof n==="string"){r.style.setProperty(${JSON.stringify(nameProperty)},'"'+n.replace(/[\\\\"]/g,function(c){return"\\\\"+c}).replace(/[\\n\\r\\f]/g," ")+'"');r.classList.add(${JSON.stringify(greetedClass)})}}}catch(e){}`
