@@ -4,12 +4,13 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { deflate, gunzip } from 'node:zlib'
 import Fastify from 'fastify'
+import { deflateLevel } from '../src/profiles/stored-form.js'
 
 /**
  * The yardsticks: node:http and a bare Fastify route answering the bytes the service answered,
  * ready in memory: the plain JSON, or its gzip form to a client that takes gzip. A POST to
  * node:http does what a durable save must, in its best form: it reads the body (inflating a gzip
- * one), deflates it, writes it to a file in the data folder and answers 204 once an fsync has
+ * one), deflates it at the service's level, writes it to a file in the data folder and answers 204 once an fsync has
  * covered it; the bodies that arrive while one fsync runs are written and flushed together.
  */
 const [kind, plainFile, gzipFile, dataDir] = process.argv.slice(2)
@@ -64,7 +65,7 @@ if (kind === 'node-http') {
       req.on('end', () => {
         const body = Buffer.concat(chunks)
         const json = req.headers['content-encoding'] === 'gzip' ? inflated(body) : Promise.resolve(body)
-        json.then((raw) => deflated(raw)).then((bytes) => save(bytes, res), () => res.writeHead(400).end())
+        json.then((raw) => deflated(raw, { level: deflateLevel })).then((bytes) => save(bytes, res), () => res.writeHead(400).end())
       })
       return
     }
