@@ -10,7 +10,7 @@ export interface BodyHeaders {
 }
 
 /** A body whose Content-Encoding the service does not read. */
-export class UnsupportedEncodingError extends Error {
+class UnsupportedEncodingError extends Error {
   readonly statusCode = 415
   constructor(encoding: string) {
     super(`A body in the encoding "${encoding}" cannot be read: send it as it is, or gzip-compressed (Content-Encoding: gzip)`)
@@ -18,7 +18,7 @@ export class UnsupportedEncodingError extends Error {
 }
 
 /** A body whose bytes are not what its Content-Encoding says. */
-export class MisencodedBodyError extends Error {
+class MisencodedBodyError extends Error {
   readonly statusCode = 400
   constructor() {
     super('The request body is not the gzip its Content-Encoding says')
