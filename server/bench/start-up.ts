@@ -46,8 +46,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /**
  * The service's start, as `npm start` runs it (built JavaScript under plain node), beside its start
- * from the TypeScript sources through tsx and beside node:http answering a file from memory (the
- * yardstick), in turn, on a fresh data folder each time; then each one's resident memory once idle.
+ * from the TypeScript sources through tsx and beside plain node:http answering a file from memory
+ * (the yardstick), in turn, on a fresh data folder each time; then each one's resident memory once idle.
  */
 export async function run(): Promise<void> {
   execFileSync(process.execPath, ['build-if-needed.mjs'], { cwd: serverDir, stdio: 'inherit' })
@@ -57,7 +57,7 @@ export async function run(): Promise<void> {
   const contenders = {
     built: { args: ['dist/main.js'], path: '/api/health' },
     sources: { args: ['src/main.ts'], path: '/api/health' },
-    'node:http': { args: ['bench/baseline-server.ts', 'node-http', file, file, dir], path: '/' },
+    'node:http': { args: ['bench/static-server.mjs', file], path: '/' },
   }
   const results: Record<string, Start[]> = { built: [], sources: [], 'node:http': [] }
   try {
