@@ -61,6 +61,23 @@ describeEachDatabase('saves of one user in arrival order', (kind) => {
     }
   })
 
+  it('goes on with later saves when one is refused and its connection closed behind it', async () => {
+    // The service closes a connection after a body it cannot read, the next request on it cut off.
+    const bodies = ['{"goals": [', profileOf(51, 100_000)]
+    const socket = await open()
+    const answered = statuses(socket, 1)
+    socket.write(bodies.map((body) => requestHead(ann, body) + body).join(''))
+    expect(await answered).toEqual([400])
+    await new Promise((resolve) => socket.on('close', resolve))
+    const next = profileOf(52, 100)
+    const again = await open()
+    const answer = statuses(again, 1)
+    again.write(requestHead(ann, next) + next)
+    expect(await answer).toEqual([204])
+    again.destroy()
+    expect(await kept()).toBe(52)
+  })
+
   it('keeps a small save that arrived while a large one was still coming in', async () => {
     const large = profileOf(101, 1_500_000)
     const small = profileOf(102, 100)

@@ -30,14 +30,29 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const bodies = createBodyPool()
   app.addHook('onClose', () => bodies.close())
   app.removeContentTypeParser('application/json')
-  const order = new SaveOrder()
-  const places = new WeakMap<FastifyRequest, SavePlace>()
-  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
+  const readBody = async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
     const received = await bodies.receive(payload, request.headers['content-length'], request.routeOptions.bodyLimit)
     const prepared = await bodies.prepare(received)
     if (prepared.ok) return { document: prepared.document }
     if (prepared.reason === 'shape') return { shapeError: prepared.message }
     throw prepared.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY()
+  }
+
+  const order = new SaveOrder()
+  const places = new WeakMap<FastifyRequest, SavePlace>()
+  // A request that will save nothing gives up its place among the saves as soon as that is known:
+  // its body refused, or the service refusing it. Its reply's close is the last word, for a
+  // request whose connection is gone before its turn to be answered.
+  const leave = (request: FastifyRequest) => places.get(request)?.leave()
+  app.addHook('onError', async (request) => { leave(request) })
+  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
+    let body: ProfileBody | undefined
+    try {
+      body = await readBody(request, payload)
+      return body
+    } finally {
+      if (!body || !('document' in body)) leave(request)
+    }
   })
 
   app.get('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
@@ -69,6 +84,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body
     // Only the JSON parser above makes a profile body; any other content type reaches here as it came.
     if (typeof body !== 'object' || body === null || !('document' in body || 'shapeError' in body)) {
+      leave(request)
       return reply.code(415).send({ success: false, errorMsg: 'A profile must be sent as JSON (Content-Type: application/json)' })
     }
     if ('shapeError' in body) return reply.code(400).send({ success: false, errorMsg: body.shapeError })
