@@ -1,6 +1,6 @@
-import { gzipPart, type GzipPart } from './gzip-answer.js'
-import { inOwnBlock } from './own-block.js'
-import { deflateJson, inflateJson, type ReadDocument, type StoredDocument } from './stored-form.js'
+import { gzipPart } from './gzip-answer.js'
+import { inOwnBlock } from './intake/own-block.js'
+import { deflateJson, inflateJson, type GzipPart, type ReadDocument, type StoredDocument } from './stored-form.js'
 
 const openingBrace = Buffer.from('{')
 

@@ -1,7 +1,7 @@
 import secureJson from 'secure-json-parse'
-import { checkProfileShape, clientPart, ProfileShapeError } from './document.js'
+import { checkProfileShape, clientPart, ProfileShapeError } from '../document.js'
 import { nestsDeeperThan } from './json-scan.js'
-import { deflateJson } from './stored-form.js'
+import { deflateJson } from '../stored-form.js'
 
 /** A profile body made ready to store, or why it cannot be stored. */
 export type PreparedBody =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { prepareBody } from './prepare-body.js'
-import type { ProfileDocument } from './document.js'
-import { inflateJson, storedForm } from './stored-form.js'
+import type { ProfileDocument } from '../document.js'
+import { inflateJson, storedForm } from '../stored-form.js'
 
 describe('preparing a profile body', () => {
   it('keeps every key the app sent except the service\'s own, and deflates exactly that JSON', () => {
