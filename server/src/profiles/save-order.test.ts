@@ -79,6 +79,16 @@ describe('save order', () => {
     await expect(places[1]!.save(async () => 1)).rejects.toThrow('a save needs a claimed place')
   })
 
+  it('keeps a save waiting its turn when its request goes away, and starts it in turn', async () => {
+    const { places, started, save } = arrivals(2)
+    places.forEach((place) => place.claim('ann'))
+    const waiting = save(1)
+    places[1]!.leave()
+    places[0]!.leave()
+    expect(await waiting).toBe(1)
+    expect(started).toEqual([1])
+  })
+
   it.each<[string, () => Promise<number>]>([
     ['fails', () => Promise.reject(new Error('disk full'))],
     ['throws before it has begun', () => { throw new Error('disk full') }],

@@ -11,7 +11,7 @@ export interface SavePlace {
    * left; its answer is the save's own.
    */
   save<T>(start: () => Promise<T>): Promise<T>
-  /** The request will save nothing (refused, failed, gone): later saves stop waiting for it. A place already saved stays. */
+  /** The request will save nothing (refused, failed, gone): later saves stop waiting for it. A save already asked for stays. */
   leave(): void
 }
 
@@ -71,7 +71,8 @@ export class SaveOrder {
   }
 
   private leave(place: Place): void {
-    if (place.done) return
+    // A save asked for keeps its turn even when its request goes away: its body was read whole.
+    if (place.done || place.start) return
     place.done = true
     if (this.unclaimed.delete(place)) {
       this.advanceAll()
