@@ -1,10 +1,10 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import { config, type Config } from '../config'
 import type { Platform } from '../platform/port'
-import { todayFrom } from '../core/dates'
 import { createEventBus, type EventBus } from '../core/event-bus'
 import { provideScreenServices, type ScreenNavigation } from '../core/screen'
 import { createStorageService, type StorageService } from '../core/storage'
+import { createToday, type Today } from '../core/today'
 import { createApiClient, type ApiClient } from '../account/api-client'
 import { createSignInService, type SignInService } from '../account/sign-in-service'
 import { createUserService, type UserService } from '../account/user-service'
@@ -23,6 +23,7 @@ import { createExternalLinks, type ExternalLinks } from '../content/open-externa
 import { createRatingService, type RatingService } from '../content/rating-service'
 import { createSharingService, type SharingService } from '../content/sharing-service'
 import { createContentFeedService, type ContentFeedService } from '../content/feed/content-feed-service'
+import { createGalleryService, type GalleryService } from '../content/gallery/gallery-service'
 
 /** What navigation needs of the router; a test's stand-in may follow the pushes alone. */
 export interface NavigationRouter {
@@ -55,8 +56,8 @@ function createNavigation(): Navigation {
 export interface Services {
   platform: Platform
   config: Config
-  /** The day the app started on; fixed for the whole run. */
-  today: Date
+  /** The user's own calendar day; it turns at local midnight and is looked at again on resume. */
+  today: Today
   bus: EventBus
   storageService: StorageService
   userService: UserService
@@ -83,12 +84,14 @@ export interface Services {
   imageLoader: ImageLoader
   /** The tips and recipes feed, the gallery list and the product content. */
   contentFeedService: ContentFeedService
+  galleryService: GalleryService
   /** Weights to and from Apple Health or Health Connect. */
   healthSync: HealthSync
 }
 
 export function createServices(platform: Platform): Services {
-  const today = todayFrom(platform.clock)
+  const today = createToday(platform.clock)
+  platform.lifecycle.onResume(() => today.check())
   const bus = createEventBus()
   const storageService = createStorageService(platform)
   const userService = createUserService(storageService, bus)
@@ -102,8 +105,8 @@ export function createServices(platform: Platform): Services {
     storage: storageService, api, apiUrl, userService, bus, notifications: notificationService, network: platform.network, today, navigate,
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
-  const goalService = createGoalService({ clock: platform.clock, today })
-  const animationService = createAnimationService({ api, apiUrl, navigate })
+  const goalService = createGoalService({ today })
+  const animationService = createAnimationService({ api, apiUrl, navigate, dialogs: platform.dialogs })
   const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)
   const externalLinks = createExternalLinks({ analytics, browser: platform.browser })
@@ -113,12 +116,22 @@ export function createServices(platform: Platform): Services {
   const photoService = createPhotoService({ camera: platform.camera, api, apiUrl })
   const imageLoader = createImageLoader(api)
   const contentFeedService = createContentFeedService({ api, storage: storageService, clock: platform.clock, apiUrl })
+  const galleryService = createGalleryService({
+    api, apiUrl, contentFeedService,
+    withdrawn(goalId) {
+      const profile = profileService.getProfile()
+      const goal = profile?.goals.find((kept) => kept.id === goalId)
+      if (!profile || !goal || goal.publicGif === false) return
+      goal.publicGif = false
+      void profileService.saveProfile(profile)
+    },
+  })
   const healthSync = createHealthSync({ health: platform.health, storage: storageService, clock: platform.clock })
   return {
     platform, config, today, bus, storageService, userService, api, signInService,
     navigation, notificationService, profileService, dataService, goalService, animationService, weightService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
-    contentFeedService, healthSync,
+    contentFeedService, galleryService, healthSync,
   }
 }
 
