@@ -22,6 +22,16 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** How long the request and its answer may take, when not the usual minute. */
   timeoutMs?: number
+  /** Send a body of more than `compressAboveBytes` gzip-compressed, for an address that reads it so. */
+  compress?: boolean
+}
+
+/** Below this a body gains too little from compression to pay for it. */
+export const compressAboveBytes = 8 * 1024
+
+function isLarge(text: string): boolean {
+  // A character is at least one byte: only a shorter text needs counting.
+  return text.length > compressAboveBytes || new TextEncoder().encode(text).byteLength > compressAboveBytes
 }
 
 /** The client of the app's service and of the few outside addresses; its answers never reject. */
@@ -81,6 +91,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (text !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8'
     const outgoing: HttpRequest = { method, url, headers, body: text, responseType: opts.responseType ?? 'json' }
     if (opts.timeoutMs !== undefined) outgoing.timeoutMs = opts.timeoutMs
+    if (opts.compress === true && text !== undefined && isLarge(text)) outgoing.gzip = true
     return send(outgoing)
   }
 

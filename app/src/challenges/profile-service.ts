@@ -30,8 +30,13 @@ export interface ProfileServiceDeps {
 }
 
 export interface ProfileService {
-  /** True while a profile load waits for the service. */
+  /** True while a profile load waits for the service with no stored copy to show meanwhile. */
   readonly isLoading: Ref<boolean>
+  /**
+   * The copy a screen may open with before the service answers: the one in memory, else the one
+   * stored on the device. A load that keeps this copy answers with this very object.
+   */
+  storedProfile(): UserProfile | undefined
   /** The profile; never settles when the service refused the access token (the app signs out). */
   loadProfile(): Promise<UserProfile | undefined>
   /** True when the service accepted the profile; never rejects. */
@@ -74,6 +79,8 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   const profilesUrl = `${deps.apiUrl}/api/profiles`
   const isLoading = shallowRef(false)
   let held: UserProfile | undefined
+  /** The stored profile as last read or written, so that every reader gets the same object. */
+  let storedCopy: UserProfile | undefined
   /** Counts saves, so that only the answer to the latest one clears the unsent marker. */
   let sendCount = 0
   let resending: Promise<void> | undefined
@@ -86,11 +93,18 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   const hasUnsent = () => storage.get(unsentProfileKey) === true
 
   function readStored(): UserProfile | undefined {
-    return asProfile(storage.get('profile'))
+    storedCopy ??= asProfile(storage.get('profile'))
+    return storedCopy
+  }
+
+  function writeStored(profile: UserProfile): void {
+    storage.save('profile', profile)
+    storedCopy = profile
+    storage.save('greetingName', typeof profile.firstName === 'string' ? profile.firstName : '')
   }
 
   function writeLocal(profile: UserProfile): void {
-    storage.save('profile', profile)
+    writeStored(profile)
     storage.save('ProfilePhotoUrl', profile.localPhotoUrl)
   }
 
@@ -101,7 +115,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   async function send(profile: UserProfile): Promise<boolean> {
     const count = ++sendCount
     storeQuietly(() => storage.save(unsentProfileKey, true))
-    const answer = await api.post(profilesUrl, profile)
+    const answer = await api.post(profilesUrl, profile, { compress: true })
     const saved = answer.status === 204
     if ((saved || !mayPassLater(answer.status)) && count === sendCount) storage.remove(unsentProfileKey)
     return saved
@@ -129,7 +143,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
     // A change the service has not accepted yet is never replaced by the service's copy.
     if (stored !== undefined && hasUnsent()) return stored
     if (stored === undefined || isGreater(remote.modified, stored.modified) || seenBeforeToday(stored)) {
-      storage.save('profile', remote)
+      writeStored(remote)
       return remote
     }
     return stored
@@ -163,8 +177,12 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
 
   function loadProfile(): Promise<UserProfile | undefined> {
     if (held !== undefined && seenToday(held)) return Promise.resolve(held)
-    isLoading.value = true
+    isLoading.value = storedProfile() === undefined
     return fetchProfile()
+  }
+
+  function storedProfile(): UserProfile | undefined {
+    return held ?? readStored()
   }
 
   async function saveProfile(profile: UserProfile): Promise<boolean> {
@@ -179,7 +197,9 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
 
   function clear(): void {
     held = undefined
+    storedCopy = undefined
     storage.remove('profile')
+    storage.remove('greetingName')
     storage.remove('ProfilePhotoUrl')
     storage.remove(unsentProfileKey)
   }
@@ -188,5 +208,5 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
     if (online) void resendUnsent()
   })
 
-  return { isLoading, loadProfile, saveProfile, getProfile: () => held, clear }
+  return { isLoading, loadProfile, storedProfile, saveProfile, getProfile: () => held, clear }
 }
