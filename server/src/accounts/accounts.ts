@@ -138,14 +138,11 @@ export async function signIn(ctx: AccountContext, input: SignIn): Promise<Outcom
     if (!input.email || input.password === undefined) return refused('Please enter your email and password', 400)
     // Addresses without an account are held alike, so that the answer does not tell which exist.
     const account = emailKey(input.email)
-    const held = await ctx.guard.check(account)
+    const held = await ctx.guard.reserve(account)
     if (held) return { ...refused(`Too many failed sign-ins for this account, please try again in ${waitText(held.retryAfterMs)}`, 429), retryAfterMs: held.retryAfterMs }
     const user = await findUserByEmail(ctx.db, input.email)
     const matches = await verifyPassword(user?.passwordHash ?? null, input.password)
-    if (!user || !matches) {
-      await ctx.guard.failed(account)
-      return refused('Incorrect email or password')
-    }
+    if (!user || !matches) return refused('Incorrect email or password')
     await ctx.guard.succeeded(account)
     userId = user.id
   }

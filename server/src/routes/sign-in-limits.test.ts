@@ -52,4 +52,18 @@ describe('password guessing', () => {
     }
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(10)
   })
+
+  it.each([
+    ['one address', 30, 1],
+    ['30 addresses', 300, 30],
+  ])('checks no more than the free tries and one more of guesses sent at once from %s', async (_, guesses, addresses) => {
+    clock += hourMs
+    const email = `burst-${addresses}@example.com`
+    await service.app.inject({ method: 'POST', url: '/api/register', payload: { email, password: 'right-password' } })
+    const answers = await Promise.all(Array.from({ length: guesses }, (_, i) => signIn(email, `guess-${i}`, `203.0.${addresses}.${i % addresses}`)))
+    const checked = answers.filter((res) => res.json().errorMsg === 'Incorrect email or password')
+    expect(checked.length).toBeGreaterThan(0)
+    expect(checked.length).toBeLessThanOrEqual(6)
+    expect(answers.every((res) => res.statusCode === 200 || res.statusCode === 429)).toBe(true)
+  })
 })
