@@ -52,8 +52,12 @@ function facebookProof(input: Pick<SignIn, 'facebookTokenType' | 'facebookNonce'
   return proof
 }
 
-/** Control, formatting (zero-width, direction overrides) and separator characters, which no one can see or type. */
-const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+/**
+ * Control, formatting (zero-width, direction overrides), separator and default-ignorable
+ * characters, the blank Braille pattern, and lone surrogates: no one can see or type them, and
+ * an address with one looks like another that has none.
+ */
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\p{Cs}\u2800]/u
 
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
