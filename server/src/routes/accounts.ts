@@ -52,6 +52,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
     },
   }, async (request, reply) => {
     const outcome = await signIn(ctx, request.body)
+    reply.header('cache-control', 'private, no-store')
     if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
     return reply.code(outcome.status).send(outcome.body)
   })

@@ -36,7 +36,6 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type('application/zip')
       .header('content-disposition', `attachment; filename="marnova-export-${now.toISOString().slice(0, 10)}.zip"`)
-      .header('cache-control', 'no-store')
       .send(zip)
   })
 }
