@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
+import { isNonceSpent, spendNonce } from '../repositories/used-nonces.js'
 import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail } from '../repositories/users.js'
-import type { FacebookProof, FacebookVerifier } from './facebook.js'
+import { unverifiedMessage, type FacebookProof, type FacebookVerifier } from './facebook.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'
 
@@ -16,6 +17,9 @@ export interface Outcome {
 }
 
 const refused = (errorMsg: string, status = 200): Outcome => ({ status, body: { success: false, errorMsg } })
+
+/** A token that has signed someone in already is refused as any token that cannot be trusted. */
+const replayed = (): Outcome => refused(unverifiedMessage, 401)
 
 const facebookStatus = { unconfigured: 503, unverified: 401, unreachable: 502 } as const
 
@@ -87,6 +91,7 @@ export async function register(ctx: AccountContext, input: Registration): Promis
     if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook registration needs facebookUserId and facebookAccessToken', 400)
     const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
     if (!check.ok) return refused(check.message, facebookStatus[check.reason])
+    if (check.once && await isNonceSpent(ctx.db, check.once.nonceKey, new Date(ctx.now()).toISOString())) return replayed()
     facebookUserId = input.facebookUserId
     // The address Facebook confirmed wins over the one the request names.
     if (check.email !== undefined && emailProblem(normalEmail(check.email)) === undefined) email = normalEmail(check.email)
@@ -137,6 +142,10 @@ export async function signIn(ctx: AccountContext, input: SignIn): Promise<Outcom
     const user = await findUserByFacebookId(ctx.db, input.facebookUserId)
     // The app takes this refusal as "register first".
     if (!user) return refused('No account is registered for this Facebook user')
+    // The app registers with the token a sign-in found no account for, then signs in with it: only a sign-in spends it.
+    if (check.once && !await spendNonce(ctx.db, check.once.nonceKey, check.once.expiresAt, new Date(ctx.now()).toISOString())) {
+      return replayed()
+    }
     userId = user.id
   } else {
     if (!input.email || input.password === undefined) return refused('Please enter your email and password', 400)

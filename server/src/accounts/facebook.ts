@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto'
+import { createHash, createHmac } from 'node:crypto'
 import { createLocalJWKSet, errors as joseErrors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose'
 
 export interface FacebookSettings {
@@ -12,8 +12,11 @@ export interface FacebookSettings {
 }
 
 export type FacebookCheck =
-  /** `email`: the address Facebook holds for the user, where it gave one. */
-  | { ok: true; email?: string }
+  /**
+   * `email`: the address Facebook holds for the user, where it gave one. `once`: for a token
+   * that may sign in only once, the key of its nonce and when the token expires.
+   */
+  | { ok: true; email?: string; once?: SingleUse }
   | { ok: false; reason: 'unconfigured' | 'unverified' | 'unreachable'; message: string }
 
 /**
@@ -28,6 +31,11 @@ export interface FacebookProof {
   nonce?: string
 }
 
+export interface SingleUse {
+  nonceKey: string
+  expiresAt: string
+}
+
 export interface FacebookVerifier {
   verify(proof: FacebookProof): Promise<FacebookCheck>
 }
@@ -35,7 +43,8 @@ export interface FacebookVerifier {
 const timeoutMs = 5000
 const unconfigured: FacebookCheck = { ok: false, reason: 'unconfigured', message: 'Facebook sign-in is not available on this service' }
 const unreachable: FacebookCheck = { ok: false, reason: 'unreachable', message: 'Facebook could not be reached, please try again later' }
-const unverified: FacebookCheck = { ok: false, reason: 'unverified', message: 'Your Facebook sign-in could not be verified' }
+export const unverifiedMessage = 'Your Facebook sign-in could not be verified'
+const unverified: FacebookCheck = { ok: false, reason: 'unverified', message: unverifiedMessage }
 
 interface DebugTokenAnswer {
   data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown }
@@ -131,13 +140,16 @@ function publishedKeys(jwksUrl: string, now: () => number): (forceFresh: boolean
   }
 }
 
+/** The longest an authentication token may live, from its issue to its expiry. */
+const maxLifetimeSeconds = 24 * 60 * 60
+
 export function createFacebookVerifier(settings: FacebookSettings, now: () => number = Date.now): FacebookVerifier {
   const keys = publishedKeys(settings.jwksUrl, now)
 
   async function verifyAuthenticationToken(proof: FacebookProof): Promise<FacebookCheck> {
     if (!settings.appId) return unconfigured
     if (!proof.nonce) return unverified
-    const options = { issuer: settings.issuer, audience: settings.appId, algorithms: ['RS256'], currentDate: new Date(now()) }
+    const options = { issuer: settings.issuer, audience: settings.appId, algorithms: ['RS256'], requiredClaims: ['exp'], currentDate: new Date(now()) }
     try {
       let result
       try {
@@ -146,9 +158,12 @@ export function createFacebookVerifier(settings: FacebookSettings, now: () => nu
         if (!(error instanceof joseErrors.JWKSNoMatchingKey)) throw error
         result = await jwtVerify(proof.token, await keys(true), options)
       }
-      const { sub, nonce, email } = result.payload
-      if (sub !== proof.userId || nonce !== proof.nonce) return unverified
-      return typeof email === 'string' && email !== '' ? { ok: true, email } : { ok: true }
+      const { sub, nonce, email, exp, iat } = result.payload
+      if (sub !== proof.userId || nonce !== proof.nonce || exp === undefined) return unverified
+      // A stolen token is of use for a day at most; one that claims to be issued later than now is counted from now.
+      if (exp - Math.min(iat ?? Infinity, now() / 1000) > maxLifetimeSeconds) return unverified
+      const once = { nonceKey: createHash('sha256').update(`${sub} ${nonce}`).digest('hex'), expiresAt: new Date(exp * 1000).toISOString() }
+      return typeof email === 'string' && email !== '' ? { ok: true, email, once } : { ok: true, once }
     } catch (error) {
       return error instanceof KeysUnreachable ? unreachable : unverified
     }

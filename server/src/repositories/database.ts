@@ -53,6 +53,13 @@ export interface SignInFailuresTable {
   last_failed_at: string
 }
 
+/** A Facebook authentication token's nonce that has signed someone in, until the token expires. */
+export interface UsedNoncesTable {
+  /** SHA-256 of the token's user and nonce, hexadecimal. */
+  nonce_key: string
+  expires_at: string
+}
+
 /** Every table; the photos and animations are in MediaTables. */
 export interface Database extends MediaTables {
   users: UsersTable
@@ -60,6 +67,7 @@ export interface Database extends MediaTables {
   profiles: ProfilesTable
   profile_versions: ProfileVersionsTable
   sign_in_failures: SignInFailuresTable
+  used_nonces: UsedNoncesTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'
