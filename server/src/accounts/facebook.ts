@@ -1,5 +1,6 @@
 import { createHash, createHmac } from 'node:crypto'
 import { createLocalJWKSet, errors as joseErrors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose'
+import { readJsonAtMost } from './bounded-json.js'
 
 export interface FacebookSettings {
   graphUrl: string
@@ -41,6 +42,8 @@ export interface FacebookVerifier {
 }
 
 const timeoutMs = 5000
+/** Facebook's answers are a few kilobytes; anything far longer is not theirs. */
+const maxAnswerBytes = 1024 * 1024
 const unconfigured: FacebookCheck = { ok: false, reason: 'unconfigured', message: 'Facebook sign-in is not available on this service' }
 const unreachable: FacebookCheck = { ok: false, reason: 'unreachable', message: 'Facebook could not be reached, please try again later' }
 export const unverifiedMessage = 'Your Facebook sign-in could not be verified'
@@ -70,7 +73,7 @@ async function verifyAccessToken(settings: FacebookSettings, accessToken: string
   let body: DebugTokenAnswer
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
-    body = await response.json() as DebugTokenAnswer
+    body = await readJsonAtMost(response, maxAnswerBytes) as DebugTokenAnswer
   } catch {
     return unreachable
   }
@@ -90,7 +93,7 @@ async function graphEmail(settings: FacebookSettings, accessToken: string): Prom
   url.searchParams.set('appsecret_proof', createHmac('sha256', settings.appSecret).update(accessToken).digest('hex'))
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
-    const body = await response.json() as { email?: unknown }
+    const body = await readJsonAtMost(response, maxAnswerBytes) as { email?: unknown }
     return response.ok && typeof body?.email === 'string' && body.email !== '' ? body.email : undefined
   } catch {
     return undefined
@@ -123,7 +126,7 @@ function publishedKeys(jwksUrl: string, now: () => number): (forceFresh: boolean
     let body: JSONWebKeySet
     try {
       response = await fetch(jwksUrl, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
-      body = await response.json() as JSONWebKeySet
+      body = await readJsonAtMost(response, maxAnswerBytes) as JSONWebKeySet
     } catch {
       throw new KeysUnreachable()
     }

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http'
+import { createServer, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -145,5 +145,49 @@ describe('authentication tokens when Facebook\'s keys cannot be had', () => {
     expect(res.statusCode).toBe(502)
     expect(await service.app.db.selectFrom('users').select('id').execute()).toEqual([])
     await service.close()
+  })
+})
+
+describe('Facebook\'s keys in an answer far too long', () => {
+  async function serving(answer: (res: ServerResponse) => void) {
+    const server = createServer((_req, res) => answer(res))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/jwks/`
+    const service = await startTestService('sqlite', { FACEBOOK_APP_ID: appId, FACEBOOK_JWKS_URL: url }, { now: () => now })
+    return { service, close: async () => { await service.close(); server.closeAllConnections(); server.close() } }
+  }
+  const signInWith = (service: TestService, token: string) =>
+    service.app.inject({ method: 'POST', url: '/api/register', payload: { ...proof(token), email: 'big@example.com' } })
+
+  it('refuses a key set padded past a megabyte, though it is good JSON', async () => {
+    const key = await keyPair('fb-1')
+    const { service, close } = await serving((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ keys: [key.jwk] }) + ' '.repeat(2 * 1024 * 1024))
+    })
+    expect((await signInWith(service, await sign(key))).statusCode).toBe(502)
+    await close()
+  })
+
+  it('stops reading an endless answer soon after its first megabyte', async () => {
+    let written = 0
+    const { service, close } = await serving((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"keys":[')
+      const chunk = Buffer.alloc(64 * 1024, 0x20)
+      const more = () => {
+        while (written < 256 * 1024 * 1024 && !res.destroyed) {
+          written += chunk.length
+          if (!res.write(chunk)) return void res.once('drain', more)
+        }
+        res.end()
+      }
+      more()
+    })
+    const key = await keyPair('fb-1')
+    const answer = await signInWith(service, await sign(key))
+    expect(answer.statusCode).toBe(502)
+    expect(written).toBeLessThan(32 * 1024 * 1024)
+    await close()
   })
 })
