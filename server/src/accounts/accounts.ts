@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { isUniqueViolation, type Database } from '../repositories/database.js'
 import { issueToken } from '../repositories/tokens.js'
 import { isNonceSpent, spendNonce } from '../repositories/used-nonces.js'
-import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail } from '../repositories/users.js'
+import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail, unconfirmedEmailKey } from '../repositories/users.js'
 import { unverifiedMessage, type FacebookProof, type FacebookVerifier } from './facebook.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'
@@ -87,14 +87,18 @@ export async function register(ctx: AccountContext, input: Registration): Promis
 
   let passwordHash: string | null = null
   let facebookUserId: string | null = null
+  let unconfirmedKey: string | undefined
   if (input.facebookUserId !== undefined || input.facebookAccessToken !== undefined) {
     if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook registration needs facebookUserId and facebookAccessToken', 400)
     const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
     if (!check.ok) return refused(check.message, facebookStatus[check.reason])
     if (check.once && await isNonceSpent(ctx.db, check.once.nonceKey, new Date(ctx.now()).toISOString())) return replayed()
     facebookUserId = input.facebookUserId
-    // The address Facebook confirmed wins over the one the request names.
+    // The address Facebook confirmed wins over the one the request names; without one, the
+    // request's address is kept for the profile but not as the account's key, or anyone could
+    // take an address by naming it.
     if (check.email !== undefined && emailProblem(normalEmail(check.email)) === undefined) email = normalEmail(check.email)
+    else unconfirmedKey = unconfirmedEmailKey(facebookUserId)
   } else {
     if (input.password === undefined || input.password.length < minPasswordLength) {
       return refused(`Passwords must contain more than ${minPasswordLength - 1} characters`)
@@ -105,7 +109,7 @@ export async function register(ctx: AccountContext, input: Registration): Promis
   if (facebookUserId !== null && await findUserByFacebookId(ctx.db, facebookUserId)) {
     return refused('This Facebook account is already registered, please sign in')
   }
-  if (await findUserByEmail(ctx.db, email)) return refused('Email already exists')
+  if (unconfirmedKey === undefined && await findUserByEmail(ctx.db, email)) return refused('Email already exists')
 
   const now = new Date(ctx.now())
   const userId = randomUUID()
@@ -115,7 +119,7 @@ export async function register(ctx: AccountContext, input: Registration): Promis
   document.goals = []
   document.ratingState = 0
   try {
-    await insertUser(ctx.db, { id: userId, email, passwordHash, facebookUserId }, document, now)
+    await insertUser(ctx.db, { id: userId, email, passwordHash, facebookUserId }, document, now, unconfirmedKey)
   } catch (error) {
     // Two registrations of one address at once: the database's unique key decides.
     if (isUniqueViolation(error)) return refused('Email already exists')

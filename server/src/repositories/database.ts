@@ -7,7 +7,7 @@ import { SqliteThreadDialect } from './sqlite-thread.js'
 export interface UsersTable {
   id: string
   email: string
-  /** The address in lower case: addresses are unique without regard to case. */
+  /** The address in lower case: addresses are unique without regard to case. An address no one confirmed has a key of its own (see unconfirmedEmailKey). */
   email_key: string
   password_hash: string | null
   facebook_user_id: string | null
