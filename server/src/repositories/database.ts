@@ -19,7 +19,7 @@ export interface AccessTokensTable {
   token_hash: string
   user_id: string
   created_at: string
-  /** The last day the token was used, at most a day behind; null before that. */
+  /** When the token was last used, at most a day (or half its lifetime) behind; null before its first use. */
   used_at: string | null
 }
 
