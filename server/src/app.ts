@@ -99,6 +99,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
     },
     rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
+    registrationsPerHour: settings.registrationsPerHour,
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })

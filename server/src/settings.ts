@@ -20,6 +20,8 @@ export interface Settings {
   /** Sign-in and registration attempts allowed per client address in each window. */
   authRateMax: number
   authRateWindowMs: number
+  /** Registrations allowed per client address in each hour. */
+  registrationsPerHour: number
   /** Trust X-Forwarded-For from a reverse proxy when telling clients apart. */
   /** Fastify's form: false, the number of proxy hops to trust, or the proxies' addresses. */
   trustProxy: false | number | string[]
@@ -73,6 +75,7 @@ export const settingDefs = {
   webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },
   authRateMax: { env: 'AUTH_RATE_MAX', default: '30', help: 'sign-in and registration attempts allowed per client address in each window' },
   authRateWindowMs: { env: 'AUTH_RATE_WINDOW_MS', default: '60000', help: 'length of the sign-in rate-limit window, in milliseconds' },
+  registrationsPerHour: { env: 'REGISTRATIONS_PER_HOUR', default: '10', help: 'registrations allowed per client address in each hour (besides AUTH_RATE_MAX), so that "Email already exists" cannot be used to list the accounts' },
   trustProxy: { env: 'TRUST_PROXY', default: 'false', help: 'behind reverse proxies: how many (a number; true is 1), or their addresses (comma-separated, CIDR allowed); the client is the address the last trusted proxy saw' },
   logLevel: { env: 'LOG_LEVEL', default: 'info', help: 'least severe log lines written: trace, debug, info, warn, error, fatal or silent' },
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
@@ -206,6 +209,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appConnectOrigins: origins('APP_CONNECT_ORIGINS', raw('appConnectOrigins')),
     authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),
     authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', raw('authRateWindowMs'), 1000, 86_400_000),
+    registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', raw('registrationsPerHour'), 1, 1_000_000),
     trustProxy: proxies('TRUST_PROXY', raw('trustProxy')),
     logLevel: choice('LOG_LEVEL', raw('logLevel'), ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']),
     facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),

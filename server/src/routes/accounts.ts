@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { register, signIn, type AccountContext, type Registration, type SignIn } from '../accounts/accounts.js'
-import { createSignInGuard } from '../accounts/sign-in-guard.js'
+import { createSignInGuard, waitText } from '../accounts/sign-in-guard.js'
 import { bearerToken } from '../plugins/auth.js'
 import { emailKey } from '../repositories/users.js'
 import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
@@ -24,6 +24,7 @@ const answer = {
 export interface AccountRouteOptions {
   facebook: FacebookSettings
   rateLimit: { max: number; timeWindow: number }
+  registrationsPerHour: number
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
@@ -66,8 +67,16 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
     return reply.code(204).send()
   })
 
+  // Registration tells whether an address has an account; few tries an hour leave too few to list them.
+  const hourlyRegistrations = app.createRateLimit({ max: opts.registrationsPerHour, timeWindow: 60 * 60 * 1000, keyGenerator: (request) => `register ${request.ip}` })
   app.post<{ Body: Registration }>('/api/register', {
     config,
+    preHandler: async (request, reply) => {
+      const count = await hourlyRegistrations(request)
+      if (count.isAllowed || !count.isExceeded) return
+      return reply.code(429).header('retry-after', count.ttlInSeconds)
+        .send({ success: false, errorMsg: `Too many attempts, please try again in ${waitText(count.ttl)}` })
+    },
     schema: {
       body: {
         type: 'object',

@@ -67,3 +67,20 @@ describe('password guessing', () => {
     expect(answers.every((res) => res.statusCode === 200 || res.statusCode === 429)).toBe(true)
   })
 })
+
+describe('registrations by one address', () => {
+  it('are limited to REGISTRATIONS_PER_HOUR, so that "Email already exists" cannot list the accounts', async () => {
+    const service = await startTestService('sqlite', { TRUST_PROXY: '1', REGISTRATIONS_PER_HOUR: '10' })
+    const register = (email: string, client: string) => service.app.inject({
+      method: 'POST', url: '/api/register', headers: { 'x-forwarded-for': client }, payload: { email, password: 'some-password' },
+    })
+    await register('known@example.com', '192.0.2.1')
+    const probes = []
+    for (let i = 0; i < 12; i++) probes.push(await register(i % 2 ? 'known@example.com' : `probe-${i}@example.com`, '192.0.2.66'))
+    expect(probes.slice(0, 10).map((res) => res.statusCode)).toEqual(Array(10).fill(200))
+    expect(probes.slice(10).map((res) => res.statusCode)).toEqual([429, 429])
+    expect(probes[10]!.json()).toEqual({ success: false, errorMsg: expect.stringMatching(/^Too many attempts, please try again in /) })
+    expect((await register('another@example.com', '192.0.2.67')).json()).toEqual({ success: true })
+    await service.close()
+  })
+})

@@ -22,7 +22,8 @@ export interface ServiceProcess {
 /**
  * Starts a server script (the service by default) in its own process on a free loopback port, as
  * the service's tests, the benchmarks and the journeys do. Without DATA_DIR in `env` the process
- * gets a fresh data folder of its own, removed when it stops.
+ * gets a fresh data folder of its own, removed when it stops. Registrations are not limited by
+ * the hour, unless `env` says so: every journey and benchmark registers users of its own from one address.
  */
 export async function startServiceProcess(env: Record<string, string> = {}, args: string[] = ['src/main.ts']): Promise<ServiceProcess> {
   const ownDataDir = env.DATA_DIR === undefined ? mkdtempSync(join(tmpdir(), 'marnova-service-')) : undefined
@@ -32,7 +33,7 @@ export async function startServiceProcess(env: Record<string, string> = {}, args
   }
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: serverDir,
-    env: { ...startEnv, ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...startEnv, REGISTRATIONS_PER_HOUR: '1000000', ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // What the process writes is kept only until it listens, to tell why it did not start.
