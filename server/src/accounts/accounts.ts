@@ -5,13 +5,14 @@ import { issueToken } from '../repositories/tokens.js'
 import { isNonceSpent, spendNonce } from '../repositories/used-nonces.js'
 import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail, unconfirmedEmailKey } from '../repositories/users.js'
 import { unverifiedMessage, type FacebookProof, type FacebookVerifier } from './facebook.js'
+import { deviceMarkOf, guardKey, rememberDevice } from './device-marks.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'
 
 /** What sign-in and registration answer: an HTTP status and the app's `success` record. */
 export interface Outcome {
   status: number
-  body: { success: true; userToken?: string } | { success: false; errorMsg: string }
+  body: { success: true; userToken?: string; deviceMark?: string } | { success: false; errorMsg: string }
   /** For a held sign-in: when it may be tried again. */
   retryAfterMs?: number
 }
@@ -131,37 +132,48 @@ export async function register(ctx: AccountContext, input: Registration): Promis
 export interface SignIn {
   email?: string
   password?: string
+  /** The mark this service gave the device at an earlier right password. */
+  deviceMark?: string
   facebookUserId?: string
   facebookAccessToken?: string
   facebookTokenType?: 'access' | 'authentication'
   facebookNonce?: string
 }
 
-export async function signIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
-  let userId: string
-  if (input.facebookUserId !== undefined || input.facebookAccessToken !== undefined) {
-    if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook sign-in needs facebookUserId and facebookAccessToken', 400)
-    const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
-    if (!check.ok) return refused(check.message, facebookStatus[check.reason])
-    const user = await findUserByFacebookId(ctx.db, input.facebookUserId)
-    // The app takes this refusal as "register first".
-    if (!user) return refused('No account is registered for this Facebook user')
-    // The app registers with the token a sign-in found no account for, then signs in with it: only a sign-in spends it.
-    if (check.once && !await spendNonce(ctx.db, check.once.nonceKey, check.once.expiresAt, new Date(ctx.now()).toISOString())) {
-      return replayed()
-    }
-    userId = user.id
-  } else {
-    if (!input.email || input.password === undefined) return refused('Please enter your email and password', 400)
-    // Addresses without an account are held alike, so that the answer does not tell which exist.
-    const account = emailKey(input.email)
-    const held = await ctx.guard.reserve(account)
-    if (held) return { ...refused(`Too many failed sign-ins for this account, please try again in ${waitText(held.retryAfterMs)}`, 429), retryAfterMs: held.retryAfterMs }
-    const user = await findUserByEmail(ctx.db, input.email)
-    const matches = await verifyPassword(user?.passwordHash ?? null, input.password)
-    if (!user || !matches) return refused('Incorrect email or password')
-    await ctx.guard.succeeded(account)
-    userId = user.id
+export function signIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
+  return input.facebookUserId !== undefined || input.facebookAccessToken !== undefined ? facebookSignIn(ctx, input) : passwordSignIn(ctx, input)
+}
+
+const signedIn = async (ctx: AccountContext, userId: string, deviceMark?: string): Promise<Outcome> => ({
+  status: 200,
+  body: { success: true, userToken: await issueToken(ctx.db, userId, new Date(ctx.now())), ...(deviceMark ? { deviceMark } : {}) },
+})
+
+async function facebookSignIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
+  if (!input.facebookUserId || !input.facebookAccessToken) return refused('Facebook sign-in needs facebookUserId and facebookAccessToken', 400)
+  const check = await ctx.facebook.verify(facebookProof(input, input.facebookUserId, input.facebookAccessToken))
+  if (!check.ok) return refused(check.message, facebookStatus[check.reason])
+  const user = await findUserByFacebookId(ctx.db, input.facebookUserId)
+  // The app takes this refusal as "register first".
+  if (!user) return refused('No account is registered for this Facebook user')
+  // The app registers with the token a sign-in found no account for, then signs in with it: only a sign-in spends it.
+  if (check.once && !await spendNonce(ctx.db, check.once.nonceKey, check.once.expiresAt, new Date(ctx.now()).toISOString())) {
+    return replayed()
   }
-  return { status: 200, body: { success: true, userToken: await issueToken(ctx.db, userId, new Date(ctx.now())) } }
+  return signedIn(ctx, user.id)
+}
+
+async function passwordSignIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
+  if (!input.email || input.password === undefined) return refused('Please enter your email and password', 400)
+  // Addresses without an account are held alike, so that the answer does not tell which exist.
+  const account = emailKey(input.email)
+  const mark = deviceMarkOf(input.deviceMark)
+  const counted = await guardKey(ctx.db, account, mark, ctx.now())
+  const held = await ctx.guard.reserve(counted)
+  if (held) return { ...refused(`Too many failed sign-ins for this account, please try again in ${waitText(held.retryAfterMs)}`, 429), retryAfterMs: held.retryAfterMs }
+  const user = await findUserByEmail(ctx.db, input.email)
+  const matches = await verifyPassword(user?.passwordHash ?? null, input.password)
+  if (!user || !matches) return refused('Incorrect email or password')
+  await ctx.guard.succeeded(counted)
+  return signedIn(ctx, user.id, await rememberDevice(ctx.db, account, mark, ctx.now()))
 }

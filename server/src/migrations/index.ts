@@ -6,6 +6,7 @@ import * as emailKeys from './004_email_keys.js'
 import * as tokenUse from './005_token_use.js'
 import * as signInFailures from './006_sign_in_failures.js'
 import * as usedNonces from './007_used_nonces.js'
+import * as deviceMarks from './008_device_marks.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '005_token_use': tokenUse,
   '006_sign_in_failures': signInFailures,
   '007_used_nonces': usedNonces,
+  '008_device_marks': deviceMarks,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

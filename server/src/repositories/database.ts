@@ -60,6 +60,15 @@ export interface UsedNoncesTable {
   expires_at: string
 }
 
+/** A device's right password for an account, by the mark the app keeps on the device. */
+export interface DeviceSignInsTable {
+  /** SHA-256 of the mark, hexadecimal; the mark itself is never stored. */
+  mark_hash: string
+  /** The address in lower case. */
+  account_key: string
+  signed_in_at: string
+}
+
 /** Every table; the photos and animations are in MediaTables. */
 export interface Database extends MediaTables {
   users: UsersTable
@@ -68,6 +77,7 @@ export interface Database extends MediaTables {
   profile_versions: ProfileVersionsTable
   sign_in_failures: SignInFailuresTable
   used_nonces: UsedNoncesTable
+  device_sign_ins: DeviceSignInsTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'

@@ -66,7 +66,7 @@ describeEachDatabase('registration and sign-in by e-mail', (kind) => {
     const decomposed = 'cafe\u0301@example.com'
     expect((await register({ email: ` ${composed} `, password: 'password1' })).json()).toEqual({ success: true })
     expect((await register({ email: decomposed, password: 'password2' })).json()).toEqual({ success: false, errorMsg: 'Email already exists' })
-    expect((await login({ email: decomposed, password: 'password1' })).json()).toEqual({ success: true, userToken: expect.any(String) })
+    expect((await login({ email: decomposed, password: 'password1' })).json()).toEqual({ success: true, userToken: expect.any(String), deviceMark: expect.any(String) })
     const stored = await service.app.db.selectFrom('users').select('email').where('email_key', '=', composed).execute()
     expect(stored).toEqual([{ email: composed }])
   })

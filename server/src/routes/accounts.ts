@@ -13,11 +13,12 @@ const credentials = {
   facebookAccessToken: { type: 'string', minLength: 1, maxLength: 4096 },
   facebookTokenType: { type: 'string', enum: ['access', 'authentication'] },
   facebookNonce: { type: 'string', minLength: 1, maxLength: 256 },
+  deviceMark: { type: 'string', maxLength: 64 },
 } as const
 
 const answer = {
   type: 'object',
-  properties: { success: { type: 'boolean' }, userToken: { type: 'string' }, errorMsg: { type: 'string' } },
+  properties: { success: { type: 'boolean' }, userToken: { type: 'string' }, deviceMark: { type: 'string' }, errorMsg: { type: 'string' } },
   required: ['success'],
 } as const
 

@@ -107,7 +107,7 @@ describeEachDatabase('sign-in and registration by Facebook', (kind) => {
     expect((await post('/api/register', registration('45', 'token-of-45', 'victim@example.com'))).json()).toEqual({ success: true })
     const owner = await post('/api/register', { email: 'Victim@example.com', password: 'owner-password' })
     expect(owner.json()).toEqual({ success: true })
-    expect((await post('/api/login', { email: 'victim@example.com', password: 'owner-password' })).json()).toEqual({ success: true, userToken: expect.any(String) })
+    expect((await post('/api/login', { email: 'victim@example.com', password: 'owner-password' })).json()).toEqual({ success: true, userToken: expect.any(String), deviceMark: expect.any(String) })
     expect((await post('/api/login', { facebookUserId: '45', facebookAccessToken: 'token-of-45' })).json()).toEqual({ success: true, userToken: expect.any(String) })
   })
 

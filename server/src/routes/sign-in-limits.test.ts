@@ -31,7 +31,7 @@ describe('password guessing', () => {
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0)
 
     clock += hourMs
-    expect((await signIn('owner@example.com', 'right-password', '192.0.2.1')).json()).toEqual({ success: true, userToken: expect.any(String) })
+    expect((await signIn('owner@example.com', 'right-password', '192.0.2.1')).json()).toEqual({ success: true, userToken: expect.any(String), deviceMark: expect.any(String) })
   })
 
   it('does not refuse an owner because a guesser at another account used up their shared address\'s allowance', async () => {
@@ -39,7 +39,7 @@ describe('password guessing', () => {
     const answers = []
     for (let i = 0; i < 35; i++) answers.push(await signIn('other@example.com', `guess-${i}`, '192.0.2.50'))
     expect(answers.at(-1)?.json().errorMsg).toMatch(/^Too many attempts/)
-    expect((await signIn('owner@example.com', 'right-password', '192.0.2.50')).json()).toEqual({ success: true, userToken: expect.any(String) })
+    expect((await signIn('owner@example.com', 'right-password', '192.0.2.50')).json()).toEqual({ success: true, userToken: expect.any(String), deviceMark: expect.any(String) })
   })
 
   it('counts registrations by the address the trusted proxy saw, not the one the client wrote', async () => {
@@ -51,6 +51,31 @@ describe('password guessing', () => {
       statuses.push(res.statusCode)
     }
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(10)
+  })
+
+  it('lets the owner in through a device that signed in to the account before, while a guesser keeps it held', async () => {
+    clock += hourMs
+    const email = 'marked@example.com'
+    await service.app.inject({ method: 'POST', url: '/api/register', payload: { email, password: 'right-password' } })
+    const withMark = (password: string, deviceMark?: string, client = '192.0.2.20') => service.app.inject({
+      method: 'POST', url: '/api/login', headers: from(client), payload: { email, password, ...(deviceMark === undefined ? {} : { deviceMark }) },
+    })
+    const first = (await withMark('right-password')).json()
+    expect(first).toEqual({ success: true, userToken: expect.any(String), deviceMark: expect.stringMatching(/^[\w-]{43}$/) })
+    const { deviceMark: otherAccountsMark } = (await signIn('other@example.com', 'right-password', '192.0.2.21')).json()
+    for (let i = 0; i < 20; i++) await signIn(email, `guess-${i}`, `203.0.113.${i}`)
+    expect((await withMark('right-password')).statusCode).toBe(429)
+    expect((await withMark('right-password', 'A'.repeat(43))).statusCode).toBe(429)
+    expect((await withMark('right-password', otherAccountsMark)).statusCode).toBe(429)
+
+    const again = await withMark('right-password', first.deviceMark, '198.51.100.99')
+    expect(again.json()).toEqual({ success: true, userToken: expect.any(String), deviceMark: first.deviceMark })
+    expect((await signIn(email, 'right-password', '203.0.113.77')).statusCode).toBe(429)
+
+    // The device's own count holds a guesser who has the mark as any other.
+    const stolen = []
+    for (let i = 0; i < 8; i++) stolen.push((await withMark(`stolen-${i}`, first.deviceMark, '203.0.113.90')).statusCode)
+    expect(stolen).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
   })
 
   it.each([
