@@ -100,6 +100,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
     rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
     registrationsPerHour: settings.registrationsPerHour,
+    hashQueue: { maxWaiting: settings.hashesWaiting, maxPerClient: settings.hashesPerClient },
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })

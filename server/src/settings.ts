@@ -22,6 +22,10 @@ export interface Settings {
   authRateWindowMs: number
   /** Registrations allowed per client address in each hour. */
   registrationsPerHour: number
+  /** Password hashes that may wait their turn, from all addresses together. */
+  hashesWaiting: number
+  /** Password hashes running or waiting for one client address. */
+  hashesPerClient: number
   /** Trust X-Forwarded-For from a reverse proxy when telling clients apart. */
   /** Fastify's form: false, the number of proxy hops to trust, or the proxies' addresses. */
   trustProxy: false | number | string[]
@@ -76,6 +80,8 @@ export const settingDefs = {
   authRateMax: { env: 'AUTH_RATE_MAX', default: '30', help: 'sign-in and registration attempts allowed per client address in each window' },
   authRateWindowMs: { env: 'AUTH_RATE_WINDOW_MS', default: '60000', help: 'length of the sign-in rate-limit window, in milliseconds' },
   registrationsPerHour: { env: 'REGISTRATIONS_PER_HOUR', default: '10', help: 'registrations allowed per client address in each hour (besides AUTH_RATE_MAX), so that "Email already exists" cannot be used to list the accounts' },
+  hashesWaiting: { env: 'HASHES_WAITING', default: '16', help: 'password hashes (sign-ins, registrations) that may wait their turn; beyond them a sign-in is answered 429 at once, with Retry-After' },
+  hashesPerClient: { env: 'HASHES_PER_CLIENT', default: '4', help: 'password hashes running or waiting for one client address; beyond them its sign-ins are answered 429 at once' },
   trustProxy: { env: 'TRUST_PROXY', default: 'false', help: 'behind reverse proxies: how many (a number; true is 1), or their addresses (comma-separated, CIDR allowed); the client is the address the last trusted proxy saw' },
   logLevel: { env: 'LOG_LEVEL', default: 'info', help: 'least severe log lines written: trace, debug, info, warn, error, fatal or silent' },
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
@@ -210,6 +216,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),
     authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', raw('authRateWindowMs'), 1000, 86_400_000),
     registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', raw('registrationsPerHour'), 1, 1_000_000),
+    hashesWaiting: integer('HASHES_WAITING', raw('hashesWaiting'), 0, 100_000),
+    hashesPerClient: integer('HASHES_PER_CLIENT', raw('hashesPerClient'), 1, 100_000),
     trustProxy: proxies('TRUST_PROXY', raw('trustProxy')),
     logLevel: choice('LOG_LEVEL', raw('logLevel'), ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']),
     facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),

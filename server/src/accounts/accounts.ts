@@ -6,7 +6,8 @@ import { isNonceSpent, spendNonce } from '../repositories/used-nonces.js'
 import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail, unconfirmedEmailKey } from '../repositories/users.js'
 import { unverifiedMessage, type FacebookProof, type FacebookVerifier } from './facebook.js'
 import { deviceMarkOf, guardKey, rememberDevice } from './device-marks.js'
-import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
+import { HashQueueFull } from './hash-queue.js'
+import { minPasswordLength, type Passwords } from './passwords.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'
 
 /** What sign-in and registration answer: an HTTP status and the app's `success` record. */
@@ -29,6 +30,7 @@ export interface AccountContext {
   facebook: FacebookVerifier
   /** Failed password sign-ins by account. */
   guard: SignInGuard
+  passwords: Passwords
   now: () => number
 }
 
@@ -74,7 +76,13 @@ function emailProblem(email: string): string | undefined {
 
 const nameMissing = { firstName: 'Please enter your first name.', lastName: 'Please enter your last name.' } as const
 
-export async function register(ctx: AccountContext, input: Registration): Promise<Outcome> {
+/** The answer to a sign-in or registration whose password hash found the queue full. */
+const busy = (full: HashQueueFull): Outcome => ({
+  ...refused(`Too many sign-ins at once, please try again in ${waitText(full.retryAfterMs)}`, 429), retryAfterMs: full.retryAfterMs,
+})
+
+/** `client`: the address the request came from. */
+export async function register(ctx: AccountContext, input: Registration, client: string): Promise<Outcome> {
   // A name is kept trimmed; one that is given but made of spaces alone names nobody.
   const names: Pick<Registration, 'firstName' | 'lastName'> = {}
   for (const key of ['firstName', 'lastName'] as const) {
@@ -104,7 +112,12 @@ export async function register(ctx: AccountContext, input: Registration): Promis
     if (input.password === undefined || input.password.length < minPasswordLength) {
       return refused(`Passwords must contain more than ${minPasswordLength - 1} characters`)
     }
-    passwordHash = await hashPassword(input.password)
+    try {
+      passwordHash = await ctx.passwords.hash(input.password, client)
+    } catch (error) {
+      if (error instanceof HashQueueFull) return busy(error)
+      throw error
+    }
   }
 
   if (facebookUserId !== null && await findUserByFacebookId(ctx.db, facebookUserId)) {
@@ -140,8 +153,9 @@ export interface SignIn {
   facebookNonce?: string
 }
 
-export function signIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
-  return input.facebookUserId !== undefined || input.facebookAccessToken !== undefined ? facebookSignIn(ctx, input) : passwordSignIn(ctx, input)
+/** `client`: the address the request came from. */
+export function signIn(ctx: AccountContext, input: SignIn, client: string): Promise<Outcome> {
+  return input.facebookUserId !== undefined || input.facebookAccessToken !== undefined ? facebookSignIn(ctx, input) : passwordSignIn(ctx, input, client)
 }
 
 const signedIn = async (ctx: AccountContext, userId: string, deviceMark?: string): Promise<Outcome> => ({
@@ -163,16 +177,34 @@ async function facebookSignIn(ctx: AccountContext, input: SignIn): Promise<Outco
   return signedIn(ctx, user.id)
 }
 
-async function passwordSignIn(ctx: AccountContext, input: SignIn): Promise<Outcome> {
+async function passwordSignIn(ctx: AccountContext, input: SignIn, client: string): Promise<Outcome> {
   if (!input.email || input.password === undefined) return refused('Please enter your email and password', 400)
-  // Addresses without an account are held alike, so that the answer does not tell which exist.
   const account = emailKey(input.email)
   const mark = deviceMarkOf(input.deviceMark)
-  const counted = await guardKey(ctx.db, account, mark, ctx.now())
-  const held = await ctx.guard.reserve(counted)
-  if (held) return { ...refused(`Too many failed sign-ins for this account, please try again in ${waitText(held.retryAfterMs)}`, 429), retryAfterMs: held.retryAfterMs }
   const user = await findUserByEmail(ctx.db, input.email)
-  const matches = await verifyPassword(user?.passwordHash ?? null, input.password)
+  let check
+  try {
+    // The place in the queue first: a try refused for a full queue is not counted against the account.
+    check = ctx.passwords.check(user?.passwordHash ?? null, client)
+  } catch (error) {
+    if (error instanceof HashQueueFull) return busy(error)
+    throw error
+  }
+  // Addresses without an account are held alike, so that the answer does not tell which exist.
+  let counted: string
+  let held
+  try {
+    counted = await guardKey(ctx.db, account, mark, ctx.now())
+    held = await ctx.guard.reserve(counted)
+  } catch (error) {
+    check.cancel()
+    throw error
+  }
+  if (held) {
+    check.cancel()
+    return { ...refused(`Too many failed sign-ins for this account, please try again in ${waitText(held.retryAfterMs)}`, 429), retryAfterMs: held.retryAfterMs }
+  }
+  const matches = await check.verify(input.password)
   if (!user || !matches) return refused('Incorrect email or password')
   await ctx.guard.succeeded(counted)
   return signedIn(ctx, user.id, await rememberDevice(ctx.db, account, mark, ctx.now()))

@@ -4,6 +4,7 @@ import { createSignInGuard, waitText } from '../accounts/sign-in-guard.js'
 import { bearerToken } from '../plugins/auth.js'
 import { emailKey } from '../repositories/users.js'
 import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
+import { createPasswords, type PasswordOptions } from '../accounts/passwords.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const credentials = {
@@ -26,11 +27,13 @@ export interface AccountRouteOptions {
   facebook: FacebookSettings
   rateLimit: { max: number; timeWindow: number }
   registrationsPerHour: number
+  hashQueue: PasswordOptions
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
   const ctx: AccountContext = {
     db: app.db, facebook: createFacebookVerifier(opts.facebook, app.now), guard: createSignInGuard({ db: app.db, now: app.now }), now: app.now,
+    passwords: createPasswords(opts.hashQueue),
   }
   const config = { rateLimit: opts.rateLimit }
   // Sign-ins are counted by address and account together: a guesser at one account uses up no
@@ -53,7 +56,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
       response: { '2xx': answer, '4xx': answer, '5xx': answer },
     },
   }, async (request, reply) => {
-    const outcome = await signIn(ctx, request.body)
+    const outcome = await signIn(ctx, request.body, request.ip)
     reply.header('cache-control', 'private, no-store')
     if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
     return reply.code(outcome.status).send(outcome.body)
@@ -95,7 +98,8 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
       response: { '2xx': answer, '4xx': answer, '5xx': answer },
     },
   }, async (request, reply) => {
-    const outcome = await register(ctx, request.body)
+    const outcome = await register(ctx, request.body, request.ip)
+    if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
     return reply.code(outcome.status).send(outcome.body)
   })
 }
