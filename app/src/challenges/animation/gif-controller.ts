@@ -1,6 +1,6 @@
 import type { Goal } from '../../core/records'
 import { shareMessages } from '../../content/sharing-service'
-import { defineScreen, type ScreenContext } from '../../shell/screen'
+import { defineScreen, type ScreenContext } from '../../core/screen'
 import { viewedGoal } from '../viewed-goal'
 
 export type GifContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
@@ -33,8 +33,7 @@ export class GifController {
     const goal = this.goal
     if (!goal || goal.publicGif === value) return
     goal.publicGif = value
-    const { api, config } = this.context.services
-    void api.post(`${config.apiUrl}/api/gif-publicity`, { goalId: goal.id, isPublic: value === true })
+    this.context.services.animationService.setPublicity(goal, value === true)
   }
 
   shareGif(url: string | null | undefined): void {

@@ -1,0 +1,40 @@
+import type { ApiClient } from '../../account/api-client'
+import type { Goal } from '../../core/records'
+
+export interface AnimationServiceDeps {
+  api: Pick<ApiClient, 'post'>
+  /** Base address of the app's service. */
+  apiUrl: string
+  navigate: (path: string) => void
+}
+
+/** The service's calls about a goal's transformation animation. */
+export interface AnimationService {
+  /** Asks the service for the goal's animation and opens it once made; a failure is dropped. */
+  make(goal: Goal): Promise<void>
+  /** Tells the service whether the goal's animation shows in the gallery; the answer is not awaited. */
+  setPublicity(goal: Goal, isPublic: boolean): void
+}
+
+function gifUrlOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined
+  const url = (body as { url?: unknown }).url
+  return typeof url === 'string' && url.length > 0 ? url : undefined
+}
+
+export function createAnimationService(deps: AnimationServiceDeps): AnimationService {
+  const { api, apiUrl, navigate } = deps
+  return {
+    async make(goal) {
+      const answer = await api.post(`${apiUrl}/api/generategif`, { goalId: goal.id })
+      const url = answer.ok ? gifUrlOf(answer.body) : undefined
+      // An answer without an address counts as a failed request.
+      if (url === undefined) return
+      goal.gifUrl = url
+      navigate(`/goal/gif/${goal.id}`)
+    },
+    setPublicity(goal, isPublic) {
+      void api.post(`${apiUrl}/api/gif-publicity`, { goalId: goal.id, isPublic })
+    },
+  }
+}
