@@ -109,7 +109,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels },
     rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
   })
-  await app.register(animationRoutes, { publicUrl })
+  await app.register(animationRoutes, { publicUrl, perHour: settings.animationsPerHour })
   await app.register(exportRoutes)
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })

@@ -48,6 +48,8 @@ export interface Settings {
   /** Photo uploads allowed to each user in each window. */
   photoRateMax: number
   photoRateWindowMs: number
+  /** Animations each user may ask for in each hour. */
+  animationsPerHour: number
   /** Where photos and animations are kept: folders in `dataDir`, or one bucket of S3-compatible object storage. */
   mediaStore: 'local' | 's3'
   s3Bucket: string
@@ -96,6 +98,7 @@ export const settingDefs = {
   photoMaxPixels: { env: 'PHOTO_MAX_PIXELS', default: '25000000', help: 'largest photo accepted for upload, in decoded pixels (width times height)' },
   photoRateMax: { env: 'PHOTO_RATE_MAX', default: '60', help: 'photo uploads allowed to each user in each window' },
   photoRateWindowMs: { env: 'PHOTO_RATE_WINDOW_MS', default: '3600000', help: 'length of the photo upload rate-limit window, in milliseconds' },
+  animationsPerHour: { env: 'ANIMATIONS_PER_HOUR', default: '30', help: 'animations each user may ask for in each hour' },
   mediaStore: { env: 'MEDIA_STORE', default: 'local', help: 'where photos and animations are kept: local (folders in DATA_DIR) or s3 (a bucket of S3-compatible object storage)' },
   s3Bucket: { env: 'S3_BUCKET', default: '', help: 'the bucket of photos and animations, with MEDIA_STORE=s3' },
   s3Endpoint: { env: 'S3_ENDPOINT', default: '', help: 'address of an S3-compatible server (http://minio.internal:9000); empty for Amazon S3' },
@@ -232,6 +235,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoMaxPixels: integer('PHOTO_MAX_PIXELS', raw('photoMaxPixels'), 1, 100_000_000),
     photoRateMax: integer('PHOTO_RATE_MAX', raw('photoRateMax'), 1, 1_000_000),
     photoRateWindowMs: integer('PHOTO_RATE_WINDOW_MS', raw('photoRateWindowMs'), 1000, 86_400_000),
+    animationsPerHour: integer('ANIMATIONS_PER_HOUR', raw('animationsPerHour'), 1, 1_000_000),
     ...mediaSettings(raw),
   }
 }

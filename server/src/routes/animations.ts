@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defaultGifOptions, type GifMakerOptions } from '../media/gif-maker.js'
 import { GifThread } from '../media/gif-thread.js'
-import { findGoal, goalPhotoNames } from '../media/goal-photos.js'
-import { createLimiter } from '../media/limiter.js'
+import { createFairQueue, UserQueueFull } from '../media/fair-queue.js'
+import { findGoal, framePhotoNames, goalPhotoNames } from '../media/goal-photos.js'
 import { isFileName, newFileName } from '../media/store.js'
 import { findAnimation, goalAnimations, replaceAnimation, setPublished } from '../repositories/animations.js'
 import { failure } from '../plugins/errors.js'
@@ -19,9 +19,33 @@ const goalIdBody = { type: 'string', pattern: idPattern } as const
  * The transformation animation of a goal's tracker photos: made on request, published or withdrawn
  * by its owner, and shown to its owner, or to every signed-in user while it is published.
  */
-export async function animationRoutes(app: FastifyInstance, opts: MediaOptions & { gif?: GifMakerOptions; concurrent?: number }): Promise<void> {
-  // The animations at once share the GIF maker's thread and sharp's; more would only share them and the memory.
-  const limit = createLimiter(opts.concurrent ?? 2)
+export interface AnimationRouteOptions extends MediaOptions {
+  gif?: GifMakerOptions
+  concurrent?: number
+  /** Animations each user may ask for in each hour. */
+  perHour: number
+}
+
+/** Animations of one user waiting or being made at once. */
+const maxQueuedPerUser = 2
+
+export async function animationRoutes(app: FastifyInstance, opts: AnimationRouteOptions): Promise<void> {
+  // The animations at once share the GIF maker's thread and sharp's; more would only share them and
+  // the memory. The waiting ones are taken from each user in turn, so that one user's requests do not hold up another's.
+  const queue = createFairQueue(opts.concurrent ?? 2, maxQueuedPerUser)
+  // Counted after the sign-in check, by user, so that one user's burst leaves others their allowance.
+  const config = {
+    rateLimit: {
+      max: opts.perHour,
+      timeWindow: 60 * 60 * 1000,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) => `animations ${request.userId}`,
+      errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; after: string }) => Object.assign(
+        new Error(`Too many animations, please try again in ${context.after}`),
+        { statusCode: context.statusCode },
+      ),
+    },
+  }
   // Started once the service listens, so that its start-up and warm-up are done before the first request; a service that never listens starts it on its first animation.
   const maker = new GifThread()
   app.addHook('onListen', async () => {
@@ -31,6 +55,7 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
 
   app.post<{ Body: { goalId: string } }>('/api/generategif', {
     preHandler: app.authenticate,
+    config,
     schema: { body: { type: 'object', required: ['goalId'], properties: { goalId: goalIdBody } } },
   }, async (request, reply) => {
     const { userId } = request
@@ -38,22 +63,25 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
     const profile = await app.profiles.find(userId)
     const goal = profile && findGoal(profile, goalId)
     if (!goal) return reply.code(404).send(failure('No such challenge'))
-    const wanted = goalPhotoNames(goal)
-    const own = await ownPhotos(app.db, userId, [...new Set(wanted)])
+    const named = goalPhotoNames(goal)
+    const own = await ownPhotos(app.db, userId, [...new Set(named)])
     const noPhotos = () => reply.code(400).send(failure('This challenge has no photos yet: add a photo on the daily tracker first'))
-    if (!wanted.some((name) => own.has(name))) return noPhotos()
+    const wanted = framePhotoNames(named.filter((name) => own.has(name)))
+    if (wanted.length === 0) return noPhotos()
 
     // The photos are read only when this animation's turn comes, so that a queue of requests holds no pictures.
-    const gif = await limit(async () => {
-      const names = [...own.keys()]
-      const read = await Promise.all(names.map((name) => app.media.readBytes('photos', name)))
-      const bytes = new Map(names.map((name, i) => [name, read[i]]))
-      const frames = wanted.flatMap((name) => {
-        const input = bytes.get(name)
+    const gif = await queue(userId, async () => {
+      const read = await Promise.all(wanted.map((name) => app.media.readBytes('photos', name)))
+      const frames = wanted.flatMap((name, i) => {
+        const input = read[i]
         return input ? [{ input, ...own.get(name) }] : []
       })
       return frames.length === 0 ? undefined : maker.make(frames, opts.gif ?? defaultGifOptions)
+    }).catch((error: unknown) => {
+      if (error instanceof UserQueueFull) return null
+      throw error
     })
+    if (gif === null) return reply.code(429).header('retry-after', 10).send(failure('Your animations are being made, please try again when they are done'))
     if (!gif) return noPhotos()
     const name = newFileName('animations')
     await app.media.write('animations', name, gif)
