@@ -110,7 +110,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
   })
   await app.register(animationRoutes, { publicUrl, perHour: settings.animationsPerHour })
-  await app.register(exportRoutes)
+  await app.register(exportRoutes, { atOnce: settings.exportsAtOnce, perHour: settings.exportsPerHour })
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir, page: appPage })

@@ -50,6 +50,10 @@ export interface Settings {
   photoRateWindowMs: number
   /** Animations each user may ask for in each hour. */
   animationsPerHour: number
+  /** Data exports made at once, from all users together. */
+  exportsAtOnce: number
+  /** Data exports each user may ask for in each hour. */
+  exportsPerHour: number
   /** Where photos and animations are kept: folders in `dataDir`, or one bucket of S3-compatible object storage. */
   mediaStore: 'local' | 's3'
   s3Bucket: string
@@ -99,6 +103,8 @@ export const settingDefs = {
   photoRateMax: { env: 'PHOTO_RATE_MAX', default: '60', help: 'photo uploads allowed to each user in each window' },
   photoRateWindowMs: { env: 'PHOTO_RATE_WINDOW_MS', default: '3600000', help: 'length of the photo upload rate-limit window, in milliseconds' },
   animationsPerHour: { env: 'ANIMATIONS_PER_HOUR', default: '30', help: 'animations each user may ask for in each hour' },
+  exportsAtOnce: { env: 'EXPORTS_AT_ONCE', default: '2', help: 'data exports made at once; beyond them an export is answered 503 with Retry-After' },
+  exportsPerHour: { env: 'EXPORTS_PER_HOUR', default: '6', help: 'data exports each user may ask for in each hour' },
   mediaStore: { env: 'MEDIA_STORE', default: 'local', help: 'where photos and animations are kept: local (folders in DATA_DIR) or s3 (a bucket of S3-compatible object storage)' },
   s3Bucket: { env: 'S3_BUCKET', default: '', help: 'the bucket of photos and animations, with MEDIA_STORE=s3' },
   s3Endpoint: { env: 'S3_ENDPOINT', default: '', help: 'address of an S3-compatible server (http://minio.internal:9000); empty for Amazon S3' },
@@ -236,6 +242,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoRateMax: integer('PHOTO_RATE_MAX', raw('photoRateMax'), 1, 1_000_000),
     photoRateWindowMs: integer('PHOTO_RATE_WINDOW_MS', raw('photoRateWindowMs'), 1000, 86_400_000),
     animationsPerHour: integer('ANIMATIONS_PER_HOUR', raw('animationsPerHour'), 1, 1_000_000),
+    exportsAtOnce: integer('EXPORTS_AT_ONCE', raw('exportsAtOnce'), 1, 1000),
+    exportsPerHour: integer('EXPORTS_PER_HOUR', raw('exportsPerHour'), 1, 1_000_000),
     ...mediaSettings(raw),
   }
 }
