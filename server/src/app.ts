@@ -10,6 +10,7 @@ import { databasePlugin } from './plugins/database.js'
 import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { mediaPlugin } from './plugins/media.js'
+import { bodyBudgetPlugin } from './plugins/body-budget.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
@@ -84,6 +85,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(corsPlugin, { webOrigins: settings.webOrigins })
   await app.register(rateLimitPlugin)
+  await app.register(bodyBudgetPlugin, { maxBytes: settings.bodyMemoryBytes, bodyLimit: settings.bodyLimit })
   // Before the database, so that a bucket that cannot be used stops the start before anything is opened.
   await app.register(mediaPlugin, {
     dataDir: settings.dataDir, mediaStore: settings.mediaStore,
