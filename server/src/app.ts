@@ -11,6 +11,7 @@ import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { mediaPlugin } from './plugins/media.js'
 import { bodyBudgetPlugin } from './plugins/body-budget.js'
+import { photoCleanupPlugin } from './plugins/photo-cleanup.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
@@ -110,7 +111,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     publicUrl,
     limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels },
     rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
+    perUser: settings.photosPerUser,
   })
+  await app.register(photoCleanupPlugin, { everyMs: 60 * 60 * 1000 })
   await app.register(animationRoutes, { publicUrl, perHour: settings.animationsPerHour })
   await app.register(exportRoutes, { atOnce: settings.exportsAtOnce, perHour: settings.exportsPerHour })
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })

@@ -50,6 +50,8 @@ export interface Settings {
   /** Photo uploads allowed to each user in each window. */
   photoRateMax: number
   photoRateWindowMs: number
+  /** Photos each user may keep. */
+  photosPerUser: number
   /** Animations each user may ask for in each hour. */
   animationsPerHour: number
   /** Data exports made at once, from all users together. */
@@ -105,6 +107,7 @@ export const settingDefs = {
   photoMaxPixels: { env: 'PHOTO_MAX_PIXELS', default: '25000000', help: 'largest photo accepted for upload, in decoded pixels (width times height)' },
   photoRateMax: { env: 'PHOTO_RATE_MAX', default: '60', help: 'photo uploads allowed to each user in each window' },
   photoRateWindowMs: { env: 'PHOTO_RATE_WINDOW_MS', default: '3600000', help: 'length of the photo upload rate-limit window, in milliseconds' },
+  photosPerUser: { env: 'PHOTOS_PER_USER', default: '2000', help: 'photos each user may keep; a photo that neither the profile nor a kept version has named for 30 days is removed' },
   animationsPerHour: { env: 'ANIMATIONS_PER_HOUR', default: '30', help: 'animations each user may ask for in each hour' },
   exportsAtOnce: { env: 'EXPORTS_AT_ONCE', default: '2', help: 'data exports made at once; beyond them an export is answered 503 with Retry-After' },
   exportsPerHour: { env: 'EXPORTS_PER_HOUR', default: '6', help: 'data exports each user may ask for in each hour' },
@@ -245,6 +248,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoMaxPixels: integer('PHOTO_MAX_PIXELS', raw('photoMaxPixels'), 1, 100_000_000),
     photoRateMax: integer('PHOTO_RATE_MAX', raw('photoRateMax'), 1, 1_000_000),
     photoRateWindowMs: integer('PHOTO_RATE_WINDOW_MS', raw('photoRateWindowMs'), 1000, 86_400_000),
+    photosPerUser: integer('PHOTOS_PER_USER', raw('photosPerUser'), 1, 10_000_000),
     animationsPerHour: integer('ANIMATIONS_PER_HOUR', raw('animationsPerHour'), 1, 1_000_000),
     exportsAtOnce: integer('EXPORTS_AT_ONCE', raw('exportsAtOnce'), 1, 1000),
     exportsPerHour: integer('EXPORTS_PER_HOUR', raw('exportsPerHour'), 1, 1_000_000),

@@ -7,6 +7,7 @@ import * as tokenUse from './005_token_use.js'
 import * as signInFailures from './006_sign_in_failures.js'
 import * as usedNonces from './007_used_nonces.js'
 import * as deviceMarks from './008_device_marks.js'
+import * as photoUse from './009_photo_use.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '006_sign_in_failures': signInFailures,
   '007_used_nonces': usedNonces,
   '008_device_marks': deviceMarks,
+  '009_photo_use': photoUse,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

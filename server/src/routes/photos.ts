@@ -4,7 +4,7 @@ import { createLimiter } from '../media/limiter.js'
 import { cleanJpeg, decodeBase64, PhotoError, type PhotoLimits } from '../media/photo-check.js'
 import { isFileName, newFileName, type MediaKind } from '../media/store.js'
 import { failure } from '../plugins/errors.js'
-import { findOwnPhoto, insertPhoto } from '../repositories/photos.js'
+import { countOwnPhotos, findOwnPhoto, insertPhoto } from '../repositories/photos.js'
 
 /** How the app reaches the media routes. */
 export interface MediaOptions {
@@ -48,6 +48,8 @@ export async function sendStored(reply: FastifyReply, kind: MediaKind, name: str
 
 export interface PhotoRouteOptions extends MediaOptions {
   limits: PhotoLimits
+  /** Photos each user may keep. */
+  perUser: number
   /** Uploads allowed to each user in each window. */
   rateLimit: { max: number; timeWindow: number }
   /** Photos decoded at once; the others wait their turn. */
@@ -84,6 +86,10 @@ export async function photoRoutes(app: FastifyInstance, opts: PhotoRouteOptions)
     if (photoType === 'GoalEntry') {
       if (goalId === undefined) return reply.code(400).send(failure('A tracker photo needs the goalId of its challenge'))
       if (!findGoal(profile, goalId)) return reply.code(404).send(failure('No such challenge'))
+    }
+
+    if (await countOwnPhotos(app.db, request.userId) >= opts.perUser) {
+      return reply.code(403).send(failure(`You have stored the most photos allowed (${opts.perUser}); photos your profile no longer names are removed 30 days later`))
     }
 
     let photo: Awaited<ReturnType<typeof cleanJpeg>>
