@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { isUniqueViolation, type Database } from '../repositories/database.js'
-import { issueToken } from '../repositories/tokens.js'
+import { isUniqueViolation, type Database } from '../db/database.js'
+import { storedForm } from '../profiles/stored-form.js'
 import { isNonceSpent, spendNonce } from '../repositories/used-nonces.js'
 import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail, unconfirmedEmailKey } from '../repositories/users.js'
-import { unverifiedMessage, type FacebookProof, type FacebookVerifier } from './facebook.js'
 import { deviceMarkOf, guardKey, rememberDevice } from './device-marks.js'
+import { unverifiedMessage, type FacebookProof, type FacebookVerifier } from './facebook.js'
 import { HashQueueFull } from './hash-queue.js'
 import { minPasswordLength, type Passwords } from './passwords.js'
+import { issueToken } from './tokens.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'
 
 /** What sign-in and registration answer: an HTTP status and the app's `success` record. */
@@ -133,7 +134,7 @@ export async function register(ctx: AccountContext, input: Registration, client:
   document.goals = []
   document.ratingState = 0
   try {
-    await insertUser(ctx.db, { id: userId, email, passwordHash, facebookUserId }, document, now, unconfirmedKey)
+    await insertUser(ctx.db, { id: userId, email, passwordHash, facebookUserId }, storedForm(document).deflated, now, unconfirmedKey)
   } catch (error) {
     // Two registrations of one address at once: the database's unique key decides.
     if (isUniqueViolation(error)) return refused('Email already exists')

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import { hasSignedIn, recordSignIn } from '../repositories/device-sign-ins.js'
 
 /** A device is known to an account for a year after its last right password there. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { inflateJson } from '../profiles/stored-form.js'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import { deletePhotoRows, markPhotos, photoNamers, photosToCheck } from '../repositories/photos.js'
 import type { MediaStore } from './store.js'
 

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
-import { failure } from './errors.js'
+import { failure } from '../http.js'
 
 export interface BodyBudgetOptions {
   /** Bytes of request bodies, as sent, that the service holds at once. */

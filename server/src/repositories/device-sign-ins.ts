@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
+import type { Database } from '../db/database.js'
 
 /** Whether the device has signed in to the account with a right password since `since`. */
 export async function hasSignedIn(db: Kysely<Database>, markHash: string, accountKey: string, since: string): Promise<boolean> {

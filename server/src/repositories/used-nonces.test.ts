@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { migrateToLatest } from '../migrations/index.js'
 import { readSettings } from '../settings.js'
 import { describeEachDatabase, freshDatabase, type FreshDatabase } from '../testing/harness.js'
-import { openDatabase, type Database } from './database.js'
+import { openDatabase, type Database } from '../db/database.js'
 import { isNonceSpent, spendNonce } from './used-nonces.js'
 
 describeEachDatabase('used nonces', (kind) => {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
+import type { Database } from '../db/database.js'
 
 /**
  * Marks a nonce used, in one statement, so that of two sign-ins with one token through any

@@ -4,7 +4,7 @@ import { createExportSlots } from '../export/export-slots.js'
 import { dayRows, daysCsv } from '../export/days-csv.js'
 import { photoNameFromUrl } from '../media/goal-photos.js'
 import type { MediaKind } from '../media/store.js'
-import { failure } from '../plugins/errors.js'
+import { failure } from '../http.js'
 import { allOwnAnimations } from '../repositories/animations.js'
 import { allOwnPhotos } from '../repositories/photos.js'
 
