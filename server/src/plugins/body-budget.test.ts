@@ -34,6 +34,12 @@ describe('the bodies held at once', () => {
 
     const refused = await upload(bob)
     expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([503, '1', { success: false, errorMsg: 'The service is busy, please try again in a moment' }])
+    // Over a real connection the refusal comes before the body is sent, and reaches the client all the same.
+    const address = await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const overHttp = await fetch(`${address}/api/uploadphoto`, {
+      method: 'POST', headers: { ...bob.auth, 'content-type': 'application/json' }, body: JSON.stringify({ id: bob.id, photoType: 'Profile', imageData: photo + ' '.repeat(4 * 1024 * 1024) }),
+    })
+    expect([overHttp.status, overHttp.headers.get('retry-after')]).toEqual([503, '1'])
     expect((await service.app.inject({ url: '/api/profiles', headers: bob.auth })).statusCode).toBe(200)
     const small = await service.app.inject({ method: 'POST', url: '/api/login', payload: { email: 'x@example.com', password: 'wrong-password' } })
     expect(small.statusCode).toBe(200)

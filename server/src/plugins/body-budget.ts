@@ -24,8 +24,8 @@ export const bodyBudgetPlugin = fp(async (app: FastifyInstance, opts: BodyBudget
     const limit = request.routeOptions.bodyLimit ?? opts.bodyLimit
     const size = Math.min(declared > 0 ? declared : limit, limit)
     if (held > 0 && held + size > opts.maxBytes) {
-      return reply.code(503).header('retry-after', 1).header('connection', 'close')
-        .send(failure('The service is busy, please try again in a moment'))
+      // Node reads the rest of the body away, unkept, so that the client gets this answer and not a broken pipe.
+      return reply.code(503).header('retry-after', 1).send(failure('The service is busy, please try again in a moment'))
     }
     held += size
     reply.raw.once('close', () => { held -= size })
