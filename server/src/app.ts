@@ -7,6 +7,7 @@ import { readAppPage } from './plugins/app-page.js'
 import { authPlugin } from './plugins/auth.js'
 import { corsPlugin } from './plugins/cors.js'
 import { databasePlugin } from './plugins/database.js'
+import { Gallery } from './gallery/gallery.js'
 import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { mediaPlugin } from './plugins/media.js'
@@ -114,9 +115,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     perUser: settings.photosPerUser,
   })
   await app.register(photoCleanupPlugin, { everyMs: 60 * 60 * 1000 })
-  await app.register(animationRoutes, { publicUrl, perHour: settings.animationsPerHour })
+  const gallery = new Gallery({
+    db: app.db, profiles: app.profiles, now: app.now, publicUrl,
+    rules: { review: settings.galleryReview, hideReports: settings.galleryHideReports },
+  })
+  await app.register(animationRoutes, { publicUrl, gallery, perHour: settings.animationsPerHour })
   await app.register(exportRoutes, { atOnce: settings.exportsAtOnce, perHour: settings.exportsPerHour })
-  await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
+  await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir, gallery })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir, page: appPage })
   return app

@@ -5,9 +5,10 @@ import * as deflatedVersions from './003_deflated_versions.js'
 import * as emailKeys from './004_email_keys.js'
 import * as tokenUse from './005_token_use.js'
 import * as signInFailures from './006_sign_in_failures.js'
-import * as usedNonces from './007_used_nonces.js'
-import * as deviceMarks from './008_device_marks.js'
-import * as photoUse from './009_photo_use.js'
+import * as gallery from './007_gallery.js'
+import * as usedNonces from './008_used_nonces.js'
+import * as deviceMarks from './009_device_marks.js'
+import * as photoUse from './010_photo_use.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -17,9 +18,10 @@ export const migrations: Record<string, Migration> = {
   '004_email_keys': emailKeys,
   '005_token_use': tokenUse,
   '006_sign_in_failures': signInFailures,
-  '007_used_nonces': usedNonces,
-  '008_device_marks': deviceMarks,
-  '009_photo_use': photoUse,
+  '007_gallery': gallery,
+  '008_used_nonces': usedNonces,
+  '009_device_marks': deviceMarks,
+  '010_photo_use': photoUse,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

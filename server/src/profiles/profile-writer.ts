@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Dialect } from '../db/database.js'
 import {
-  inTransaction, keptVersion, lockProfiles, profileHeads, writeVersions, writeVisits, type ProfileHead, type VisitRow,
+  inTransaction, lockProfiles, profileHeads, writeVersions, writeVisits, type ProfileHead, type VisitRow,
 } from '../repositories/profile-writes.js'
+import { storedVersion } from '../repositories/profiles.js'
 import { nextModified, type ProfileDocument } from './document.js'
 import type { ProfileCache } from './profile-cache.js'
 import { inflateJson, jsonOf, storedForm, type ReadDocument, type StoredDocument } from './stored-form.js'
@@ -230,6 +231,8 @@ export class ProfileWriter {
   private async currentJson(trx: Transaction<Database>, userId: string, version: number): Promise<Buffer> {
     const cached = this.cache.get(userId, version)
     if (cached) return cached
-    return inflateJson(await keptVersion(trx, userId, version))
+    const deflated = await storedVersion(trx, userId, version)
+    if (!deflated) throw new Error(`version ${version} of the profile of ${userId} is not kept`)
+    return inflateJson(deflated)
   }
 }

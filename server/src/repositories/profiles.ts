@@ -94,7 +94,7 @@ const currentQuery = (db: Kysely<Database>) => db.selectFrom('profiles')
   .select([...stateColumns, 'profile_versions.deflated'])
   .where('profiles.user_id', '=', parameter)
 
-export type CurrentRow = ProfileState & { deflated: Buffer }
+type CurrentRow = ProfileState & { deflated: Buffer }
 
 const currentProfile = compiledOnce<CurrentRow>(currentQuery)
 

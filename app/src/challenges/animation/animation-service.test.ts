@@ -16,6 +16,7 @@ function service(answer: HttpResponse = { status: 0, body: undefined }) {
     api: createApiClient({ http: platform.http, userService: { getToken: () => 'token' }, apiUrl }),
     apiUrl,
     navigate: (path) => routes.push(path),
+    dialogs: platform.dialogs,
   })
   return { animations, http: platform.http, routes }
 }
