@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { setTimeout as sleep } from 'node:timers/promises'
 import argon2 from 'argon2'
-import { createHashQueue } from './hash-queue.js'
+import { createHashQueue, HashQueueFull } from './hash-queue.js'
 
 export const minPasswordLength = 7
 
@@ -38,7 +38,7 @@ export interface PasswordOptions {
 export function createPasswords(options: PasswordOptions): Passwords {
   const concurrency = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
   const hashing = createHashQueue({ concurrency, ...options })
-  const hash = (password: string, client: string) => hashing.enter(client).run(() => argon2.hash(password, { type: argon2.argon2id }))
+  const hash = async (password: string, client: string) => hashing.enter(client).run(() => argon2.hash(password, { type: argon2.argon2id }))
   return {
     hash,
     check(stored, client) {
@@ -49,9 +49,15 @@ export function createPasswords(options: PasswordOptions): Passwords {
       return {
         async verify() {
           const typical = hashing.typicalMs()
-          // Until a real check has been timed, one is made, as the first sign-in would.
-          if (typical === undefined) await hash('no account has this password', client)
-          else await sleep(typical)
+          // Until a real check has been timed, one is made, as the first sign-in would; with the queue full, a second stands in for it.
+          if (typical === undefined) {
+            await hash('no account has this password', client).catch(async (error: unknown) => {
+              if (!(error instanceof HashQueueFull)) throw error
+              await sleep(1000)
+            })
+          } else {
+            await sleep(typical)
+          }
           return false
         },
         cancel: () => undefined,

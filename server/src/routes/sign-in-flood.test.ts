@@ -44,3 +44,12 @@ describe('a flood of sign-ins', () => {
     expect(hash).not.toHaveBeenCalled()
   })
 })
+
+describe('sign-ins to addresses without an account before any password was checked', () => {
+  it('are answered as a wrong password even when the queue has no place for the check that times them', async () => {
+    const service = await startTestService('sqlite', { HASHES_PER_CLIENT: '1', HASHES_WAITING: '0' })
+    const answers = await Promise.all([1, 2, 3].map((i) => service.app.inject({ method: 'POST', url: '/api/login', payload: { email: `nobody-${i}@example.com`, password: 'guess' } })))
+    expect(answers.map((res) => [res.statusCode, res.json().errorMsg])).toEqual(Array(3).fill([200, 'Incorrect email or password']))
+    await service.close()
+  })
+})
