@@ -53,7 +53,7 @@ function postParts(url: string, parts: Buffer[], token: string): Promise<Respons
     }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0 })))
+      res.on('end', () => resolve(new Response(res.statusCode === 204 ? null : Buffer.concat(chunks), { status: res.statusCode ?? 0 })))
       res.on('error', reject)
     })
     // A refusal may come before the whole body is sent, and close the connection.
@@ -167,7 +167,7 @@ export async function run(): Promise<void> {
     () => photoBursts(large))
   const phone = await sharp({ create: { width: 2200, height: 2200, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
     .jpeg({ quality: 96 }).toBuffer()
-  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} phone photos at once (2200 by 2200 pixels, ${fixed(phone.length / 1e6, 1)} MB), all to be accepted:`, bursts,
+  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} phone photos at once (2200 by 2200 pixels, ${fixed(phone.length / 1e6, 1)} MB); beyond BODY_MEMORY_BYTES answered 503:`, bursts,
     () => photoBursts([phone.toString('base64')]))
   await threeRuns(`Resident memory, ${signIns} sign-ins at once:`, 1, signInBurst)
   const big = await sharp({ create: { width: 2600, height: 2600, channels: 3, background: '#777', noise: { type: 'gaussian', mean: 128, sigma: 55 } } })

@@ -88,7 +88,7 @@ export const settingDefs = {
   databaseUrl: { env: 'DATABASE_URL', default: '', help: 'PostgreSQL address (postgres://user:pass@host/db); empty keeps SQLite in DATA_DIR' },
   tokenLifetimeDays: { env: 'TOKEN_LIFETIME_DAYS', default: '90', help: 'days an access token lives unused; each day of use starts them again' },
   bodyLimit: { env: 'BODY_LIMIT', default: '2097152', help: 'largest JSON request body, in bytes' },
-  bodyMemoryBytes: { env: 'BODY_MEMORY_BYTES', default: '134217728', help: 'bytes of request bodies (photos, profile saves) held at once, as sent; beyond them a request is answered 503 at once, with Retry-After' },
+  bodyMemoryBytes: { env: 'BODY_MEMORY_BYTES', default: '67108864', help: 'bytes of request bodies (photos, profile saves) held at once, as sent; beyond them a request is answered 503 at once, with Retry-After' },
   profileCacheBytes: { env: 'PROFILE_CACHE_BYTES', default: '67108864', help: 'memory for the profiles of recent users, answered without reading the database' },
   appConnectOrigins: { env: 'APP_CONNECT_ORIGINS', default: '', help: 'comma-separated origins, besides the service and the Facebook Graph, that the served web app may talk to (an analytics endpoint)' },
   webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },
