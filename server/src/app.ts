@@ -12,6 +12,8 @@ import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { mailPlugin } from './plugins/mail.js'
 import { mediaPlugin } from './plugins/media.js'
+import { bodyBudgetPlugin } from './plugins/body-budget.js'
+import { photoCleanupPlugin } from './plugins/photo-cleanup.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
@@ -87,6 +89,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(corsPlugin, { webOrigins: settings.webOrigins })
   await app.register(rateLimitPlugin)
+  await app.register(bodyBudgetPlugin, { maxBytes: settings.bodyMemoryBytes, bodyLimit: settings.bodyLimit })
   // Before the database, so that a bucket that cannot be used stops the start before anything is opened.
   await app.register(mediaPlugin, {
     dataDir: settings.dataDir, mediaStore: settings.mediaStore,
@@ -94,32 +97,35 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, profileCacheBytes: settings.profileCacheBytes })
   await app.register(authPlugin, { tokenLifetimeMs: settings.tokenLifetimeDays * 24 * 60 * 60 * 1000 })
+  await app.register(healthRoutes)
+  await app.register(appConfigRoutes, appConfig)
   await app.register(mailPlugin, {
     smtpUrl: settings.smtpUrl, smtpHost: settings.smtpHost, smtpPort: settings.smtpPort, smtpUser: settings.smtpUser,
     smtpPassword: settings.smtpPassword, mailFrom: settings.mailFrom, smtpTimeoutMs: settings.smtpTimeoutMs, dataDir: settings.dataDir,
   })
-  await app.register(healthRoutes)
-  await app.register(appConfigRoutes, appConfig)
   const facebook = {
     graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
     jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
   }
   const authRateLimit = { max: settings.authRateMax, timeWindow: settings.authRateWindowMs }
-  await app.register(accountRoutes, { facebook, rateLimit: authRateLimit })
-  await app.register(accountPageRoutes, { facebook: { ...facebook, dialogUrl: settings.facebookDialogUrl }, rateLimit: authRateLimit, publicUrl })
+  const hashQueue = { maxWaiting: settings.hashesWaiting, maxPerClient: settings.hashesPerClient }
+  await app.register(accountRoutes, { facebook, rateLimit: authRateLimit, registrationsPerHour: settings.registrationsPerHour, hashQueue })
+  await app.register(accountPageRoutes, { facebook: { ...facebook, dialogUrl: settings.facebookDialogUrl }, rateLimit: authRateLimit, hashQueue, publicUrl })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
   await app.register(photoRoutes, {
     publicUrl,
     limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels },
     rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
+    perUser: settings.photosPerUser,
   })
+  await app.register(photoCleanupPlugin, { everyMs: 60 * 60 * 1000 })
   const gallery = new Gallery({
     db: app.db, profiles: app.profiles, now: app.now, publicUrl,
     rules: { review: settings.galleryReview, hideReports: settings.galleryHideReports },
   })
-  await app.register(animationRoutes, { publicUrl, gallery })
-  await app.register(exportRoutes)
+  await app.register(animationRoutes, { publicUrl, gallery, perHour: settings.animationsPerHour })
+  await app.register(exportRoutes, { atOnce: settings.exportsAtOnce, perHour: settings.exportsPerHour })
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir, gallery })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir, page: appPage })

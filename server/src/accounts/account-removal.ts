@@ -5,7 +5,7 @@ import type { Database } from '../db/database.js'
 import type { TokenLookup } from './tokens.js'
 import { emailKey, findUserByEmail, findUserById } from '../repositories/users.js'
 import type { FacebookProof, FacebookVerifier } from './facebook.js'
-import { verifyPassword } from './passwords.js'
+import type { Passwords } from './passwords.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'
 
 export interface RemovalContext {
@@ -14,6 +14,7 @@ export interface RemovalContext {
   tokens: Pick<TokenLookup, 'withdrawUser'>
   facebook: FacebookVerifier
   guard: SignInGuard
+  passwords: Pick<Passwords, 'check'>
   log: { info(fields: object, message: string): void; error(fields: object, message: string): void }
 }
 
@@ -46,7 +47,7 @@ type Refusal = { ok: false; status: number; message: string; retryAfterMs?: numb
 export type OwnerCheck = { ok: true; userId: string } | Refusal
 
 /** Whether the one who asks owns the account: its password, or for an account without one a fresh Facebook sign-in. */
-export async function proveOwner(ctx: RemovalContext, asker: Asker, proof: RemovalProof): Promise<OwnerCheck> {
+export async function proveOwner(ctx: RemovalContext, asker: Asker, proof: RemovalProof, client: string): Promise<OwnerCheck> {
   const user = 'userId' in asker ? await findUserById(ctx.db, asker.userId) : await findUserByEmail(ctx.db, asker.email)
   if (user && user.passwordHash === null && user.facebookUserId !== null) {
     if (!proof.facebookAccessToken) return { ok: false, status: 400, message: 'This account signs in with Facebook: please sign in with Facebook again to delete it.', facebookNeeded: true }
@@ -59,10 +60,9 @@ export async function proveOwner(ctx: RemovalContext, asker: Asker, proof: Remov
   if (!proof.password) return { ok: false, status: 400, message: 'Please enter your password.' }
   // Unknown addresses are held and checked alike, so that the answer does not tell which exist.
   const account = emailKey(user?.email ?? ('email' in asker ? asker.email : ''))
-  const held = await ctx.guard.check(account)
+  const held = await ctx.guard.reserve(account)
   if (held) return { ok: false, status: 429, message: `Too many wrong passwords, please try again in ${waitText(held.retryAfterMs)}`, retryAfterMs: held.retryAfterMs }
-  if (!user || !await verifyPassword(user.passwordHash, proof.password)) {
-    await ctx.guard.failed(account)
+  if (!await ctx.passwords.check(user?.passwordHash ?? null, client).verify(proof.password) || !user) {
     return { ok: false, status: 400, message: 'userId' in asker ? 'Your password is not right.' : 'Incorrect email or password' }
   }
   await ctx.guard.succeeded(account)
@@ -78,8 +78,8 @@ async function removeFiles(ctx: Pick<RemovalContext, 'media'>, files: AccountFil
 const without = (names: string[], gone: string[]) => names.filter((name) => !gone.includes(name))
 
 /** Removes the account and all of its data, once its owner has proven who they are. */
-export async function removeAccount(ctx: RemovalContext, asker: Asker, proof: RemovalProof): Promise<RemovalOutcome> {
-  const owner = await proveOwner(ctx, asker, proof)
+export async function removeAccount(ctx: RemovalContext, asker: Asker, proof: RemovalProof, client: string): Promise<RemovalOutcome> {
+  const owner = await proveOwner(ctx, asker, proof, client)
   return owner.ok ? removeProvenAccount(ctx, owner.userId) : owner
 }
 

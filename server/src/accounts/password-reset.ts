@@ -5,12 +5,13 @@ import type { Database } from '../db/database.js'
 import { completeReset, countResetRequest, findLiveReset, setResetLink } from '../repositories/password-resets.js'
 import type { TokenLookup } from './tokens.js'
 import { findUserByEmail, normalEmail } from '../repositories/users.js'
-import { hashPassword, newPasswordProblem } from './passwords.js'
+import { newPasswordProblem, type Passwords } from './passwords.js'
 
 export interface ResetContext {
   db: Kysely<Database>
   mailer: Mailer
   tokens: Pick<TokenLookup, 'withdrawUser'>
+  passwords: Pick<Passwords, 'hash'>
   /** The service's address as people reach it; the link in the e-mail starts with it. */
   publicUrl(): string
   now: () => number
@@ -99,11 +100,11 @@ export const linkNotValid = 'This link has expired or has already been used. Ple
  * Sets the new password of the link's account. The link is used up; every device is signed out
  * and the failed sign-ins are forgotten. A password the rules refuse leaves the link as it was.
  */
-export async function resetPassword(ctx: ResetContext, token: string, password: string, confirmation: string): Promise<ResetOutcome> {
+export async function resetPassword(ctx: ResetContext, token: string, password: string, confirmation: string, client: string): Promise<ResetOutcome> {
   if (!await isLiveResetToken(ctx, token)) return { ok: false, reason: 'invalid-link', message: linkNotValid }
   const problem = newPasswordProblem(password, confirmation)
   if (problem) return { ok: false, reason: 'password', message: problem }
-  const passwordHash = await hashPassword(password)
+  const passwordHash = await ctx.passwords.hash(password, client)
   const userId = await completeReset(ctx.db, resetTokenHash(token), passwordHash, new Date(ctx.now()).toISOString())
   if (userId === undefined) return { ok: false, reason: 'invalid-link', message: linkNotValid }
   await ctx.tokens.withdrawUser(userId)

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database.js'
 import { deleteGalleryRowsOfUser } from './gallery.js'
+import { clearAccountFailures } from './sign-in-failures.js'
 
 /** The stored files of an account, by kind. */
 export interface AccountFiles {
@@ -30,7 +31,7 @@ async function count(query: { executeTakeFirstOrThrow(): Promise<{ n: number | s
  * Removes the user and every row of theirs in one transaction: the profile and its versions,
  * photos, animations (and with them the gallery's listing), the gallery's reports by and about
  * them, the people they hid and who hid them, their ban and the decisions about them, tokens,
- * reset link and the failed sign-ins counted against the address. Answers what was there, files included, as the
+ * reset link, the devices that signed in to it and the failed sign-ins counted against the address. Answers what was there, files included, as the
  * transaction saw it; nothing when the user was gone already.
  */
 export async function removeAccountRows(db: Kysely<Database>, userId: string): Promise<RemovedRows | undefined> {
@@ -45,7 +46,8 @@ export async function removeAccountRows(db: Kysely<Database>, userId: string): P
       accessTokens: await count(trx.selectFrom('access_tokens').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId)),
       resetLinks: await count(trx.selectFrom('password_resets').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('token_hash', 'is not', null)),
     }
-    await trx.deleteFrom('sign_in_failures').where('account_key', '=', user.email_key).execute()
+    await clearAccountFailures(trx, user.email_key)
+    await trx.deleteFrom('device_sign_ins').where('account_key', '=', user.email_key).execute()
     await deleteGalleryRowsOfUser(trx, userId)
     // Every other table of the account refers to the user with ON DELETE CASCADE, so one statement takes them all.
     await trx.deleteFrom('users').where('id', '=', userId).execute()

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/database.js'
-import { clearFailures } from './sign-in-failures.js'
+import { clearAccountFailures } from './sign-in-failures.js'
 
 /** The user of a link that has not expired at `now`. */
 export async function findLiveReset(db: Kysely<Database>, tokenHash: string, now: string): Promise<string | undefined> {
@@ -47,7 +47,7 @@ export async function completeReset(db: Kysely<Database>, tokenHash: string, pas
       .returning('email_key').executeTakeFirst()
     if (!user) return undefined
     await trx.deleteFrom('access_tokens').where('user_id', '=', used.user_id).execute()
-    await clearFailures(trx, user.email_key)
+    await clearAccountFailures(trx, user.email_key)
     return used.user_id
   })
 }

@@ -8,6 +8,7 @@ import {
   facebookDeletionDialog, facebookDeletionReturn, facebookUnavailable, ticketAccount, type FacebookDeletionContext,
 } from '../accounts/facebook-deletion.js'
 import { isLiveResetToken, linkNotValid, requestReset, resetPassword, resetRequested, type ResetContext } from '../accounts/password-reset.js'
+import { createPasswords, type PasswordOptions } from '../accounts/passwords.js'
 import { createSignInGuard } from '../accounts/sign-in-guard.js'
 import { sendAccountExport } from '../export/account-export.js'
 import { emailKey, findUserById } from '../repositories/users.js'
@@ -15,6 +16,7 @@ import { emailKey, findUserById } from '../repositories/users.js'
 export interface AccountPageOptions {
   facebook: FacebookSettings & { dialogUrl: string }
   rateLimit: { max: number; timeWindow: number }
+  hashQueue: PasswordOptions
   publicUrl(): string
 }
 
@@ -39,9 +41,10 @@ export async function accountPageRoutes(app: FastifyInstance, opts: AccountPageO
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   const guard = createSignInGuard({ db: app.db, now: app.now })
-  const resets: ResetContext = { db: app.db, mailer: app.mailer, tokens: app.tokens, publicUrl: opts.publicUrl, now: app.now, log: app.log }
+  const passwords = createPasswords(opts.hashQueue)
+  const resets: ResetContext = { db: app.db, mailer: app.mailer, tokens: app.tokens, passwords, publicUrl: opts.publicUrl, now: app.now, log: app.log }
   const removals: RemovalContext = {
-    db: app.db, media: app.media, tokens: app.tokens, facebook: createFacebookVerifier(opts.facebook, app.now), guard, log: app.log,
+    db: app.db, media: app.media, tokens: app.tokens, facebook: createFacebookVerifier(opts.facebook, app.now), guard, passwords, log: app.log,
   }
   const facebookDeletion: FacebookDeletionContext = { db: app.db, facebook: opts.facebook, now: app.now }
   // Facebook sends the person back here; the address must be the one the Facebook app lists.
@@ -81,7 +84,7 @@ export async function accountPageRoutes(app: FastifyInstance, opts: AccountPageO
     config: perAddress, schema: formSchema({ token: 128, password: 1024, confirmPassword: 1024 }),
   }, async (request, reply) => {
     const { token = '', password = '', confirmPassword = '' } = request.body
-    const outcome = await resetPassword(resets, token, password, confirmPassword)
+    const outcome = await resetPassword(resets, token, password, confirmPassword, request.ip)
     if (outcome.ok) return html(reply, resetDonePage())
     if (outcome.reason === 'invalid-link') return html(reply, resetUnavailablePage(outcome.message), 410)
     return html(reply, resetPage({ token, error: outcome.message }), 400)
@@ -94,7 +97,7 @@ export async function accountPageRoutes(app: FastifyInstance, opts: AccountPageO
   }, async (request, reply) => {
     const { email = '', password = '', confirmation = '' } = request.body
     if (!confirmed(confirmation)) return html(reply, deletePage({ email, error: unconfirmed }), 400)
-    const outcome = await removeAccount(removals, { email }, { password })
+    const outcome = await removeAccount(removals, { email }, { password }, request.ip)
     if (!outcome.ok) return html(reply, deletePage({ email, error: outcome.message }), outcome.status)
     return html(reply, deleteDonePage(removedLines(outcome.removed)))
   })
@@ -136,7 +139,7 @@ export async function accountPageRoutes(app: FastifyInstance, opts: AccountPageO
       if (userId === undefined) return html(reply, deleteFacebookPage({ error: ticketExpired }), 400)
       return sendAccountExport(app, request.log, reply, userId)
     }
-    const owner = await proveOwner(removals, { email }, { password })
+    const owner = await proveOwner(removals, { email }, { password }, request.ip)
     if (!owner.ok) return html(reply, deletePage({ email, error: owner.message }), owner.status)
     return sendAccountExport(app, request.log, reply, owner.userId)
   })
