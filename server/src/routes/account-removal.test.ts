@@ -67,6 +67,8 @@ describeEachDatabase('deleting an account', (kind) => {
         }
         const failures = await app().db.selectFrom('sign_in_failures').select((eb) => eb.fn.countAll().as('n')).where('account_key', '=', emailKey(email)).executeTakeFirstOrThrow()
         counts.sign_in_failures = Number(failures.n)
+        const devices = await app().db.selectFrom('device_sign_ins').select((eb) => eb.fn.countAll().as('n')).where('account_key', '=', emailKey(email)).executeTakeFirstOrThrow()
+        counts.device_sign_ins = Number(devices.n)
         return counts
       }
 
@@ -117,8 +119,9 @@ describeEachDatabase('deleting an account', (kind) => {
           'users.id': 1, 'profiles.user_id': 1, 'profile_versions.user_id': expect.any(Number), 'access_tokens.user_id': 2, 'photos.owner_id': 3,
           'animations.owner_id': 1, 'password_resets.user_id': 1, 'gallery_reports.reporter_id': 1, 'gallery_reports.owner_id': 1,
           'gallery_hidden_people.viewer_id': 1, 'gallery_hidden_people.owner_id': 1, 'gallery_bans.user_id': 0, 'gallery_decisions.owner_id': 0,
-          sign_in_failures: 1,
+          sign_in_failures: 1, device_sign_ins: expect.any(Number),
         })
+        expect((await rowsOf(ann.user.id, ann.email)).device_sign_ins).toBeGreaterThan(0)
 
         // The phone's token accepted just now, and so trusted for a few seconds: the removal must end that trust too.
         expect((await app().inject({ url: '/api/profiles', headers: { authorization: `bearer ${ann.phone}` } })).statusCode).toBe(200)
