@@ -7,7 +7,7 @@ import { deflateJson } from './stored-form.js'
 
 /** A profile body made ready to store, or why it cannot be stored. */
 export type PreparedBody =
-  | { ok: true; json: Buffer; deflated: Buffer }
+  | { ok: true; json: Buffer; deflated: Buffer; base?: string }
   | { ok: false; reason: 'empty' | 'json' }
   | { ok: false; reason: 'shape'; message: string }
 
@@ -40,6 +40,24 @@ function sentClientPart(body: Buffer, layout: JsonLayout): Buffer | undefined {
   return Buffer.concat(parts)
 }
 
+const modifiedKey = Buffer.byteLength('"modified":')
+
+/**
+ * The `modified` a compact body names: the version the device made its change from. Anything but
+ * a text names none.
+ */
+function sentBase(body: Buffer, layout: JsonLayout): string | undefined {
+  const member = layout.members.find(({ key }) => key === 'modified')
+  if (!member) return undefined
+  const value: unknown = JSON.parse(body.subarray(member.start + modifiedKey, member.end).toString())
+  return typeof value === 'string' ? value : undefined
+}
+
+/** A body made ready, with the version it names as its base when it names one. */
+function ready(json: Buffer, base: unknown): PreparedBody {
+  return { ok: true, json, deflated: deflateJson(json), base: typeof base === 'string' ? base : undefined }
+}
+
 /**
  * The body as secure-json-parse reads it: a byte-order mark dropped, "__proto__" keys and
  * "constructor.prototype" refused. Its check runs two patterns over the whole text, which costs
@@ -56,7 +74,8 @@ function parseBody(body: Buffer): unknown {
 
 /**
  * Reads a POST /api/profiles body as the service's JSON parser would, keys such as "__proto__"
- * refused as the app's settings refuse them, checks that it is a profile, and makes its stored form.
+ * refused as the app's settings refuse them, checks that it is a profile, and makes its stored form;
+ * the `modified` it names is kept beside, as the base of a merge.
  */
 export function prepareBody(bytes: Uint8Array): PreparedBody {
   if (bytes.length === 0) return { ok: false, reason: 'empty' }
@@ -64,7 +83,7 @@ export function prepareBody(bytes: Uint8Array): PreparedBody {
   // What the app sends is checked without parsing it: that cost more than all the rest of a save.
   const compact = compactProfileLayout(body, maxProfileDepth)
   const sent = compact && sentClientPart(body, compact)
-  if (sent) return { ok: true, json: sent, deflated: deflateJson(sent) }
+  if (sent) return ready(sent, sentBase(body, compact))
   const layout = scanJson(bytes, maxProfileDepth)
   if (layout.tooDeep) {
     return { ok: false, reason: 'shape', message: `A profile may nest lists and objects at most ${maxProfileDepth} levels deep` }
@@ -81,6 +100,5 @@ export function prepareBody(bytes: Uint8Array): PreparedBody {
     if (error instanceof ProfileShapeError) return { ok: false, reason: 'shape', message: error.message }
     throw error
   }
-  const json = sentClientPart(body, layout) ?? Buffer.from(JSON.stringify(clientPart(value)))
-  return { ok: true, json, deflated: deflateJson(json) }
+  return ready(sentClientPart(body, layout) ?? Buffer.from(JSON.stringify(clientPart(value))), value.modified)
 }

@@ -1,5 +1,6 @@
 import { sql, type Compilable, type Kysely, type Transaction } from 'kysely'
 import { nextModified, type ProfileDocument } from '../profiles/document.js'
+import { mergeProfiles, sameJson } from '../profiles/merge.js'
 import type { ProfileCache } from '../profiles/profile-cache.js'
 import { inflateJson, jsonOf, storedForm, type ReadDocument, type StoredDocument } from '../profiles/stored-form.js'
 import type { Database, Dialect, ProfilesTable } from './database.js'
@@ -15,9 +16,11 @@ const maxBatch = 500
 const visitFlushMs = 1000
 
 export type ProfileChange =
-  | { kind: 'replace'; document: StoredDocument | ReadDocument }
+  /** The app's save; `base` is the `modified` of the version it was made from. */
+  | { kind: 'save'; document: StoredDocument | ReadDocument; base?: string | undefined }
   | { kind: 'mutate'; mutate: (profile: ProfileDocument) => void }
 
+/** The version that holds a change as it was asked for (a merged save is followed by its merge). */
 export interface SavedProfile {
   version: number
   modified: string
@@ -58,6 +61,8 @@ interface Committed {
  * in one transaction (one disk flush for the lot), in arrival order, so the saves of one user are
  * applied one at a time; on PostgreSQL every row the commit writes is locked first, in key order,
  * for instances that share the database. Every change keeps the replaced document as a version.
+ * A save made from an older version than the current one is kept as it was sent and then merged
+ * into the current one, in commit order, so that neither device's change is lost.
  */
 export class ProfileWriter {
   private queue: PendingSave[] = []
@@ -215,23 +220,26 @@ export class ProfileWriter {
         results.push({ saved: undefined })
         continue
       }
-      let document: StoredDocument | ReadDocument
-      if (item.change.kind === 'replace') {
-        document = item.change.document
-      } else {
-        try {
-          document = await this.mutated(trx, item.userId, state, item.change.mutate)
-        } catch (error) {
-          // The service's own change of one profile fails for that profile only; the others go on.
-          results.push({ failed: error })
-          continue
-        }
+      let documents: (StoredDocument | ReadDocument)[]
+      try {
+        const { change } = item
+        documents = change.kind === 'save'
+          ? await this.saved(trx, item.userId, state, change.document, change.base)
+          : [await this.mutated(trx, item.userId, state, change.mutate)]
+      } catch (error) {
+        // A change that cannot be worked out fails for that profile only; the others go on.
+        results.push({ failed: error })
+        continue
       }
-      state.version += 1
-      state.modified = nextModified(state.modified, this.now())
-      state.document = document
-      versions.push({ user_id: item.userId, version: state.version, deflated: document.deflated, modified: state.modified, saved_at: savedAt })
-      results.push({ saved: { version: state.version, modified: state.modified } })
+      let saved: SavedProfile | undefined
+      for (const document of documents) {
+        state.version += 1
+        state.modified = nextModified(state.modified, this.now())
+        state.document = document
+        versions.push({ user_id: item.userId, version: state.version, deflated: document.deflated, modified: state.modified, saved_at: savedAt })
+        saved ??= { version: state.version, modified: state.modified }
+      }
+      results.push({ saved })
     }
 
     const writes: Compilable[] = []
@@ -266,6 +274,24 @@ export class ProfileWriter {
       return
     }
     for (const query of queries) await trx.executeQuery(query)
+  }
+
+  /**
+   * The versions a save makes: the document as sent, and when it was made from an older version
+   * than the current one, its merge with the current one. The base is the version whose
+   * `modified` it names; one no longer kept leaves a merge by ids.
+   */
+  private async saved(trx: Transaction<Database>, userId: string, state: UserState, sent: StoredDocument | ReadDocument,
+    base: string | undefined): Promise<(StoredDocument | ReadDocument)[]> {
+    if (base === undefined || base === state.modified) return [sent]
+    const parse = (json: Buffer) => JSON.parse(json.toString()) as ProfileDocument
+    const current = parse(state.document ? jsonOf(state.document) : await this.currentJson(trx, userId, state.version))
+    const baseRow = await trx.selectFrom('profile_versions').select('deflated')
+      .where('user_id', '=', userId).where('modified', '=', base)
+      .executeTakeFirst()
+    const sentProfile = parse(jsonOf(sent))
+    const merged = mergeProfiles(baseRow && parse(inflateJson(baseRow.deflated)), current, sentProfile)
+    return sameJson(merged, sentProfile) ? [sent] : [sent, storedForm(merged)]
   }
 
   private async mutated(trx: Transaction<Database>, userId: string, state: UserState, mutate: (profile: ProfileDocument) => void): Promise<StoredDocument> {
