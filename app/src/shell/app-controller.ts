@@ -21,8 +21,17 @@ export interface AppController extends MenuAndTabs, Connectivity, CurrentGoalSum
   openExternal(url: string): void
   generateGif(): void
   rateApp(): void
-  logout(): void
+  /** Signs out; with changes not yet sent, only once the user said so. */
+  logout(): Promise<void>
   getGuid(): string
+}
+
+const signOutButtons = ['Sign out', 'Cancel'] as const
+
+/** What a sign-out would drop: the days the service has not had yet, or other changes. */
+export function unsentWarning(days: number): string {
+  if (days === 0) return 'Your latest changes are not sent yet. Sign out anyway?'
+  return `${days} ${days === 1 ? 'day is' : 'days are'} not sent yet. Sign out anyway?`
 }
 
 /** One object of the parts, their getters kept as getters, so that each reads the whole shell. */
@@ -59,7 +68,11 @@ export function createAppController(services: ShellServices): AppController {
     rateApp() {
       if (this.profile) services.ratingService.makeReview(this.profile)
     },
-    logout() {
+    async logout() {
+      if (profileService.hasUnsent()) {
+        const message = unsentWarning(profileService.unsentDays())
+        if (await services.platform.dialogs.confirm({ message, buttons: [...signOutButtons] }) !== 1) return
+      }
       // The service withdraws the token; the app forgets it whatever the answer.
       const token = userService.getToken()
       if (token !== undefined) void services.api.post(`${services.config.apiUrl}/api/logout`, { userToken: token })

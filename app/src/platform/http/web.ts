@@ -21,6 +21,15 @@ async function readBody(response: Response, responseType: HttpRequest['responseT
   }
 }
 
+function readHeaders(headers: Headers, names: string[]): Record<string, string> {
+  const read: Record<string, string> = {}
+  for (const name of names) {
+    const value = headers.get(name)
+    if (value !== null) read[name] = value
+  }
+  return read
+}
+
 /**
  * HTTP on fetch, for the browser and the shell alike (the service allows the shell's origins).
  * Never rejects: no answer at all reads as status 0, a body that cannot be read as undefined.
@@ -42,6 +51,7 @@ export function createFetchHttp(send: typeof fetch = (input, init) => fetch(inpu
         const answer: HttpResponse = { status: response.status, body: undefined }
         const contentType = response.headers.get('content-type')
         if (contentType !== null) answer.contentType = contentType
+        if (request.answerHeaders) answer.headers = readHeaders(response.headers, request.answerHeaders)
         try {
           answer.body = await readBody(response, request.responseType)
         } catch {
