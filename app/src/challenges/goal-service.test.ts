@@ -14,14 +14,23 @@ function service(today: string, answer: HttpResponse = { status: 0, body: undefi
   const platform = createFakePlatform({ now: Date.parse(today) + 10 * 3_600_000 })
   platform.http.respond('POST /api/generategif', answer)
   const routes: string[] = []
+  const held: { profile: UserProfile | undefined } = { profile: undefined }
+  const saved: UserProfile[] = []
   const goals = createGoalService({
     api: createApiClient({ http: platform.http, userService: { getToken: () => 'token' }, apiUrl }),
     apiUrl,
     clock: platform.clock,
     today: todayFrom(platform.clock),
     navigate: (path) => routes.push(path),
+    profiles: {
+      getProfile: () => held.profile,
+      saveProfile: async (profile) => {
+        saved.push(structuredClone(profile))
+        return 'saved'
+      },
+    },
   })
-  return { goals, http: platform.http, routes }
+  return { goals, http: platform.http, routes, held, saved }
 }
 
 function goal(id: string, start: Goal['start'] | undefined, end?: Goal['end'], entries: GoalEntry[] = []): Goal {
@@ -226,13 +235,15 @@ describe('photos and the animation', () => {
     expect(goals.hasMultipleGoalImages(undefined)).toBe(false)
   })
 
-  it('asks for the animation, keeps its address on the goal and opens it', async () => {
-    const { goals, http, routes } = service('2024-06-05T00:00:00.000Z', { status: 200, body: { url: 'https://api.example.test/gif/g.gif' } })
+  it('asks for the animation, keeps its address on the goal, saves it with the profile and opens it', async () => {
+    const { goals, http, routes, held, saved } = service('2024-06-05T00:00:00.000Z', { status: 200, body: { url: 'https://api.example.test/gif/g.gif' } })
     const g = goal('g', '2024-06-01')
+    held.profile = { id: 'p', goals: [goal('other', '2024-06-01'), g] } as UserProfile
     await goals.getGif(g)
 
     expect(http.requests).toMatchObject([{ method: 'POST', url: `${apiUrl}/api/generategif`, body: '{"goalId":"g"}' }])
     expect(g.gifUrl).toBe('https://api.example.test/gif/g.gif')
+    expect(saved.map((profile) => profile.goals.map((each) => each.gifUrl))).toEqual([[undefined, 'https://api.example.test/gif/g.gif']])
     expect(routes).toEqual(['/goal/gif/g'])
   })
 
@@ -241,12 +252,14 @@ describe('photos and the animation', () => {
     ['an error', { status: 500, body: { url: 'https://x/old.gif' } }],
     ['an answer without an address', { status: 200, body: {} }],
   ])('changes nothing after %s', async (_, answer) => {
-    const { goals, routes } = service('2024-06-05T00:00:00.000Z', answer)
+    const { goals, routes, held, saved } = service('2024-06-05T00:00:00.000Z', answer)
     const g = { ...goal('g', '2024-06-01'), gifUrl: 'https://x/before.gif' }
+    held.profile = { id: 'p', goals: [g] } as UserProfile
     await goals.getGif(g)
     await flushPromises()
 
     expect(g.gifUrl).toBe('https://x/before.gif')
     expect(routes).toEqual([])
+    expect(saved).toEqual([])
   })
 })

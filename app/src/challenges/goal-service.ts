@@ -2,6 +2,7 @@ import { dateDiffInDays, parseDate, toJSONLocal, type DateInput } from '../core/
 import type { Clock } from '../platform/clock/port'
 import type { ApiClient } from '../account/api-client'
 import type { Goal, GoalEntry, UserProfile } from '../core/records'
+import type { ProfileService } from './profile-service'
 
 export interface GoalServiceDeps {
   api: Pick<ApiClient, 'post'>
@@ -11,6 +12,8 @@ export interface GoalServiceDeps {
   /** Midnight UTC of the day the app started. */
   today: Date
   navigate: (path: string) => void
+  /** The profile store, which keeps a made animation's address with the profile. */
+  profiles: Pick<ProfileService, 'getProfile' | 'saveProfile'>
 }
 
 export interface GoalService {
@@ -30,7 +33,7 @@ export interface GoalService {
   hasMultipleGoalImages(goal: Goal | undefined): boolean
   currentGoalEntryUrl(profile: UserProfile | undefined): string
   currentGoalEntryUrlAnchored(profile: UserProfile | undefined, anchor: string): string
-  /** Asks the service for the goal's animation and opens it once made; a failure is dropped. */
+  /** Asks the service for the goal's animation, saves its address with the profile and opens it; a failure is dropped. */
   getGif(goal: Goal): Promise<void>
 }
 
@@ -136,6 +139,13 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     // An answer without an address counts as a failed request.
     if (url === undefined) return
     goal.gifUrl = url
+    // Kept with the profile, so that a reload and the user's other devices show it too.
+    const profile = deps.profiles.getProfile()
+    const held = goalsOf(profile).find((candidate) => candidate.id === goal.id)
+    if (profile && held) {
+      held.gifUrl = url
+      void deps.profiles.saveProfile(profile)
+    }
     navigate(`/goal/gif/${goal.id}`)
   }
 

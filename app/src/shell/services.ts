@@ -99,7 +99,7 @@ export function createServices(platform: Platform): Services {
     storage: storageService, api, apiUrl, userService, bus, notifications: notificationService, network: platform.network, today, navigate,
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
-  const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate })
+  const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate, profiles: profileService })
   const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)
   const externalLinks = createExternalLinks({ analytics, browser: platform.browser })

@@ -71,6 +71,16 @@ export async function animationRoutes(app: FastifyInstance, opts: MediaOptions &
     return { success: true, url: animationUrl(opts.publicUrl(), name) }
   })
 
+  // The newest animation of a goal: a device whose profile lacks the goal's gifUrl still shows it.
+  app.get<{ Params: { goalId: string } }>('/api/goals/:goalId/animation', {
+    preHandler: app.authenticate,
+    schema: { params: { type: 'object', required: ['goalId'], properties: { goalId: goalIdBody } } },
+  }, async (request, reply) => {
+    const [newest] = await goalAnimations(app.db, request.userId, request.params.goalId)
+    if (!newest) return reply.code(404).send(failure('This challenge has no animation yet'))
+    return { success: true, url: animationUrl(opts.publicUrl(), newest.name) }
+  })
+
   app.post<{ Body: { goalId: string; isPublic: boolean } }>('/api/gif-publicity', {
     preHandler: app.authenticate,
     schema: { body: { type: 'object', required: ['goalId', 'isPublic'], properties: { goalId: goalIdBody, isPublic: { type: 'boolean' } } } },

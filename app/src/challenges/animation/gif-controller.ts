@@ -1,4 +1,4 @@
-import type { Goal } from '../../core/records'
+import { isRecord, type Goal } from '../../core/records'
 import { shareMessages } from '../../content/sharing-service'
 import { defineScreen, type ScreenContext } from '../../shell/screen'
 import { viewedGoal } from '../viewed-goal'
@@ -10,9 +10,27 @@ export class GifController {
   readonly goalId: string | undefined
   readonly goal: Goal | undefined
 
+  /** True while the service is asked for an animation the goal does not name. */
+  looking = false
+
   constructor(private readonly context: GifContext) {
     this.goalId = context.params.goalId
     this.goal = viewedGoal(context.profile, this.goalId)
+  }
+
+  /**
+   * A goal whose animation's address never reached this device (made elsewhere, or before a save
+   * went through) shows the newest animation the service holds of it.
+   */
+  async start(): Promise<void> {
+    const goal = this.goal
+    if (!goal || this.gifSrc !== undefined) return
+    this.looking = true
+    const { api, config } = this.context.services
+    const answer = await api.get(`${config.apiUrl}/api/goals/${encodeURIComponent(goal.id)}/animation`)
+    this.looking = false
+    const url = answer.ok && isRecord(answer.body) ? answer.body.url : undefined
+    if (typeof url === 'string' && url.length > 0 && this.gifSrc === undefined) goal.gifUrl = url
   }
 
   /** The animation's address as the picture asks for it; none before one was made. */
