@@ -42,8 +42,9 @@ const testPlatformOnly = {
 
 // The app's floors: shell/ on top, then the feature rooms, then core/, then platform/. A room
 // imports only the rooms below it, and a feature room another only along the arrows listed here.
-// Screens reach the shell through its screen-model mechanism alone; tests assemble the app as the
-// shell does. config.ts, the build settings, serves every floor.
+// No feature room imports shell/: screens take the screen-model contract from core/, and the
+// shell wires it; tests assemble the app as the shell does. config.ts, the build settings, serves
+// every floor but platform/, which main.ts hands the settings it needs.
 const src = 'app/src'
 const arrows = {
   account: [],
@@ -54,7 +55,7 @@ const arrows = {
 const features = Object.keys(arrows)
 const above = (...rooms) => [...rooms.map((room) => `${src}/${room}`), `${src}/main.ts`, `${src}/App.vue`]
 const floors = [
-  { target: `${src}/platform`, from: above('core', 'shell', ...features) },
+  { target: `${src}/platform`, from: [...above('core', 'shell', ...features), `${src}/config.ts`] },
   { target: `${src}/core`, from: above('shell', ...features) },
   ...features.map((room) => ({
     target: `${src}/${room}`,
@@ -62,12 +63,12 @@ const floors = [
   })),
   { target: src, from: `${src}/main.ts` },
 ]
-const toShell = features.map((room) => ({ target: `${src}/${room}`, from: `${src}/shell`, except: ['./screen.ts'] }))
+const toShell = features.map((room) => ({ target: `${src}/${room}`, from: `${src}/shell` }))
 const importDirection = (zones) => ({
   'import-x/no-restricted-paths': ['error', {
     zones: zones.map((zone) => ({
       ...zone,
-      message: 'Imports go down the floors (shell, feature rooms along their arrows, core, platform); screens reach the shell through shell/screen.ts.',
+      message: 'Imports go down the floors (shell, feature rooms along their arrows, core, platform); screens take the screen-model contract from core/screen.ts.',
     })),
   }],
   'import-x/no-cycle': 'error',

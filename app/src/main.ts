@@ -11,7 +11,7 @@ import { firstRouteReady, retireFirstScreen } from './shell/start'
 import { startAnalyticsWhenReady } from './shell/tracking'
 import { createPlatform } from './platform'
 
-const platform = await createPlatform()
+const platform = await createPlatform(config)
 // A web build served by the service follows the service's own Facebook settings, read only when
 // a sign-in opens Facebook's dialog: the start does not wait for them.
 const runtimeSettings = platform.device.platform() === 'web' ? loadRuntimeSettings(platform.http, platform.page) : Promise.resolve({})

@@ -1,36 +1,14 @@
-import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createApiClient } from '../account/api-client'
 import { todayFrom } from '../core/dates'
 import { createFakePlatform } from '../platform/fake'
-import type { HttpResponse } from '../platform/http/port'
 import { describeInZones } from '../test/time-zones'
 import { createGoalService } from './goal-service'
 import type { Goal, GoalEntry, UserProfile } from '../core/records'
 
-const apiUrl = 'https://api.example.test'
-
-function service(today: string, answer: HttpResponse = { status: 0, body: undefined }) {
+function service(today: string) {
   const platform = createFakePlatform({ now: Date.parse(today) + 10 * 3_600_000 })
-  platform.http.respond('POST /api/generategif', answer)
-  const routes: string[] = []
-  const held: { profile: UserProfile | undefined } = { profile: undefined }
-  const saved: UserProfile[] = []
-  const goals = createGoalService({
-    api: createApiClient({ http: platform.http, userService: { getToken: () => 'token' }, apiUrl }),
-    apiUrl,
-    clock: platform.clock,
-    today: todayFrom(platform.clock),
-    navigate: (path) => routes.push(path),
-    profiles: {
-      getProfile: () => held.profile,
-      saveProfile: async (profile) => {
-        saved.push(structuredClone(profile))
-        return 'saved'
-      },
-    },
-  })
-  return { goals, http: platform.http, routes, held, saved }
+  const goals = createGoalService({ clock: platform.clock, today: todayFrom(platform.clock) })
+  return { goals }
 }
 
 function goal(id: string, start: Goal['start'] | undefined, end?: Goal['end'], entries: GoalEntry[] = []): Goal {
@@ -222,7 +200,7 @@ describeInZones('entries of a day', (zone) => {
   })
 })
 
-describe('photos and the animation', () => {
+describe('photos for the animation', () => {
   it.each([
     [[entry('a', '2024-06-01T00:00:00.000Z', { photoUrl: 'https://x/p.jpg/' })], true],
     [[entry('a', '2024-06-01T00:00:00.000Z', { photoUrl: '' }), entry('b', '2024-06-02T00:00:00.000Z')], false],
@@ -233,33 +211,5 @@ describe('photos and the animation', () => {
 
     expect(goals.hasMultipleGoalImages(goal('g', '2024-06-01', undefined, entries))).toBe(expected)
     expect(goals.hasMultipleGoalImages(undefined)).toBe(false)
-  })
-
-  it('asks for the animation, keeps its address on the goal, saves it with the profile and opens it', async () => {
-    const { goals, http, routes, held, saved } = service('2024-06-05T00:00:00.000Z', { status: 200, body: { url: 'https://api.example.test/gif/g.gif' } })
-    const g = goal('g', '2024-06-01')
-    held.profile = { id: 'p', goals: [goal('other', '2024-06-01'), g] } as UserProfile
-    await goals.getGif(g)
-
-    expect(http.requests).toMatchObject([{ method: 'POST', url: `${apiUrl}/api/generategif`, body: '{"goalId":"g"}' }])
-    expect(g.gifUrl).toBe('https://api.example.test/gif/g.gif')
-    expect(saved.map((profile) => profile.goals.map((each) => each.gifUrl))).toEqual([[undefined, 'https://api.example.test/gif/g.gif']])
-    expect(routes).toEqual(['/goal/gif/g'])
-  })
-
-  it.each([
-    ['no answer', { status: 0, body: undefined }],
-    ['an error', { status: 500, body: { url: 'https://x/old.gif' } }],
-    ['an answer without an address', { status: 200, body: {} }],
-  ])('changes nothing after %s', async (_, answer) => {
-    const { goals, routes, held, saved } = service('2024-06-05T00:00:00.000Z', answer)
-    const g = { ...goal('g', '2024-06-01'), gifUrl: 'https://x/before.gif' }
-    held.profile = { id: 'p', goals: [g] } as UserProfile
-    await goals.getGif(g)
-    await flushPromises()
-
-    expect(g.gifUrl).toBe('https://x/before.gif')
-    expect(routes).toEqual([])
-    expect(saved).toEqual([])
   })
 })

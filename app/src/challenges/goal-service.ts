@@ -1,19 +1,11 @@
 import { dateDiffInDays, parseDate, toJSONLocal, type DateInput } from '../core/dates'
 import type { Clock } from '../platform/clock/port'
-import type { ApiClient } from '../account/api-client'
 import type { Goal, GoalEntry, UserProfile } from '../core/records'
-import type { ProfileService } from './profile-service'
 
 export interface GoalServiceDeps {
-  api: Pick<ApiClient, 'post'>
-  /** Base address of the app's service. */
-  apiUrl: string
   clock: Clock
   /** Midnight UTC of the day the app started. */
   today: Date
-  navigate: (path: string) => void
-  /** The profile store, which keeps a made animation's address with the profile. */
-  profiles: Pick<ProfileService, 'getProfile' | 'saveProfile'>
 }
 
 export interface GoalService {
@@ -33,8 +25,6 @@ export interface GoalService {
   hasMultipleGoalImages(goal: Goal | undefined): boolean
   currentGoalEntryUrl(profile: UserProfile | undefined): string
   currentGoalEntryUrlAnchored(profile: UserProfile | undefined, anchor: string): string
-  /** Asks the service for the goal's animation, saves its address with the profile and opens it; a failure is dropped. */
-  getGif(goal: Goal): Promise<void>
 }
 
 /** Local midnight of the local day on which a goal date falls; invalid when absent or unreadable. */
@@ -66,14 +56,8 @@ function dayOf(entry: GoalEntry): string | undefined {
   return typeof entry.date === 'string' ? entry.date.slice(0, 10) : undefined
 }
 
-function gifUrlOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined
-  const url = (body as { url?: unknown }).url
-  return typeof url === 'string' && url.length > 0 ? url : undefined
-}
-
 export function createGoalService(deps: GoalServiceDeps): GoalService {
-  const { api, apiUrl, clock, today, navigate } = deps
+  const { clock, today } = deps
 
   function isCurrent(goal: Goal): boolean {
     return dayBound(goal.start).getTime() <= today.getTime() && dayBound(goal.end).getTime() >= today.getTime()
@@ -133,22 +117,6 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     return url === '' ? '' : `${url}/${anchor}`
   }
 
-  async function getGif(goal: Goal): Promise<void> {
-    const answer = await api.post(`${apiUrl}/api/generategif`, { goalId: goal.id })
-    const url = answer.ok ? gifUrlOf(answer.body) : undefined
-    // An answer without an address counts as a failed request.
-    if (url === undefined) return
-    goal.gifUrl = url
-    // Kept with the profile, so that a reload and the user's other devices show it too.
-    const profile = deps.profiles.getProfile()
-    const held = goalsOf(profile).find((candidate) => candidate.id === goal.id)
-    if (profile && held) {
-      held.gifUrl = url
-      void deps.profiles.saveProfile(profile)
-    }
-    navigate(`/goal/gif/${goal.id}`)
-  }
-
   return {
     getCurrentGoalId,
     hasActiveGoal: (profile) => getCurrentGoalId(profile) !== undefined,
@@ -164,6 +132,5 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     hasMultipleGoalImages,
     currentGoalEntryUrl,
     currentGoalEntryUrlAnchored,
-    getGif,
   }
 }

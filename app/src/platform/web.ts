@@ -1,11 +1,10 @@
-import { config } from '../config'
 import { createWebAnalytics } from './analytics/web'
 import { createWebBrowser } from './browser/web'
 import { createWebCamera } from './camera/web'
 import { createCryptoRandom, createSystemClock } from './clock/web'
 import { createWebDevice } from './device/web'
 import { pageDialogs, type DialogQueue } from './dialogs/web'
-import { createWebFacebook } from './facebook/web'
+import { createWebFacebook, type WebFacebookOptions } from './facebook/web'
 import { createWebFiles } from './files/web'
 import { createWebHealth } from './health/web'
 import { createFetchHttp } from './http/web'
@@ -18,8 +17,14 @@ import type { Platform } from './port'
 import { createWebShare } from './share/web'
 import { browserStorage, createWebStore, webStoragePrefixes } from './storage/web'
 
+/** The app's settings the browser adapters need; the Facebook ones are read at each sign-in. */
+export type WebPlatformSettings = WebFacebookOptions['settings'] & {
+  /** Where page views and events go; empty sends nothing. */
+  readonly analyticsEndpoint: string
+}
+
 /** The platform of a desktop or phone browser. */
-export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform {
+export function createWebPlatform(settings: WebPlatformSettings, dialogs: DialogQueue = pageDialogs): Platform {
   const backing = browserStorage()
   const clock = createSystemClock()
   return {
@@ -41,9 +46,9 @@ export function createWebPlatform(dialogs: DialogQueue = pageDialogs): Platform 
     network: createWebNetwork(),
     device: createWebDevice(),
     browser: createWebBrowser(),
-    analytics: createWebAnalytics({ clock, endpoint: config.analyticsEndpoint }),
+    analytics: createWebAnalytics({ clock, endpoint: settings.analyticsEndpoint }),
     facebook: createWebFacebook({
-      settings: config,
+      settings,
       redirectUrl: new URL('facebook-callback.html', document.baseURI).href,
       window,
     }),

@@ -9,7 +9,7 @@ export type { MenuEntryId, MenuState, TabId } from './menu'
 
 /** The services the shell's model works with. */
 export type ShellServices = Pick<Services,
-  'platform' | 'config' | 'api' | 'bus' | 'userService' | 'profileService' | 'goalService' | 'storageService' | 'ratingService' | 'externalLinks' | 'navigation'>
+  'platform' | 'config' | 'signInService' | 'bus' | 'userService' | 'profileService' | 'goalService' | 'animationService' | 'storageService' | 'ratingService' | 'externalLinks' | 'navigation'>
 
 /** The shell's screen model: the frame's state and the actions every screen may use. */
 export interface AppController extends MenuAndTabs, Connectivity, CurrentGoalSummary {
@@ -63,7 +63,7 @@ export function createAppController(services: ShellServices): AppController {
     generateGif() {
       const goal = this.currentGoal
       this.closeMenu()
-      if (goal) goalService.getGif(goal).catch(() => undefined)
+      if (goal) services.animationService.make(goal).catch(() => undefined)
     },
     rateApp() {
       if (this.profile) services.ratingService.makeReview(this.profile)
@@ -73,9 +73,8 @@ export function createAppController(services: ShellServices): AppController {
         const message = unsentWarning(profileService.unsentDays())
         if (await services.platform.dialogs.confirm({ message, buttons: [...signOutButtons] }) !== 1) return
       }
-      // The service withdraws the token; the app forgets it whatever the answer.
       const token = userService.getToken()
-      if (token !== undefined) void services.api.post(`${services.config.apiUrl}/api/logout`, { userToken: token })
+      if (token !== undefined) services.signInService.signOut(token)
       userService.logout()
       this.closeMenu()
       profileService.clear()

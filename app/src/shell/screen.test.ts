@@ -6,7 +6,7 @@ import App from '../App.vue'
 import type { UserProfile } from '../core/records'
 import { createFakePlatform } from '../platform/fake'
 import { createAppRouter } from './router'
-import { defineScreen, useScreenModel, type ScreenContext } from './screen'
+import { defineScreen, useScreen, type ScreenContext } from '../core/screen'
 import { createServices } from './services'
 import { createShell } from './create-shell'
 import { provideAppContext } from './shell-context'
@@ -34,7 +34,7 @@ function setUp() {
     return model
   })
   const GoalScreen = defineComponent({
-    setup: () => ({ model: useScreenModel(trialController) }),
+    setup: () => ({ model: useScreen(trialController) }),
     template: '<h1>{{ model.title }}</h1><button type="button" @click="model.rename()">Rename</button>',
   })
   const Blank = { template: '<p>blank</p>' }

@@ -3,9 +3,12 @@ import { config, type Config } from '../config'
 import type { Platform } from '../platform/port'
 import { todayFrom } from '../core/dates'
 import { createEventBus, type EventBus } from '../core/event-bus'
+import { provideScreenServices, type ScreenNavigation } from '../core/screen'
 import { createStorageService, type StorageService } from '../core/storage'
 import { createApiClient, type ApiClient } from '../account/api-client'
+import { createSignInService, type SignInService } from '../account/sign-in-service'
 import { createUserService, type UserService } from '../account/user-service'
+import { createAnimationService, type AnimationService } from '../challenges/animation/animation-service'
 import { createDataService, type DataService } from '../challenges/data-service'
 import { createGoalService, type GoalService } from '../challenges/goal-service'
 import { createHealthSync, type HealthSync } from '../challenges/health-sync'
@@ -33,12 +36,7 @@ export interface NavigationRouter {
  * The one way to change screens, for screens, the shell and services alike. Services are made
  * before the router, which is attached once it exists; nothing navigates before the first route.
  */
-export interface Navigation {
-  go(path: string): void
-  /** Goes to `path` in place of the current history entry, so that Back does not lead to it again. */
-  replace(path: string): void
-  /** One step back in the navigation history. */
-  back(): void
+export interface Navigation extends ScreenNavigation {
   attach(router: NavigationRouter): void
 }
 
@@ -63,11 +61,15 @@ export interface Services {
   storageService: StorageService
   userService: UserService
   api: ApiClient
+  /** The service's calls that sign a user in, register and sign out, and Facebook's Graph query. */
+  signInService: SignInService
   navigation: Navigation
   notificationService: NotificationService
   profileService: ProfileService
   dataService: DataService
   goalService: GoalService
+  /** Making a goal's animation and its place in the gallery. */
+  animationService: AnimationService
   /** The body mass index and the lowest healthy weight. */
   weightService: WeightService
   analytics: Analytics
@@ -91,6 +93,7 @@ export function createServices(platform: Platform): Services {
   const storageService = createStorageService(platform)
   const userService = createUserService(storageService, bus)
   const api = createApiClient({ http: platform.http, userService, apiUrl: config.apiUrl })
+  const signInService = createSignInService({ api, settings: config })
   const navigation = createNavigation()
   const navigate = (path: string) => navigation.go(path)
   const { apiUrl } = config
@@ -99,7 +102,8 @@ export function createServices(platform: Platform): Services {
     storage: storageService, api, apiUrl, userService, bus, notifications: notificationService, network: platform.network, today, navigate,
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
-  const goalService = createGoalService({ api, apiUrl, clock: platform.clock, today, navigate, profiles: profileService })
+  const goalService = createGoalService({ clock: platform.clock, today })
+  const animationService = createAnimationService({ api, apiUrl, navigate, profiles: profileService })
   const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)
   const externalLinks = createExternalLinks({ analytics, browser: platform.browser })
@@ -111,8 +115,8 @@ export function createServices(platform: Platform): Services {
   const contentFeedService = createContentFeedService({ api, storage: storageService, clock: platform.clock, apiUrl })
   const healthSync = createHealthSync({ health: platform.health, storage: storageService, clock: platform.clock })
   return {
-    platform, config, today, bus, storageService, userService, api,
-    navigation, notificationService, profileService, dataService, goalService, weightService,
+    platform, config, today, bus, storageService, userService, api, signInService,
+    navigation, notificationService, profileService, dataService, goalService, animationService, weightService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
     contentFeedService, healthSync,
   }
@@ -120,8 +124,10 @@ export function createServices(platform: Platform): Services {
 
 const servicesKey: InjectionKey<Services> = Symbol('services')
 
+/** Hands the services to the shell's components and, as far as screens may use them, to the screens. */
 export function provideServices(app: App, services: Services): void {
   app.provide(servicesKey, services)
+  provideScreenServices(app, services)
 }
 
 /** The app's services, from a component's setup. */

@@ -1,14 +1,17 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import { provideOpenLink } from '../core/controls/link-opener'
+import { provideScreenModels } from '../core/screen'
 import type { AppController } from './app-controller'
+import { useScreenModel } from './screen'
 import { provideServices, type Services } from './services'
 
 const shellKey: InjectionKey<AppController> = Symbol('shell')
 
-/** Hands the services, the shell and what the shared controls need to every component of the app. */
+/** Hands the services, the shell, the screens' model maker and what the shared controls need to every component of the app. */
 export function provideAppContext(app: App, services: Services, shell: AppController): void {
   provideServices(app, services)
   app.provide(shellKey, shell)
+  provideScreenModels(app, (definition) => useScreenModel(definition, services, shell))
   provideOpenLink(app, services.externalLinks.openLink)
 }
 

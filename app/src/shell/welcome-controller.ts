@@ -1,4 +1,4 @@
-import { defineScreen } from './screen'
+import { defineScreen } from '../core/screen'
 
 /** Where "Get Started" leads; the guard takes a signed-out user on to sign-in. */
 export const welcomeTarget = '#/home'

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { ApiResult } from '../api-client'
+import { createSignInService } from '../sign-in-service'
 import { LoginController, loginTexts, type LoginControllerDeps, type LoginScreen } from './login-controller'
 import { registrationMessages as m } from './registration-check'
 
@@ -22,10 +23,13 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
     screen: options.screen ?? 'login',
     shell,
     storage: { get: (key) => store.get(key), save: (key, value) => { store.set(key, value) }, remove: (key) => { store.delete(key) } },
-    api: {
-      post: async (url, body) => { posts.push({ url, body }); calls.push(`post ${url}`); return take(url) },
-      get: async (url) => { gets.push(url); return take(url.split('?')[0] ?? url) },
-    },
+    signIn: createSignInService({
+      api: {
+        post: async (url, body) => { posts.push({ url, body }); calls.push(`post ${url}`); return take(url) },
+        get: async (url) => { gets.push(url); return take(url.split('?')[0] ?? url) },
+      },
+      settings: { apiUrl, facebookGraphUrl: graphUrl },
+    }),
     userService: { saveToken: (token) => { calls.push(`saveToken ${token}`) } },
     profileService: { clear: (keepUnsentOf) => { calls.push(keepUnsentOf === undefined ? 'clear' : `clear but unsent of ${keepUnsentOf}`) } },
     dataService: { getRegions: () => [{ value: 1, name: 'Scotland' }] },
@@ -34,8 +38,6 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
     navigation: { replace: (path) => { calls.push(`replace ${path}`) } },
     page: { scrollToTop: vi.fn() },
     openTermsLink: vi.fn(),
-    apiUrl,
-    facebookGraphUrl: graphUrl,
     siteUrl: 'https://maker.example',
     forgotPasswordUrl: 'https://maker.example/?show_forgot=1',
     privacyUrl: 'https://maker.example/privacy-policy',

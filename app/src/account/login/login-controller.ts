@@ -3,10 +3,10 @@ import { isRecord, type Region } from '../../core/records'
 import type { FacebookCredentials, StorageService } from '../../core/storage'
 import type { DialogsPort } from '../../platform/dialogs/port'
 import type { FacebookLoginResult, FacebookPort } from '../../platform/facebook/port'
-import { readFacebookClaims, type FacebookClaims } from './facebook-claims'
+import { readFacebookClaims } from './facebook-claims'
 import type { PagePort } from '../../platform/page/port'
-import { defineScreen, type ScreenContext } from '../../shell/screen'
-import type { ApiClient, ApiResult } from '../api-client'
+import { defineScreen, type ScreenContext } from '../../core/screen'
+import type { SignInBody, SignInService } from '../sign-in-service'
 import type { UserService } from '../user-service'
 import { checkRegistration } from './registration-check'
 
@@ -29,7 +29,7 @@ export interface LoginControllerDeps {
   screen: LoginScreen
   shell: Pick<ScreenContext['shell'], 'menu' | 'openExternal'>
   storage: Pick<StorageService, 'get' | 'save' | 'remove'>
-  api: Pick<ApiClient, 'get' | 'post'>
+  signIn: SignInService
   userService: Pick<UserService, 'saveToken'>
   /** The profile store, which forgets an earlier user's profile at every sign-in. */
   profileService: { clear(keepUnsentOf?: string): void }
@@ -41,17 +41,12 @@ export interface LoginControllerDeps {
   page: Pick<PagePort, 'scrollToTop'>
   /** Opens a link of the terms of use, as content links open. */
   openTermsLink(url: string): void
-  /** The service's base address, without a trailing "/". */
-  apiUrl: string
-  facebookGraphUrl: string
   /** The maker's site, shown as the forgotten-password link's text. */
   siteUrl: string
   forgotPasswordUrl: string
   privacyUrl: string
   cookiesUrl: string
 }
-
-type Body = Record<string, string | number | boolean>
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
@@ -68,20 +63,13 @@ function messageOf(error: unknown): string {
 }
 
 /** Leaves out every key that was never given, so the service sees only what the user entered. */
-function bodyOf(values: Record<string, string | number | boolean | null | undefined>): Body {
-  const body: Body = {}
+function bodyOf(values: Record<string, string | number | boolean | null | undefined>): SignInBody {
+  const body: SignInBody = {}
   for (const [key, value] of Object.entries(values)) {
     if (value === undefined || value === null || value === '' || Number.isNaN(value)) continue
     body[key] = value
   }
   return body
-}
-
-/** Why the Graph query gave no profile, in words for the user. */
-function graphFailure(answer: ApiResult): string {
-  const error = isRecord(answer.body) && isRecord(answer.body.error) ? answer.body.error.message : undefined
-  if (typeof error === 'string' && error) return error
-  return answer.status === 0 ? 'Facebook could not be reached' : `Facebook answered with status ${answer.status}`
 }
 
 /**
@@ -193,7 +181,7 @@ export class LoginController {
     }
     this.facebookAccessToken = signedIn.accessToken
     this.facebookNonce = signedIn.authenticationNonce
-    const me = signedIn.authenticationNonce === undefined ? await this.graphProfile(signedIn.accessToken) : readFacebookClaims(signedIn.accessToken)
+    const me = signedIn.authenticationNonce === undefined ? await this.deps.signIn.graphProfile(signedIn.accessToken) : readFacebookClaims(signedIn.accessToken)
     this.loading = false
     if (typeof me === 'string') {
       await this.plainAlert(loginTexts.graphError + me)
@@ -209,15 +197,6 @@ export class LoginController {
     this.firstName = me.firstName
     this.lastName = me.lastName
     await this.apiLogin(this.facebookLoginBody())
-  }
-
-  /** The user as the Graph knows them, or why the query failed. */
-  private async graphProfile(accessToken: string): Promise<FacebookClaims | string> {
-    const query = new URLSearchParams({ access_token: accessToken, fields: 'first_name,last_name,email,id', format: 'json' })
-    const answer = await this.deps.api.get(`${this.deps.facebookGraphUrl}/v2.2/me?${query.toString()}`)
-    if (!answer.ok) return graphFailure(answer)
-    const me = isRecord(answer.body) ? answer.body : {}
-    return { id: text(me.id), email: text(me.email), firstName: text(me.first_name), lastName: text(me.last_name) }
   }
 
   register(): Promise<void> {
@@ -250,10 +229,10 @@ export class LoginController {
     }))
   }
 
-  async apiLogin(body: Body): Promise<void> {
+  async apiLogin(body: SignInBody): Promise<void> {
     const deps = this.deps
     this.loading = true
-    const answer = await deps.api.post(`${deps.apiUrl}/api/login`, body)
+    const answer = await deps.signIn.login(body)
     this.loading = false
     if (!answer.ok) {
       if (answer.body === undefined || answer.body === null || answer.body === '') await this.plainAlert(loginTexts.unreachable)
@@ -288,9 +267,9 @@ export class LoginController {
     }
   }
 
-  async apiRegister(body: Body): Promise<void> {
+  async apiRegister(body: SignInBody): Promise<void> {
     this.loading = true
-    const answer = await this.deps.api.post(`${this.deps.apiUrl}/api/register`, body)
+    const answer = await this.deps.signIn.register(body)
     this.loading = false
     if (!answer.ok) {
       const hasBody = answer.body !== undefined && answer.body !== null && answer.body !== ''
@@ -306,7 +285,7 @@ export class LoginController {
     await this.plainAlert(reason.toLowerCase() === 'email already exists' ? loginTexts.emailExists : reason)
   }
 
-  private facebookLoginBody(): Body {
+  private facebookLoginBody(): SignInBody {
     return bodyOf({ facebookUserId: this.facbookUserId, facebookAccessToken: this.facebookAccessToken, ...this.facebookTokenKind(), email: this.email })
   }
 
@@ -325,12 +304,12 @@ export class LoginController {
 }
 
 function fromContext(screen: LoginScreen, { services, shell }: ScreenContext): LoginController {
-  const { apiUrl, facebookGraphUrl, links } = services.config
+  const { links } = services.config
   return new LoginController({
     screen,
     shell,
     storage: services.storageService,
-    api: services.api,
+    signIn: services.signInService,
     userService: services.userService,
     profileService: services.profileService,
     dataService: services.dataService,
@@ -339,8 +318,6 @@ function fromContext(screen: LoginScreen, { services, shell }: ScreenContext): L
     navigation: services.navigation,
     page: services.platform.page,
     openTermsLink: (url) => services.externalLinks.openExternalFromContent(url),
-    apiUrl,
-    facebookGraphUrl,
     siteUrl: links.site,
     forgotPasswordUrl: links.forgotPassword,
     privacyUrl: links.privacy,

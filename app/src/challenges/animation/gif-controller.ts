@@ -1,6 +1,6 @@
-import { isRecord, type Goal } from '../../core/records'
+import type { Goal } from '../../core/records'
 import { shareMessages } from '../../content/sharing-service'
-import { defineScreen, type ScreenContext } from '../../shell/screen'
+import { defineScreen, type ScreenContext } from '../../core/screen'
 import { viewedGoal } from '../viewed-goal'
 
 export type GifContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
@@ -26,11 +26,9 @@ export class GifController {
     const goal = this.goal
     if (!goal || this.gifSrc !== undefined) return
     this.looking = true
-    const { api, config } = this.context.services
-    const answer = await api.get(`${config.apiUrl}/api/goals/${encodeURIComponent(goal.id)}/animation`)
+    const url = await this.context.services.animationService.newest(goal)
     this.looking = false
-    const url = answer.ok && isRecord(answer.body) ? answer.body.url : undefined
-    if (typeof url === 'string' && url.length > 0 && this.gifSrc === undefined) goal.gifUrl = url
+    if (url !== undefined && this.gifSrc === undefined) goal.gifUrl = url
   }
 
   /** The animation's address as the picture asks for it; none before one was made. */
@@ -51,8 +49,7 @@ export class GifController {
     const goal = this.goal
     if (!goal || goal.publicGif === value) return
     goal.publicGif = value
-    const { api, config } = this.context.services
-    void api.post(`${config.apiUrl}/api/gif-publicity`, { goalId: goal.id, isPublic: value === true })
+    this.context.services.animationService.setPublicity(goal, value === true)
   }
 
   shareGif(url: string | null | undefined): void {

@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenContext } from '../../shell/screen'
+import { defineScreen, type ScreenContext } from '../../core/screen'
 
 export const gifInfoTexts = {
   noPhotos: "It looks like you've not uploaded any photos yet. Make sure you upload a photo...",

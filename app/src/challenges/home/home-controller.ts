@@ -1,6 +1,6 @@
 import { formatDate } from '../../core/dates'
 import type { Goal, UserProfile } from '../../core/records'
-import { defineScreen, type ScreenContext } from '../../shell/screen'
+import { defineScreen, type ScreenContext } from '../../core/screen'
 import { goalTypePicture } from '../goal-type-pictures'
 
 /** The type name under which the user names the challenge themselves. */

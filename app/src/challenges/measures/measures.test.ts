@@ -162,6 +162,13 @@ describe('marnovaHeight', () => {
     expect(s.wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 
+  it('leaves a foot field that holds no number as typed, counting it as 0, unlike the weight\'s fields', async () => {
+    const s = (mounted = mountInput(MarnovaHeight, 'height', { height: 170 }))
+    await s.type('Ft', '-2')
+    expect(s.field('Ft').element.value).toBe('-2')
+    expect(s.record.height).toBeCloseTo(6 * 2.54, 10)
+  })
+
   it('writes centimetres typed in, and empties a height of 0 on focus', async () => {
     const s = (mounted = mountInput(MarnovaHeight, 'height', { height: 0, useMetric: true }))
     expect(s.labels()).toEqual(['Cm'])

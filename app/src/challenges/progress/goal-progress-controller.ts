@@ -1,6 +1,6 @@
 import { formatDate, isValidDate, parseDate } from '../../core/dates'
 import type { Goal, GoalEntry } from '../../core/records'
-import { defineScreen, type ScreenContext } from '../../shell/screen'
+import { defineScreen, type ScreenContext } from '../../core/screen'
 import { kgsToSt, weightText } from '../measures/conversions'
 import { chartPoints, createGraphBuilder, redColours, type GraphData } from './graph-data'
 import { projectTarget, trendWeights, type Projection } from './trend'
@@ -222,7 +222,7 @@ export class GoalProgressController {
   }
 
   generateGif(): void {
-    if (this.goal) void this.context.services.goalService.getGif(this.goal)
+    if (this.goal) void this.context.services.animationService.make(this.goal)
   }
 }
 

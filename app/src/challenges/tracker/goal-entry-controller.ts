@@ -3,7 +3,7 @@ import type { Goal, GoalEntry, UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
 import type { SaveOutcome } from '../profile-service'
 import { shareMessages } from '../../content/sharing-service'
-import { defineScreen, type Services } from '../../shell/screen'
+import { defineScreen, type ScreenServices } from '../../core/screen'
 import { roundToHundredths, weightText } from '../measures/conversions'
 import { calendarText, dayText, middayOf, shiftDay, trackerDay } from './tracker-days'
 
@@ -55,7 +55,7 @@ export interface GoalEntryParams {
   anchor?: string
 }
 
-export type GoalEntryServices = Pick<Services,
+export type GoalEntryServices = Pick<ScreenServices,
   'platform' | 'config' | 'today' | 'goalService' | 'profileService' | 'notificationService' | 'sharingService' | 'externalLinks' | 'navigation' | 'healthSync'>
 
 const greyTint = 'rgb(158, 150, 166)'

@@ -1,5 +1,5 @@
 import { inertContent } from '../../core/controls/external-links'
-import { defineScreen } from '../../shell/screen'
+import { defineScreen } from '../../core/screen'
 import type { ContentFeedService } from './content-feed-service'
 
 export interface ContentFeedItemControllerDeps {

@@ -39,6 +39,17 @@ describe('the feed', () => {
     expect(asked('/api/feed')).toBe(fetches)
   })
 
+  it('is fetched again when the clock was set back after the fetch, since its age is then unknown', async () => {
+    const { platform, service, asked } = run()
+    platform.http.respond('GET /api/feed', { body: feedOf('First') }, { once: true })
+    await service.getFeed()
+
+    platform.http.respond('GET /api/feed', { body: feedOf('Second') })
+    platform.clock.set('2024-06-01T09:00:00.000Z')
+    expect((await service.getFeed())?.rss.channel.item[0]?.title).toBe('Second')
+    expect(asked('/api/feed')).toBe(2)
+  })
+
   it('sends the bearer token and keeps every fetched feed as the stored copy', async () => {
     const { platform, service, storage } = run()
     platform.http.respond('GET /api/feed', { body: feedOf('First') })

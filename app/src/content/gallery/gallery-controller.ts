@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../account/api-client'
-import { defineScreen } from '../../shell/screen'
+import { defineScreen } from '../../core/screen'
 import type { ContentFeedService, GalleryItem } from '../feed/content-feed-service'
 
 /** The gallery filter's choices after "All". */

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../shell/screen'
+import { defineScreen } from '../../core/screen'
 
 /** The products screen: the way to the purchase content and the maker's product range. */
 export const productsPageController = defineScreen(({ services, shell }) => {

@@ -1,5 +1,5 @@
 import { inertContent } from '../../core/controls/external-links'
-import { defineScreen } from '../../shell/screen'
+import { defineScreen } from '../../core/screen'
 import type { ContentFeedService } from '../feed/content-feed-service'
 
 /** The product purchase content from the service, its links opened outside the app. */

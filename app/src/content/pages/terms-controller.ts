@@ -1,4 +1,4 @@
-import { defineScreen } from '../../shell/screen'
+import { defineScreen } from '../../core/screen'
 
 /** The terms of use opened from the settings: their two policy links, and the way back. */
 export const termsController = defineScreen(({ services, shell }) => ({

@@ -2,20 +2,12 @@ import { watch } from 'vue'
 import { dateDiffInDays, formatDate, fromDateInputText, isValidDate, parseDate, toDateInputText, toJSONLocal } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type GoalEntry, type GoalType, type TargetType, type UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
-import { shareMessages } from '../../content/sharing-service'
-import type { Disposable, ScreenContext } from '../../shell/screen'
-import { defineScreen } from '../../shell/screen'
+import { defineScreen, type Disposable, type ScreenContext } from '../../core/screen'
 import { metricToImperial, shortNumber } from '../measures/conversions'
 import { estimateEnd, estimateWeight } from './estimates'
 import { goalCheckMessages } from './goal-checks'
+import { carriesName } from './goal-route'
 import { viewedGoal } from '../viewed-goal'
-
-export const planningTexts = {
-  nameMissing: 'Please enter a name for your challenge.',
-} as const
-
-/** A route segment that stands for "no name given". */
-const noName = 'undefined'
 
 /** The body measures the estimates and checks rest on. */
 export interface BodyMeasures {
@@ -24,9 +16,7 @@ export interface BodyMeasures {
   metricToImperial(kgs: number): { stones: number; pounds: number } | undefined
 }
 
-export interface GoalControllerContext extends Pick<ScreenContext, 'params' | 'profile' | 'services'> {
-  shell: Pick<ScreenContext['shell'], 'back'>
-}
+export type GoalPlanContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
 
 /**
  * The goal being planned. Its start may be emptied in its field, and the target weight field may
@@ -63,10 +53,11 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * `goalController`: the goal-type picker, the planning screen of a new or an existing goal, the
- * confirmation and the delete confirmation. An existing goal is planned in place, in the profile.
+ * `goalPlanController`: the planning screen of a new or an existing goal, which works the checks
+ * and estimates out again at every change of the plan. An existing goal is planned in place, in
+ * the profile.
  */
-export class GoalController implements Disposable {
+export class GoalPlanController implements Disposable {
   readonly profile: UserProfile
   readonly goalId: string | undefined
   readonly goal: Goal | undefined
@@ -75,16 +66,9 @@ export class GoalController implements Disposable {
   newGoal: PlannedGoal | undefined
   readonly goalTypeId: string | undefined
   readonly otherGoalType: string | undefined
-  goalTypes: GoalType[] = []
-  activeGoalTypes: GoalType[] = []
   otherGoal: GoalType | undefined
   goalType: GoalType | undefined
   goalTitle: string | undefined
-  /** The goal-type list has arrived, or is known to be missing. */
-  typesLoaded = false
-  state = { clickedOther: false }
-  /** The picker's name field. */
-  otherName = ''
   errorMessages: string[] = []
   weightIsCapped = false
   readonly todaysDate: Date
@@ -92,7 +76,7 @@ export class GoalController implements Disposable {
   valid = true
   /** The text of the estimate on show; empty when none is shown. */
   estimate = ''
-  /** A request to add, save or delete is under way. */
+  /** A request to add or save is under way. */
   busy = false
   /** The end was written by the weight estimate, which is never held against the start. */
   private endEstimated = false
@@ -101,9 +85,8 @@ export class GoalController implements Disposable {
   private stopWatching: (() => void) | undefined
 
   constructor(
-    private readonly context: GoalControllerContext,
+    private readonly context: GoalPlanContext,
     private readonly measures: BodyMeasures,
-    private readonly followsPlan = false,
   ) {
     const { params, services } = context
     // Without a profile (none stored, the service out of reach) nothing can be planned or saved.
@@ -121,20 +104,12 @@ export class GoalController implements Disposable {
     }
   }
 
-  /** Starts the goal-type request, and on the planning screen follows the plan. */
+  /** Starts the goal-type request, shows the checks and estimates, and follows the plan's changes. */
   start(): void {
     this.context.services.dataService.goalTypes().then(
       (types) => this.typesArrived(types ?? []),
       () => this.typesArrived([]),
     )
-    if (this.followsPlan) this.followPlan()
-  }
-
-  /**
-   * Shows the checks and estimates and works them out again at every change of the plan. Only
-   * the planning screen does: the estimates write into the goal.
-   */
-  private followPlan(): void {
     this.stopWatching = watch(() => this.planInputs(), () => this.refresh(), { flush: 'sync' })
     this.refresh()
   }
@@ -142,16 +117,6 @@ export class GoalController implements Disposable {
   dispose(): void {
     this.disposed = true
     this.stopWatching?.()
-  }
-
-  /** A route carries a name unless the segment is absent or stands for none. */
-  get carriesName(): boolean {
-    return this.otherGoalType !== undefined && this.otherGoalType !== noName
-  }
-
-  /** The picker's tiles, by ascending order. */
-  get tiles(): GoalType[] {
-    return [...this.activeGoalTypes].sort((a, b) => a.order - b.order)
   }
 
   get targetType(): TargetType | undefined {
@@ -261,18 +226,6 @@ export class GoalController implements Disposable {
     return formatDate(asDate(this.newGoal?.end), 'D/MM/YYYY', this.context.services.platform.clock)
   }
 
-  /** A tap on a picker tile, or "Submit" under the name field. */
-  createGoal(type: GoalType): void {
-    const name = this.otherName.trim()
-    if (type.id === otherGoalTypeId && name.length === 0) {
-      if (!this.state.clickedOther) this.state.clickedOther = true
-      else void this.context.services.platform.dialogs.alert({ message: planningTexts.nameMissing })
-      return
-    }
-    // A name may hold "/" or "%"; encoded, it stays one segment and comes back as typed.
-    this.context.services.navigation.go(`/goal/new/${encodeURIComponent(type.id)}/${encodeURIComponent(name || noName)}`)
-  }
-
   async addGoal(): Promise<void> {
     const goal = this.newGoal
     if (!goal || !this.isNew || !this.valid || this.busy) return
@@ -280,7 +233,7 @@ export class GoalController implements Disposable {
     const { profileService, notificationService, navigation } = this.context.services
     // The estimate stands as shown; rewriting the start below must not work it out again.
     this.stopWatching?.()
-    goal.goalType = this.carriesName ? this.otherGoal : this.goalType
+    goal.goalType = carriesName(this.otherGoalType) ? this.otherGoal : this.goalType
     if (this.otherGoalType === undefined) delete goal.otherGoalType
     else goal.otherGoalType = this.otherGoalType
     goal.start = toJSONLocal(asDate(goal.start) ?? new Date(Number.NaN))
@@ -303,35 +256,8 @@ export class GoalController implements Disposable {
     navigation.go(`/goal/${goal.id}`)
   }
 
-  /** Removes the goal and the reminders scheduled for it; the tracking reminders stay. */
-  async deleteGoal(): Promise<void> {
-    const goal = this.goal
-    const { profileService, notificationService, navigation } = this.context.services
-    if (!goal) {
-      navigation.go('/home')
-      return
-    }
-    if (this.busy) return
-    this.busy = true
-    const index = this.profile.goals.indexOf(goal)
-    if (index >= 0) this.profile.goals.splice(index, 1)
-    notificationService.cancelGoalNotifications(goal)
-    await profileService.saveProfile(this.profile)
-    navigation.go('/home')
-  }
-
-  back(): void {
-    this.context.shell.back()
-  }
-
-  shareNewGoal(): void {
-    const { sharingService, config } = this.context.services
-    sharingService.share(shareMessages.goalCreated.message, shareMessages.goalCreated.subject, config.shareUrl)
-  }
-
   private typesArrived(types: GoalType[]): void {
     if (this.disposed) return
-    this.goalTypes = types
     this.goalType = types.find((type) => type.id === this.goalTypeId)
     const goal = this.newGoal
     const type = this.goalType
@@ -343,14 +269,12 @@ export class GoalController implements Disposable {
       this.endEstimated = false
       goal.end = typeof type.endDate === 'string' ? parseDate(type.endDate) : undefined
     }
-    this.activeGoalTypes = types.filter((candidate) => candidate.deleted !== true)
     this.otherGoal = types.find((candidate) => candidate.id === otherGoalTypeId)
     this.goalTitle = this.titleFor()
-    this.typesLoaded = true
   }
 
   private titleFor(): string | undefined {
-    if (this.carriesName) return this.otherGoalType
+    if (carriesName(this.otherGoalType)) return this.otherGoalType
     if (this.goalType) return this.goalType.name
     const own = this.goal?.goalType
     if (!own) return undefined
@@ -382,17 +306,12 @@ export class GoalController implements Disposable {
   }
 }
 
-function createGoalController(context: ScreenContext, followsPlan: boolean): GoalController {
+/** The planning screen's model. */
+export const goalPlanController = defineScreen((context) => {
   const { weightService } = context.services
-  return new GoalController(context, {
+  return new GoalPlanController(context, {
     bmi: (height, weight) => weightService.bmi(height, weight),
     minimumAllowedWeight: (height) => weightService.minimumAllowedWeight(height),
     metricToImperial,
-  }, followsPlan)
-}
-
-/** The model of the goal-type picker, the confirmation and the delete confirmation. */
-export const goalController = defineScreen((context) => createGoalController(context, false))
-
-/** The same model on the planning screen, where it follows the plan as it changes. */
-export const goalPlanController = defineScreen((context) => createGoalController(context, true))
+  })
+})

@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import { toJSONLocal } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type GoalType, type UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../core/screen'
 import { describeInZones } from '../../test/time-zones'
-import { goalController, goalPlanController, planningTexts, type GoalController } from './goal-controller'
+import { goalPlanController, type GoalPlanController } from './goal-plan-controller'
 import { goalMessages as m } from './goal-checks'
 
 const race: GoalType = { id: 'race-type', name: 'Race Day', order: 0 }
@@ -24,8 +24,6 @@ interface SetUp {
   saved?: boolean
   /** The profile load delivered nothing. */
   noProfile?: boolean
-  /** The planning screen follows the plan; the other goal screens only show the goal. */
-  planning?: boolean
 }
 
 async function setUp(options: SetUp = {}) {
@@ -38,12 +36,11 @@ async function setUp(options: SetUp = {}) {
   const paths: string[] = []
   services.navigation.attach({ push: (path) => paths.push(path) })
   const profile: UserProfile = { id: 'profile-1', weight: 80, height: 170, useMetric: true, allowNotifications: true, goals: [], ...options.profile }
-  const shell = { back: vi.fn() }
-  const context = { params: options.params ?? { goalType: race.id }, profile: options.noProfile ? undefined : profile, services, shell } as unknown as ScreenContext
-  const model = (options.planning === false ? goalController : goalPlanController).create(context)
+  const context = { params: options.params ?? { goalType: race.id }, profile: options.noProfile ? undefined : profile, services } as unknown as ScreenContext
+  const model = goalPlanController.create(context)
   await flushPromises()
   const posted = () => platform.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/profiles'))
-  return { model, platform, services, profile, paths, shell, posted }
+  return { model, platform, services, profile, paths, posted }
 }
 
 /** The same local clock time `days` calendar days on. */
@@ -53,7 +50,7 @@ function daysOn(date: Date, days: number): Date {
   return result
 }
 
-function weightTarget(model: GoalController, kg: number | null): void {
+function weightTarget(model: GoalPlanController, kg: number | null): void {
   model.chooseTarget(0)
   model.newGoal!.weight = kg
 }
@@ -178,44 +175,6 @@ describeInZones('the planning checks on the screen', () => {
   })
 }, zones)
 
-describe('the goal-type picker', () => {
-  it('shows the types that are not deleted, by their order', async () => {
-    const { model } = await setUp({ params: {}, planning: false })
-    expect(model.tiles.map((type) => type.name)).toEqual(['Race Day', 'Wedding', 'Other'])
-    expect(model.goalTypes).toHaveLength(4)
-    expect(model.otherGoal).toEqual(other)
-  })
-
-  it('shows the name field at the first tap on "Other", asks for a name at the next, and goes on with it', async () => {
-    const { model, platform, paths } = await setUp({ params: {}, planning: false })
-    model.createGoal(other)
-    expect(model.state.clickedOther).toBe(true)
-    expect(platform.dialogs.alerts).toEqual([])
-    model.createGoal(other)
-    expect(platform.dialogs.alerts).toEqual([planningTexts.nameMissing])
-    model.otherName = 'Beach'
-    model.createGoal(other)
-    expect(paths).toEqual([`/goal/new/${otherGoalTypeId}/Beach`])
-  })
-
-  it.each([
-    ['', '/goal/new/race-type/undefined'],
-    ['Beach', '/goal/new/race-type/Beach'],
-    ['50/50 % fit', '/goal/new/race-type/50%2F50%20%25%20fit'],
-  ])('takes the name "%s" to the planning screen of the tapped type in one segment', async (name, path) => {
-    const { model, paths } = await setUp({ params: {}, planning: false })
-    model.otherName = name
-    model.createGoal(race)
-    expect(paths).toEqual([path])
-  })
-
-  it('stays empty when no goal-type list can be had', async () => {
-    const { model } = await setUp({ params: {}, types: null, planning: false })
-    expect(model.typesLoaded).toBe(true)
-    expect(model.tiles).toEqual([])
-  })
-})
-
 describeInZones('adding a goal', () => {
   it('saves a weight goal with its estimate, asking for the three reminders before the save', async () => {
     const { model, profile, platform, paths, posted } = await setUp({ params: { goalType: race.id, otherGoalType: 'undefined' } })
@@ -296,13 +255,6 @@ describeInZones('an existing goal', () => {
     expect(goal.start).toEqual(new Date('2024-05-20T00:00:00.000Z'))
   })
 
-  it('keeps its target and end on the other goal screens, which re-read its dates only', async () => {
-    const goal = storedGoal({ targetType: 1, start: '2024-06-01', end: '2024-07-27T00:00:00.000Z', weight: 72.87 })
-    const { model } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal] }, planning: false })
-    expect(model.goalTitle).toBe('Beach')
-    expect(goal).toMatchObject({ start: new Date('2024-06-01T00:00:00.000Z'), end: new Date('2024-07-27T00:00:00.000Z'), weight: 72.87 })
-  })
-
   it('is titled by its own type when the goal-type list cannot be had', async () => {
     const { model } = await setUp({ params: { goalId: 'goal-1' }, types: null, profile: { goals: [storedGoal({ goalType: wedding })] } })
     expect(model.goalTitle).toBe('Wedding')
@@ -320,48 +272,13 @@ describeInZones('an existing goal', () => {
     expect(paths).toEqual(['/goal/goal-1'])
   })
 
-  it('is deleted with its own reminders; the tracking reminders and those of another goal stay', async () => {
-    const goal = storedGoal()
-    const next = storedGoal({ id: 'goal-2', start: '2024-07-10', end: '2024-09-01T00:00:00.000Z' })
-    const { model, services, platform, profile, paths } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal, next] }, saved: false, planning: false })
-    services.notificationService.setGoalNotifications(goal)
-    services.notificationService.setGoalNotifications(next)
-    services.notificationService.setTrackWeightNotification()
-    services.notificationService.setGoalNotifications(goal)
-    await flushPromises()
-    const ownIds = [...platform.notifications.held.values()].filter((n) => n.data?.goalId === 'goal-1').map((n) => n.id)
-    expect(ownIds).toContain(99)
-
-    await model.deleteGoal()
-    await flushPromises()
-    expect(profile.goals).toEqual([next])
-    expect((services.storageService.get('profile') as UserProfile).goals.map((g) => g.id)).toEqual(['goal-2'])
-    expect(paths).toEqual(['/home'])
-    const held = [...platform.notifications.held.values()]
-    expect(held.filter((n) => n.data?.goalId === 'goal-1')).toEqual([])
-    expect(held.map((n) => n.id)).toContain(2)
-    expect(held.some((n) => n.data?.goalId === 'goal-2')).toBe(true)
-  })
-
-  it('that no longer exists leaves nothing to plan, and deleting it only goes home', async () => {
-    const { model, paths, posted } = await setUp({ params: { goalId: 'gone' }, planning: false })
+  it('that no longer exists leaves nothing to plan or save', async () => {
+    const { model, paths, posted } = await setUp({ params: { goalId: 'gone' } })
     expect(model.newGoal).toBeUndefined()
-    await model.deleteGoal()
+    await model.save()
     expect(posted()).toEqual([])
-    expect(paths).toEqual(['/home'])
+    expect(paths).toEqual([])
   })
+
 }, zones)
 
-describe('the confirmation', () => {
-  it('shares the new-goal message with the challenge page', async () => {
-    const { model, platform, services } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [storedGoal()] }, planning: false })
-    model.shareNewGoal()
-    expect(platform.share.shared).toEqual([expect.objectContaining({ url: services.config.shareUrl, subject: 'My new Marnova Challenge' })])
-  })
-
-  it('goes back on "Cancel" of the delete confirmation', async () => {
-    const { model, shell } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [storedGoal()] }, planning: false })
-    model.back()
-    expect(shell.back).toHaveBeenCalledOnce()
-  })
-})

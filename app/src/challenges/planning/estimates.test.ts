@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { estimateWeight } from './estimates'
+
+describe('the weight a date target can take off', () => {
+  it.each([
+    ['far above the minimum', 56, 80, 53.47, { weight: 72.74, loss: 7.26, capped: false }],
+    ['a little above the minimum', 56, 55, 53.47, { weight: 53.47, loss: 1.53, capped: true }],
+    ['already under the minimum', 56, 53, 53.47, { weight: 53.47, loss: 0, capped: true }],
+    ['far under the minimum, over a day', 1, 40, 53.47, { weight: 53.47, loss: 0, capped: true }],
+  ])('from a profile %s, never goes below the minimum nor shows a negative loss', (_, days, current, minimum, expected) => {
+    expect(estimateWeight(days, current, minimum)).toEqual(expected)
+  })
+})
