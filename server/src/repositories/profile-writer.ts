@@ -17,7 +17,7 @@ const visitFlushMs = 1000
 
 export type ProfileChange =
   /** The app's save; `base` is the `modified` of the version it was made from. */
-  | { kind: 'save'; document: StoredDocument | ReadDocument; base?: string | undefined }
+  | { kind: 'save'; document: StoredDocument | ReadDocument; base?: string }
   | { kind: 'mutate'; mutate: (profile: ProfileDocument) => void }
 
 /** The version that holds a change as it was asked for (a merged save is followed by its merge). */
@@ -224,7 +224,7 @@ export class ProfileWriter {
       try {
         const { change } = item
         documents = change.kind === 'save'
-          ? await this.saved(trx, item.userId, state, change.document, change.base)
+          ? await this.savedVersions(trx, item.userId, state, change.document, change.base)
           : [await this.mutated(trx, item.userId, state, change.mutate)]
       } catch (error) {
         // A change that cannot be worked out fails for that profile only; the others go on.
@@ -281,7 +281,7 @@ export class ProfileWriter {
    * than the current one, its merge with the current one. The base is the version whose
    * `modified` it names; one no longer kept leaves a merge by ids.
    */
-  private async saved(trx: Transaction<Database>, userId: string, state: UserState, sent: StoredDocument | ReadDocument,
+  private async savedVersions(trx: Transaction<Database>, userId: string, state: UserState, sent: StoredDocument | ReadDocument,
     base: string | undefined): Promise<(StoredDocument | ReadDocument)[]> {
     if (base === undefined || base === state.modified) return [sent]
     const parse = (json: Buffer) => JSON.parse(json.toString()) as ProfileDocument
