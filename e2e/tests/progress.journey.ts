@@ -42,3 +42,36 @@ test('the goal view charts a challenge, shows its first and last photos, and its
   expect((await withdrawn).ok()).toBe(true)
   expect(await galleryUrls(request, token)).not.toContain(gifUrl)
 })
+
+test('"Share" hands the share sheet the animation itself as a GIF file, and no address that needs the token', async ({ page, request, service }) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = []
+    Object.assign(window, { sharedByApp: shared })
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data?: ShareData) => Array.isArray(data?.files) })
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const files = await Promise.all((data.files ?? []).map(async (file) => ({ name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] })))
+        shared.push({ title: data.title, text: data.text, url: data.url, files })
+      },
+    })
+  })
+  const { token, goalId } = await openChallengeWithPhotos(page, request, service.url)
+  const made = page.waitForResponse((response) => response.url().endsWith('/api/generategif'))
+  await page.getByRole('button', { name: 'Check me out' }).click()
+  const { url: gifUrl } = (await (await made).json()) as { url: string }
+  await expect(page).toHaveURL(new RegExp(`#/goal/gif/${goalId}$`))
+
+  await page.getByRole('button', { name: 'Share', exact: true }).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { sharedByApp: unknown[] }).sharedByApp.length)).toBe(1)
+  const [shared] = await page.evaluate(() => (window as unknown as { sharedByApp: { title: string; text: string; url?: string; files: { name: string; type: string; bytes: number[] }[] }[] }).sharedByApp)
+  const animation = await request.get(gifUrl, { headers: { authorization: `Bearer ${token}` } })
+  expect(animation.ok()).toBe(true)
+  expect(shared?.title).toBe('Check me out')
+  expect(shared?.url).toBeUndefined()
+  expect(shared?.text).not.toContain('/api/')
+  expect(shared?.files).toHaveLength(1)
+  expect(shared?.files[0]).toMatchObject({ type: 'image/gif', name: expect.stringMatching(/\.gif$/) })
+  expect(Buffer.from(shared?.files[0]?.bytes ?? [])).toEqual(await animation.body())
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+})

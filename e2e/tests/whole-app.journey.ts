@@ -182,11 +182,13 @@ test('a new user lives through the whole challenge and finds it all again after 
   await page.getByRole('switch', { name: 'Post my transformations to the Marnova gallery?' }).check({ force: true })
   await published
   await shot(page, 'animation')
+  // This browser shares no files: the GIF itself is saved as a download instead of a link.
+  const download = page.waitForEvent('download')
   await page.getByRole('button', { name: 'Share', exact: true }).click()
-  const shared = page.getByRole('alertdialog').filter({ hasText: 'Link copied' })
-  await expect(shared).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\/\S+/)
-  await shared.getByRole('button').click()
+  expect((await download).suggestedFilename()).toMatch(/\.gif$/)
+  const saved = page.getByRole('alertdialog').filter({ hasText: 'Your GIF is saved to your downloads' })
+  await expect(saved).toBeVisible()
+  await saved.getByRole('button').click()
 
   // Tips and an article, from the tab bar.
   await tabs.getByRole('button', { name: 'Motivation' }).click()

@@ -10,6 +10,14 @@ export interface ApiResult {
   headers?: Record<string, string>
 }
 
+/** The body of a good answer asked for as bytes; nothing for a failed or empty one. */
+export function answerBytes(answer: ApiResult): Uint8Array | undefined {
+  if (!answer.ok) return undefined
+  if (answer.body instanceof Uint8Array) return answer.body
+  if (answer.body instanceof ArrayBuffer) return new Uint8Array(answer.body)
+  return undefined
+}
+
 export interface RequestOptions {
   /** How to read the answer's body; JSON unless said otherwise. */
   responseType?: HttpRequest['responseType']

@@ -41,7 +41,7 @@ export function createWebPlatform(settings: WebPlatformSettings, dialogs: Dialog
     }),
     camera: createWebCamera(),
     dialogs,
-    share: createWebShare({ navigator, dialogs, fetch: (input, init) => fetch(input, init) }),
+    share: createWebShare({ navigator, dialogs }),
     files: createWebFiles({ document, url: URL, later: (run) => setTimeout(run, 60_000) }),
     network: createWebNetwork(),
     device: createWebDevice(),

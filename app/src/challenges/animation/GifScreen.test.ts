@@ -27,8 +27,10 @@ describe('the animation screen', () => {
     await flushPromises()
 
     expect(sent()).toEqual([{ goalId: 'g1', isPublic: true }, { goalId: 'g1', isPublic: false }])
+    platform.http.respond(`GET ${gifUrl}/`, { body: new Uint8Array([0x47, 0x49, 0x46]) })
     await wrapper.get('button.btn').trigger('click')
-    expect(platform.share.shared.map((request) => request.file)).toEqual([gifUrl])
+    await flushPromises()
+    expect(platform.share.shared.map((request) => request.files?.map((file) => file.type))).toEqual([['image/gif']])
     wrapper.unmount()
   })
 })

@@ -1,13 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { config } from '../../config'
 import type { Goal, UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
-import { GifController } from './gif-controller'
+import { GifController, gifShareTexts, sharedGifName } from './gif-controller'
 import { GifInfoController, gifInfoTexts } from './gif-info-controller'
 
-const gifUrl = 'https://api.test/api/animations/abc.gif'
+const gifUrl = `${config.apiUrl}/api/animations/abc.gif`
 
 function open(extra: Partial<Goal> = {}) {
   const platform = createFakePlatform({ now: '2024-06-05T09:00:00.000Z' })
@@ -45,15 +46,62 @@ describe('animation screen', () => {
     expect(publicity()).toEqual([])
   })
 
-  it('fetches the animation at its address with "/" and shares the address without it', () => {
+  it('shares the animation itself as a GIF file fetched with the token, never its address', async () => {
     const { model, platform } = open()
+    const bytes = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])
+    platform.http.respond(`GET ${gifUrl}/`, { body: bytes })
     expect(model.gifSrc).toBe(`${gifUrl}/`)
-    model.share()
-    expect(platform.share.shared).toEqual([{
+    const sharing = model.share()
+    expect(model.sharing).toBe(true)
+    await sharing
+    expect(model.sharing).toBe(false)
+
+    const fetched = platform.http.requests.find((request) => request.url === `${gifUrl}/`)
+    expect(fetched?.headers.Authorization).toMatch(/^bearer /)
+    const [request] = platform.share.shared
+    expect(request).toMatchObject({
       message: "I've smashed my #MarnovaChallenge & loved the @MarnovaUK app \u2026and of course the results!",
       subject: 'Check me out',
-      file: gifUrl,
-    }])
+    })
+    expect(request?.url).toBeUndefined()
+    expect(request?.files?.map((file) => ({ name: file.name, type: file.type, bytes: file.bytes }))).toEqual([{ name: sharedGifName, type: 'image/gif', bytes }])
+    expect(sharedGifName).toMatch(/\.gif$/)
+    expect(platform.dialogs.alerts).toEqual([])
+    expect(platform.files.kept.size).toBe(0)
+  })
+
+  it('saves the GIF as a download and says so where the sheet takes no files', async () => {
+    const { model, platform } = open()
+    platform.http.respond(`GET ${gifUrl}/`, { body: new Uint8Array([0x47, 0x49, 0x46]) })
+    platform.share.takesFiles = false
+    await model.share()
+    expect(platform.share.shared).toEqual([])
+    expect(platform.files.saved.map((file) => file.name)).toEqual([sharedGifName])
+    expect(platform.dialogs.alerts).toEqual([gifShareTexts.downloaded])
+  })
+
+  it.each([
+    { name: 'no answer', reply: { status: 0 } },
+    { name: 'a refusal', reply: { status: 401, body: { message: 'Please sign in again' } } },
+  ])('says the GIF could not be shared after $name, and shares nothing', async ({ reply }) => {
+    const { model, goal, platform } = open()
+    platform.http.respond(`GET ${gifUrl}/`, reply)
+    await model.share()
+    expect(platform.dialogs.alerts).toEqual([gifShareTexts.failed])
+    expect(platform.share.shared).toEqual([])
+    expect(platform.files.saved).toEqual([])
+    expect(goal.gifUrl).toBe(gifUrl)
+    expect(model.sharing).toBe(false)
+  })
+
+  it('fetches once for taps while a share is under way', async () => {
+    const { model, platform } = open()
+    const first = model.share()
+    void model.share()
+    platform.http.respond(`GET ${gifUrl}/`, { body: new Uint8Array([0x47]) })
+    await first
+    expect(platform.http.requests.filter((request) => request.url === `${gifUrl}/`)).toHaveLength(1)
+    expect(platform.share.shared).toHaveLength(1)
   })
 
   it('has no picture and leads back to the goal before an animation was made', async () => {
@@ -62,7 +110,7 @@ describe('animation screen', () => {
     await model.start()
     expect(model.gifSrc).toBeUndefined()
     expect(model.goalUrl()).toBe('#/goal/g1')
-    model.share()
+    await model.share()
     expect(platform.share.shared).toEqual([])
   })
 

@@ -1,3 +1,4 @@
+import { answerBytes } from '../../account/api-client'
 import type { Goal } from '../../core/records'
 import { shareMessages } from '../../content/sharing-service'
 import { defineScreen, type ScreenContext } from '../../core/screen'
@@ -5,11 +6,20 @@ import { viewedGoal } from '../viewed-goal'
 
 export type GifContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
 
+export const gifShareTexts = {
+  failed: 'Your GIF could not be shared. Please check your connection and try again.',
+  downloaded: 'Your GIF is saved to your downloads',
+} as const
+
+/** The name the shared animation carries in the receiving app. */
+export const sharedGifName = 'my-marnova-transformation.gif'
+
 /** The transformation animation of one goal: shown, published to the gallery, shared. */
 export class GifController {
   readonly goalId: string | undefined
   readonly goal: Goal | undefined
-
+  /** While the animation is fetched and handed over; the button waits meanwhile. */
+  sharing = false
   /** True while the service is asked for an animation the goal does not name. */
   looking = false
 
@@ -52,13 +62,30 @@ export class GifController {
     this.context.services.animationService.setPublicity(goal, value === true)
   }
 
-  shareGif(url: string | null | undefined): void {
-    const { message, subject } = shareMessages.animation
-    this.context.services.sharingService.share(message, subject, url)
-  }
-
-  share(): void {
-    this.shareGif(this.goal?.gifUrl)
+  /**
+   * Hands the animation itself to the share sheet: its address needs the access token, so a link
+   * to it would reach no one. A failed fetch says so and changes nothing.
+   */
+  async share(): Promise<void> {
+    const address = this.gifSrc
+    if (address === undefined || this.sharing) return
+    const { api, platform, sharingService } = this.context.services
+    this.sharing = true
+    try {
+      const answer = await api.get(address, { responseType: 'bytes' })
+      const bytes = answerBytes(answer)
+      if (!bytes) {
+        void platform.dialogs.alert({ message: gifShareTexts.failed })
+        return
+      }
+      const { message, subject } = shareMessages.animation
+      const outcome = await sharingService.shareFile(message, subject, { name: sharedGifName, type: 'image/gif', bytes })
+      if (outcome === 'downloaded') void platform.dialogs.alert({ message: gifShareTexts.downloaded })
+    } catch {
+      void platform.dialogs.alert({ message: gifShareTexts.failed })
+    } finally {
+      this.sharing = false
+    }
   }
 
   /** The goal view, where an animation is made. */

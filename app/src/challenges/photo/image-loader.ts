@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../account/api-client'
+import { answerBytes, type ApiClient } from '../../account/api-client'
 
 /** Bytes are turned into text this many at a time, so no call gets too many arguments. */
 const sliceSize = 5000
@@ -9,12 +9,6 @@ export function bytesToBase64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(start, start + sliceSize))
   }
   return btoa(binary)
-}
-
-function asBytes(body: unknown): Uint8Array | undefined {
-  if (body instanceof Uint8Array) return body
-  if (body instanceof ArrayBuffer) return new Uint8Array(body)
-  return undefined
 }
 
 export interface ImageLoader {
@@ -30,7 +24,7 @@ export function createImageLoader(api: Pick<ApiClient, 'get'>): ImageLoader {
 
   async function fetchImage(url: string): Promise<string | undefined> {
     const answer = await api.get(url, { responseType: 'bytes' })
-    const bytes = answer.ok ? asBytes(answer.body) : undefined
+    const bytes = answerBytes(answer)
     // Photos and animations alike are shown as JPEG; the image element reads the bytes as they are.
     return bytes ? `data:image/jpeg;base64,${bytesToBase64(bytes)}` : undefined
   }

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../account/api-client'
+import { answerBytes, type ApiClient } from '../../account/api-client'
 import { defineScreen } from '../../core/screen'
 import type { ContentFeedService, GalleryItem } from '../feed/content-feed-service'
 
@@ -67,12 +67,6 @@ export const galleryController = defineScreen(({ services }) => {
   return new GalleryController({ contentFeedService: services.contentFeedService })
 })
 
-function asBytes(body: unknown): Uint8Array | undefined {
-  if (body instanceof Uint8Array) return body
-  if (body instanceof ArrayBuffer) return new Uint8Array(body)
-  return undefined
-}
-
 /**
  * One tile: hidden until its picture has arrived; a failed picture keeps it hidden, without retry.
  * Pictures of the app's own service are fetched with the access token; others load as plain
@@ -93,7 +87,7 @@ export class GalleryItemController {
       return
     }
     const answer = await this.deps.api.get(this.url, { responseType: 'bytes' })
-    const bytes = answer.ok ? asBytes(answer.body) : undefined
+    const bytes = answerBytes(answer)
     if (bytes === undefined || bytes.length === 0 || this.disposed) return
     this.fetchedSrc = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
     this.src = this.fetchedSrc

@@ -1,3 +1,5 @@
+import type { SharedFile } from '../share/port'
+
 export interface SavedFile {
   /** The file's name as the user will see it. */
   name: string
@@ -12,4 +14,8 @@ export interface FilesPort {
    * the user picks Files, Drive or another app). Rejects when the file could not be handed over.
    */
   save(file: SavedFile): Promise<void>
+  /** Keeps a file where the share sheet can read it: the app's cache on a phone, memory in a browser. */
+  keepForSharing(file: SavedFile): Promise<SharedFile>
+  /** Removes a kept file, or without one every file kept for sharing; never rejects. */
+  discard(file?: SharedFile): Promise<void>
 }

@@ -25,5 +25,8 @@ export function createWebFiles({ document, url, later }: WebFilesOptions): Files
         later(() => url.revokeObjectURL(address))
       }
     },
+    // A browser shares a file from memory: there is nothing to keep or remove.
+    keepForSharing: async (file) => ({ ...file }),
+    discard: async () => undefined,
   }
 }

@@ -2,35 +2,48 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeDialogs } from '../dialogs/fake'
 import { createWebShare, type WebShareOptions } from './web'
 
-const gif = 'https://api.example/animations/g1.gif'
-const gifFetch = (async () => new Response(new Uint8Array([0x47, 0x49, 0x46]), { headers: { 'content-type': 'image/gif' } })) as typeof fetch
+const gif = { name: 'my-transformation.gif', type: 'image/gif', bytes: new Uint8Array([0x47, 0x49, 0x46, 0x38]) }
 
-function setUp(nav: WebShareOptions['navigator'], load: typeof fetch = gifFetch) {
+function setUp(nav: WebShareOptions['navigator']) {
   const dialogs = new FakeDialogs()
   dialogs.autoAnswer = () => 1
-  return { share: createWebShare({ navigator: nav, dialogs, fetch: load }), dialogs }
+  return { share: createWebShare({ navigator: nav, dialogs }), dialogs }
 }
 
 describe('web share', () => {
-  it('shares a file as a file when the browser takes it', async () => {
+  it('shares a file as a file of its own bytes, with the message and subject and no link', async () => {
     const share = vi.fn(async (_data: ShareData) => undefined)
     const { share: port } = setUp({ share, canShare: () => true })
-    await port.share({ message: 'I did it', subject: 'Check me out', file: gif })
+    expect(port.canShareFiles([gif])).toBe(true)
+    await port.share({ message: 'I did it', subject: 'Check me out', files: [gif] })
     const data = share.mock.calls[0]?.[0] ?? {}
-    expect(data.title).toBe('Check me out')
-    expect(data.text).toBe('I did it')
+    expect(data).toMatchObject({ title: 'Check me out', text: 'I did it' })
     expect(data.url).toBeUndefined()
-    expect(data.files?.[0]?.name).toBe('g1.gif')
-    expect(data.files?.[0]?.type).toBe('image/gif')
+    const file = data.files?.[0]
+    expect([file?.name, file?.type]).toEqual(['my-transformation.gif', 'image/gif'])
+    expect(new Uint8Array(await file!.arrayBuffer())).toEqual(gif.bytes)
   })
 
-  it.each([
-    { name: 'the browser cannot share files', canShare: () => false, load: gifFetch },
-    { name: 'the file cannot be fetched', canShare: () => true, load: (async () => new Response('', { status: 401 })) as typeof fetch },
-  ])('shares the file address as the link when $name', async ({ canShare, load }) => {
-    const share = vi.fn(async (_data: ShareData) => undefined)
-    await setUp({ share, canShare }, load).share.share({ message: 'm', subject: 's', file: gif })
-    expect(share.mock.calls[0]?.[0]).toEqual({ title: 's', text: 'm', url: gif })
+  const sends = async (): Promise<void> => undefined
+  it.each<{ name: string; nav: WebShareOptions['navigator'] }>([
+    { name: 'without the Web Share API', nav: { canShare: () => true } },
+    { name: 'without canShare', nav: { share: sends } },
+    { name: 'when canShare refuses the files', nav: { share: sends, canShare: () => false } },
+  ])('takes no files $name', ({ nav }) => {
+    expect(setUp(nav).share.canShareFiles([gif])).toBe(false)
+  })
+
+  it('rejects a file share the browser refuses, copying nothing', async () => {
+    const writeText = vi.fn(async () => undefined)
+    const { share, dialogs } = setUp({ share: async () => { throw new DOMException('No activation', 'NotAllowedError') }, canShare: () => true, clipboard: { writeText } })
+    await expect(share.share({ message: 'm', files: [gif] })).rejects.toThrow('No activation')
+    expect(writeText).not.toHaveBeenCalled()
+    expect(dialogs.shown).toEqual([])
+  })
+
+  it('ends quietly when the user closes the sheet over a file', async () => {
+    const { share } = setUp({ share: async () => { throw new DOMException('Share canceled', 'AbortError') }, canShare: () => true })
+    await expect(share.share({ message: 'm', files: [gif] })).resolves.toBeUndefined()
   })
 
   it('ends quietly when the user closes the share sheet', async () => {

@@ -1,30 +1,22 @@
 import type { DialogsPort } from '../dialogs/port'
-import type { SharePort, ShareRequest } from './port'
+import type { SharedFile, SharePort, ShareRequest } from './port'
 
 export interface WebShareOptions {
   navigator: { share?: Navigator['share']; canShare?: Navigator['canShare']; clipboard?: Pick<Clipboard, 'writeText'> }
   dialogs: DialogsPort
-  fetch: typeof fetch
 }
 
-async function loadFile(address: string, load: typeof fetch): Promise<File | undefined> {
-  try {
-    const response = await load(address)
-    if (!response.ok) return undefined
-    const blob = await response.blob()
-    const name = decodeURIComponent(new URL(address, document.baseURI).pathname.split('/').pop() || 'shared-file')
-    return new File([blob], name, { type: blob.type || (name.toLowerCase().endsWith('.gif') ? 'image/gif' : 'application/octet-stream') })
-  } catch {
-    return undefined
-  }
-}
+// Bytes read from an answer are never shared memory, which a File cannot take.
+const toFile = (file: SharedFile): File => new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type })
+
+const closedByUser = (error: unknown): boolean => error instanceof Error && error.name === 'AbortError'
 
 /**
- * The Web Share API where the browser has it, sharing a file as a file when it can be fetched and
- * the browser accepts it, else its address as the link. Elsewhere, or when sharing fails, the link
- * is copied to the clipboard.
+ * The Web Share API where the browser has it. A link that cannot be shared that way is copied to
+ * the clipboard instead; files go only to a browser that takes them, and a failure to share them
+ * is the caller's to handle.
  */
-export function createWebShare({ navigator: nav, dialogs, fetch: load }: WebShareOptions): SharePort {
+export function createWebShare({ navigator: nav, dialogs }: WebShareOptions): SharePort {
   const copyLink = async (text: string): Promise<void> => {
     if (text === '') return
     try {
@@ -37,24 +29,36 @@ export function createWebShare({ navigator: nav, dialogs, fetch: load }: WebShar
     }
   }
 
+  const shareData = (request: ShareRequest): ShareData => {
+    const data: ShareData = {}
+    if (request.subject !== undefined) data.title = request.subject
+    if (request.message !== undefined) data.text = request.message
+    if (request.url !== undefined) data.url = request.url
+    if (request.files !== undefined) data.files = request.files.map(toFile)
+    return data
+  }
+
   return {
-    async share(request: ShareRequest) {
-      const link = request.url ?? request.file ?? ''
-      if (nav.share) {
-        const data: ShareData = {}
-        if (request.subject !== undefined) data.title = request.subject
-        if (request.message !== undefined) data.text = request.message
-        const file = request.file === undefined ? undefined : await loadFile(request.file, load)
-        if (file && nav.canShare?.({ files: [file] })) data.files = [file]
-        else if (link !== '') data.url = link
+    async share(request) {
+      if (request.files !== undefined) {
+        if (!nav.share) throw new Error('This browser cannot share files')
         try {
-          await nav.share(data)
+          await nav.share(shareData(request))
+        } catch (error) {
+          if (!closedByUser(error)) throw error
+        }
+        return
+      }
+      if (nav.share) {
+        try {
+          await nav.share(shareData(request))
           return
         } catch (error) {
-          if (error instanceof Error && error.name === 'AbortError') return
+          if (closedByUser(error)) return
         }
       }
-      await copyLink(link || (request.message ?? ''))
+      await copyLink(request.url ?? request.message ?? '')
     },
+    canShareFiles: (files) => nav.share !== undefined && nav.canShare?.({ files: files.map(toFile) }) === true,
   }
 }
