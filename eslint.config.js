@@ -74,6 +74,30 @@ const importDirection = (zones) => ({
   'import-x/no-cycle': 'error',
 })
 
+// The service's rooms: app.ts assembles plugins/ and routes/, which call the rule rooms, which reach
+// the database through repositories/, over the drivers in db/. Nothing but app.ts imports a route
+// or a plugin (a plugin may use its own helpers); the harness in testing/ serves tests, benchmarks
+// and scripts alone. The files at the top of server/src (settings, types, ...) serve every room.
+const service = 'server/src'
+const ruleRooms = ['accounts', 'profiles', 'media', 'export', 'content'].map((room) => `${service}/${room}`)
+const edges = [`${service}/routes`, `${service}/plugins`]
+const serviceZones = [
+  { target: [`${service}/!(app).ts`, `${service}/!(plugins)/**`, 'server/bench/**'], from: edges },
+  { target: `${service}/plugins/**`, from: `${service}/routes` },
+  { target: `${service}/repositories/**`, from: ruleRooms },
+  { target: `${service}/db/**`, from: [...ruleRooms, `${service}/repositories`] },
+]
+const harnessZone = { target: [`${service}/**`, 'server/bench/**'], from: `${service}/testing` }
+const serviceDirection = (zones) => ({
+  'import-x/no-restricted-paths': ['error', {
+    zones: zones.map((zone) => ({
+      ...zone,
+      message: 'Service imports go app.ts, then routes/ and plugins/, the rule rooms, repositories/, db/; testing/ serves tests, benchmarks and scripts.',
+    })),
+  }],
+  'import-x/no-cycle': 'error',
+})
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -125,6 +149,25 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/scripts/**', '*.js', '*.ts'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['server/{src,bench}/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The service's sources import each other by the names they have once built (".js").
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } })],
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: serviceDirection([...serviceZones, harnessZone]),
+  },
+  {
+    files: ['server/src/{testing,scripts}/**/*.ts', 'server/bench/**/*.ts'],
+    rules: serviceDirection(serviceZones),
+  },
+  {
+    // A test reaches what it tests, in any room, and the harness.
+    files: ['server/src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     // Pages of their own beside the app, loaded as plain scripts by the browser.

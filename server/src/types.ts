@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { MediaStore } from './media/store.js'
-import type { Database } from './repositories/database.js'
-import type { ProfileStore } from './repositories/profiles.js'
-import type { TokenLookup } from './repositories/tokens.js'
+import type { Database } from './db/database.js'
+import type { ProfileStore } from './profiles/profile-store.js'
+import type { TokenLookup } from './accounts/tokens.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { isUniqueViolation, type Database } from '../repositories/database.js'
-import { issueToken } from '../repositories/tokens.js'
+import { isUniqueViolation, type Database } from '../db/database.js'
+import { issueToken } from './tokens.js'
 import { emailKey, findUserByEmail, findUserByFacebookId, insertUser, normalEmail } from '../repositories/users.js'
 import type { FacebookProof, FacebookVerifier } from './facebook.js'
+import { storedForm } from '../profiles/stored-form.js'
 import { hashPassword, minPasswordLength, verifyPassword } from './passwords.js'
 import { waitText, type SignInGuard } from './sign-in-guard.js'
 
@@ -106,7 +107,7 @@ export async function register(ctx: AccountContext, input: Registration): Promis
   document.goals = []
   document.ratingState = 0
   try {
-    await insertUser(ctx.db, { id: userId, email, passwordHash, facebookUserId }, document, now)
+    await insertUser(ctx.db, { id: userId, email, passwordHash, facebookUserId }, storedForm(document).deflated, now)
   } catch (error) {
     // Two registrations of one address at once: the database's unique key decides.
     if (isUniqueViolation(error)) return refused('Email already exists')

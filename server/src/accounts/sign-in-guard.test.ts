@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../migrations/index.js'
-import { openDatabase, type Database } from '../repositories/database.js'
+import { openDatabase, type Database } from '../db/database.js'
 import { readSettings } from '../settings.js'
 import { describeEachDatabase, freshDatabase, type FreshDatabase } from '../testing/harness.js'
 import { createSignInGuard, waitText, type SignInGuardOptions } from './sign-in-guard.js'

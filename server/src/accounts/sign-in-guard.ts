@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../repositories/database.js'
+import type { Database } from '../db/database.js'
 import { addFailure, clearFailures, forgetFailures, readFailures } from '../repositories/sign-in-failures.js'
 
 /** A sign-in that may not be tried yet, and for how long. */

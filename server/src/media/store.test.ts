@@ -69,7 +69,7 @@ describe.each(implementations)('the media store in %s', (_, open) => {
   it.each([
     ['photos', '../x.jpg'], ['photos', 'a/b.jpg'], ['photos', `${'a'.repeat(24)}.jpg\u0000`], ['photos', '.partial-1'],
     ['photos', `${'a'.repeat(24)}.gif`], ['animations', `${'a'.repeat(24)}.jpg`], ['photos', `../animations/${'a'.repeat(10)}.jpg`],
-    ['photos', `${'a'.repeat(23)}/.jpg`], ['photos', `${'a'.repeat(25)}.jpg`],
+    ['photos', `${'a'.repeat(23)}/.jpg`], ['photos', `${'a'.repeat(25)}.jpg`], ['photos', `${'a'.repeat(22)}.a.jpg`],
   ] as const)('refuses the %s name %j for every operation', async (kind, name) => {
     for (const operation of [
       () => store.read(kind, name), () => store.readBytes(kind, name), () => store.write(kind, name, Buffer.from('x')), () => store.remove(kind, name),

@@ -1,7 +1,7 @@
 import { Migrator, type Kysely } from 'kysely'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { inflateJson } from '../profiles/stored-form.js'
-import { openDatabase } from '../repositories/database.js'
+import { openDatabase } from '../db/database.js'
 import { readSettings } from '../settings.js'
 import { describeEachDatabase, freshDatabase, type FreshDatabase } from '../testing/harness.js'
 import * as core from './001_core.js'

@@ -1,6 +1,6 @@
 import { Migrator, type Kysely } from 'kysely'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { openDatabase } from '../repositories/database.js'
+import { openDatabase } from '../db/database.js'
 import { readSettings } from '../settings.js'
 import { describeEachDatabase, freshDatabase, type FreshDatabase } from '../testing/harness.js'
 import { migrations } from './index.js'

@@ -1,17 +1,10 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { cachedTokenLookup } from '../repositories/tokens.js'
-
-const bearer = /^bearer\s+(\S+)\s*$/i
+import { bearerToken } from '../http.js'
+import { cachedTokenLookup } from '../accounts/tokens.js'
 
 export interface AuthOptions {
   tokenLifetimeMs: number
-}
-
-/** The token a request carries, if any; the app sends "bearer null" when it has none. */
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const token = bearer.exec(request.headers.authorization ?? '')?.[1]
-  return token && token !== 'null' ? token : undefined
 }
 
 export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => {

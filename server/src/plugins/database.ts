@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { migrateToLatest } from '../migrations/index.js'
-import { openDatabase, sqliteFile } from '../repositories/database.js'
-import { ProfileStore, sqliteProfileReader } from '../repositories/profiles.js'
+import { openDatabase, sqliteFile } from '../db/database.js'
+import { ProfileStore } from '../profiles/profile-store.js'
+import { sqliteProfileReader } from '../repositories/profiles.js'
 
 /** Opens and migrates the database, makes its profile store, and commits what is waiting before it closes. */
 export const databasePlugin = fp(async (app: FastifyInstance, opts: { databaseUrl: string; dataDir: string; profileCacheBytes: number }) => {

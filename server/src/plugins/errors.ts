@@ -1,8 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { failure } from '../http.js'
 
-/** The app's answer for a request that could not be done: its message is shown to the user. */
-export const failure = (errorMsg: string) => ({ success: false, errorMsg })
 
 function clientMessage(error: FastifyError): string {
   switch (error.code) {

@@ -1,7 +1,7 @@
 import { crc32, deflateRawSync, gunzipSync, inflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { acceptsGzip, combineCrc, gzipAnswerParts, gzipPart, type GzipPart } from './gzip-answer.js'
-import { deflateJson } from './stored-form.js'
+import { acceptsGzip, combineCrc, gzipAnswerParts, gzipPart } from './gzip-answer.js'
+import { deflateJson, type GzipPart } from './stored-form.js'
 
 const gzipped = (head: Buffer, part: GzipPart) => Buffer.concat(gzipAnswerParts(head, part))
 

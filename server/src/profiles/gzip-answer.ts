@@ -1,18 +1,5 @@
 import { crc32, deflateRawSync } from 'node:zlib'
-import { deflateLevel, openingBlock } from './stored-form.js'
-
-/**
- * A kept profile made ready to send gzipped with a head the service writes per request: the
- * deflated JSON after its opening brace, with that part's checksum and length. The head goes in
- * front as a stored (uncompressed) deflate block, so a load compresses nothing.
- */
-export interface GzipPart {
-  deflatedRest: Buffer
-  restCrc: number
-  restLength: number
-  /** x^(8·restLength) mod the CRC polynomial: moves the head's checksum past the rest in one step. */
-  restShift: number
-}
+import { deflateLevel, openingBlock, type GzipPart } from './stored-form.js'
 
 const polynomial = 0xedb88320
 

@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { ProfileCache } from './profile-cache.js'
-import { gzipAnswerParts, gzipPart, type GzipPart } from './gzip-answer.js'
-import { deflateJson } from './stored-form.js'
+import { gzipAnswerParts, gzipPart } from './gzip-answer.js'
+import { deflateJson, type GzipPart } from './stored-form.js'
 
 const gzipped = (head: Buffer, part: GzipPart) => Buffer.concat(gzipAnswerParts(head, part))
 

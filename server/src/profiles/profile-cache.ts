@@ -1,5 +1,5 @@
-import { gzipPart, type GzipPart } from './gzip-answer.js'
-import { deflateJson, inflateJson, type ReadDocument, type StoredDocument } from './stored-form.js'
+import { gzipPart } from './gzip-answer.js'
+import { deflateJson, inflateJson, type ReadDocument, type StoredDocument, type GzipPart } from './stored-form.js'
 
 const openingBrace = Buffer.from('{')
 

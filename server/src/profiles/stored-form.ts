@@ -1,12 +1,24 @@
 import { deflateRawSync, inflateRawSync } from 'node:zlib'
 import { clientPart, type ProfileDocument } from './document.js'
-import type { GzipPart } from './gzip-answer.js'
 
 /**
  * Level 1 is the fastest: profile JSON, with its repeated keys, shrinks five- to twentyfold even
  * so, and every save writes its version to disk.
  */
 export const deflateLevel = 1
+
+/**
+ * A kept profile made ready to send gzipped with a head the service writes per request: the
+ * deflated JSON after its opening brace, with that part's checksum and length. The head goes in
+ * front as a stored (uncompressed) deflate block, so a load compresses nothing.
+ */
+export interface GzipPart {
+  deflatedRest: Buffer
+  restCrc: number
+  restLength: number
+  /** x^(8·restLength) mod the CRC polynomial: moves the head's checksum past the rest in one step. */
+  restShift: number
+}
 
 /** A version of a profile as it is kept: the app's part as JSON, and that JSON deflated (raw deflate) for the database. */
 export interface StoredDocument {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
-import type { AnimationsTable } from './media-tables.js'
+import type { Database } from '../db/database.js'
+import type { AnimationsTable } from '../db/media-tables.js'
 
 export async function findAnimation(db: Kysely<Database>, name: string): Promise<AnimationsTable | undefined> {
   return db.selectFrom('animations').selectAll().where('name', '=', name).executeTakeFirst()

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { Database } from './database.js'
-import type { PhotosTable } from './media-tables.js'
+import type { Database } from '../db/database.js'
+import type { PhotosTable } from '../db/media-tables.js'
 
 export async function insertPhoto(db: Kysely<Database>, photo: Insertable<PhotosTable>): Promise<void> {
   await db.insertInto('photos').values(photo).execute()

@@ -2,8 +2,9 @@ import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storedForm } from '../profiles/stored-form.js'
 import { signedInUser, startTestService, type TestService } from '../testing/harness.js'
-import { sqliteFile } from './database.js'
-import { ProfileStore, sqliteProfileReader, type SqliteProfileReader } from './profiles.js'
+import { sqliteFile } from '../db/database.js'
+import { ProfileStore } from '../profiles/profile-store.js'
+import { sqliteProfileReader, type SqliteProfileReader } from './profiles.js'
 
 describe('profile state rows read on SQLite', () => {
   let service: TestService

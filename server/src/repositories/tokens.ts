@@ -1,83 +1,21 @@
-import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { compiledOnce, parameter } from './compiled.js'
-import type { Database } from './database.js'
+import { compiledOnce, parameter } from '../db/compiled.js'
+import type { Database } from '../db/database.js'
 
-const dayMs = 24 * 60 * 60 * 1000
-
-/** The one-shot hash: every request of a signed-in app pays for it. */
-function tokenHash(token: string): string {
-  return hash('sha256', token, 'hex')
-}
-
-/** Makes a new access token for the user; only its hash is kept. */
-export async function issueToken(db: Kysely<Database>, userId: string, now: Date): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
+/** The access tokens, by the hash of each: the token itself is never stored. */
+export async function insertToken(db: Kysely<Database>, tokenHash: string, userId: string, createdAt: string): Promise<void> {
   await db.insertInto('access_tokens')
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now.toISOString(), used_at: null })
+    .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, used_at: null })
     .execute()
-  return token
 }
 
-const tokenRow = compiledOnce<{ user_id: string; created_at: string; used_at: string | null }>((db) =>
+export const findToken = compiledOnce<{ user_id: string; created_at: string; used_at: string | null }>((db) =>
   db.selectFrom('access_tokens').select(['user_id', 'created_at', 'used_at']).where('token_hash', '=', parameter))
 
-export interface TokenLookupOptions {
-  now: () => number
-  /** How long a token lives unused; every day it is used gives it this long again. */
-  lifetimeMs: number
-  /** How long an accepted token is taken on trust before it is looked up again. */
-  ttlMs: number
-  maxEntries: number
+export async function deleteToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute()
 }
 
-export interface TokenLookup {
-  /** The user of a live access token. */
-  find(token: string): Promise<string | undefined>
-  /** Withdraws the token at once: here, and on other instances once their trust of it runs out. */
-  withdraw(token: string): Promise<void>
-}
-
-/**
- * Finds the user of an access token, and remembers accepted tokens for a short while, by hash:
- * every request of a signed-in app carries one. A token that is not found is never remembered,
- * so a refusal always comes from the database. A token unused for its lifetime is withdrawn when
- * it comes back; its time of use is written at most once a day, not at every request.
- */
-export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions): TokenLookup {
-  const accepted = new Map<string, { userId: string; until: number }>()
-  // Counts the sign-outs here, so that a lookup that read a token's row while it was being deleted does not trust it.
-  let withdrawals = 0
-  return {
-    async find(token) {
-      const hash = tokenHash(token)
-      const now = opts.now()
-      const known = accepted.get(hash)
-      if (known && known.until > now) return known.userId
-      accepted.delete(hash)
-      const seen = withdrawals
-      const row = await tokenRow(db, hash)
-      if (row === undefined) return undefined
-      const lastUse = Date.parse(row.used_at ?? row.created_at)
-      if (!(now - lastUse < opts.lifetimeMs)) {
-        await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
-        return undefined
-      }
-      if (now - lastUse >= dayMs) {
-        await db.updateTable('access_tokens').set({ used_at: new Date(now).toISOString() }).where('token_hash', '=', hash).execute()
-      }
-      if (seen !== withdrawals) return row.user_id
-      // Oldest first: a Map keeps insertion order.
-      if (accepted.size >= opts.maxEntries) accepted.delete(accepted.keys().next().value as string)
-      accepted.set(hash, { userId: row.user_id, until: now + opts.ttlMs })
-      return row.user_id
-    },
-    async withdraw(token) {
-      const hash = tokenHash(token)
-      accepted.delete(hash)
-      await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
-      withdrawals += 1
-      accepted.delete(hash)
-    },
-  }
+export async function markTokenUsed(db: Kysely<Database>, tokenHash: string, usedAt: string): Promise<void> {
+  await db.updateTable('access_tokens').set({ used_at: usedAt }).where('token_hash', '=', tokenHash).execute()
 }

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { ProfileDocument } from '../profiles/document.js'
-import type { Database } from './database.js'
+import type { Database } from '../db/database.js'
 import { createProfile } from './profiles.js'
 
 export interface UserRecord {
@@ -33,13 +32,16 @@ export async function findUserById(db: Kysely<Database>, id: string): Promise<Us
   return db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst()
 }
 
-/** Makes the user and the first version of their profile, both or neither; a taken address fails the database's unique key. */
-export async function insertUser(db: Kysely<Database>, user: UserRecord, profile: ProfileDocument, now: Date): Promise<void> {
+/**
+ * Makes the user and the first version of their profile (its stored form, deflated), both or
+ * neither; a taken address fails the database's unique key.
+ */
+export async function insertUser(db: Kysely<Database>, user: UserRecord, deflatedProfile: Buffer, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('users').values({
       id: user.id, email: user.email, email_key: emailKey(user.email), password_hash: user.passwordHash,
       facebook_user_id: user.facebookUserId, created_at: now.toISOString(),
     }).execute()
-    await createProfile(trx, user.id, profile, now)
+    await createProfile(trx, user.id, deflatedProfile, now)
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { register, signIn, type AccountContext, type Registration, type SignIn } from '../accounts/accounts.js'
 import { createSignInGuard } from '../accounts/sign-in-guard.js'
-import { bearerToken } from '../plugins/auth.js'
+import { bearerToken } from '../http.js'
 import { emailKey } from '../repositories/users.js'
 import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
 

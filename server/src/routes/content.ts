@@ -4,15 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import { cachedFile } from '../content/cached-file.js'
 import { absoluteAddresses, rssToFeed } from '../content/feed.js'
 import { decodeHtml, decodeXml } from '../content/text-encoding.js'
-import { failure } from '../plugins/errors.js'
+import { contentUrl } from '../content/content-url.js'
+import { failure } from '../http.js'
 
 export interface ContentOptions {
   contentDir: string
   publicUrl(): string
-}
-
-export function contentUrl(publicUrl: string): string {
-  return `${publicUrl}/content/`
 }
 
 /**

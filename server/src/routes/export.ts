@@ -3,7 +3,7 @@ import { exportArchive, type ExportFile } from '../export/archive.js'
 import { dayRows, daysCsv } from '../export/days-csv.js'
 import { photoNameFromUrl } from '../media/goal-photos.js'
 import type { MediaKind } from '../media/store.js'
-import { failure } from '../plugins/errors.js'
+import { failure } from '../http.js'
 import { allOwnAnimations } from '../repositories/animations.js'
 import { allOwnPhotos } from '../repositories/photos.js'
 

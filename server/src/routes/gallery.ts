@@ -1,11 +1,10 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { cachedFile } from '../content/cached-file.js'
+import { contentUrl } from '../content/content-url.js'
+import { animationUrl } from '../media/animations.js'
 import { isRecord } from '../records.js'
 import { publishedAnimations } from '../repositories/animations.js'
-import { animationUrl } from './animations.js'
-import { contentUrl } from './content.js'
-import type { MediaOptions } from './photos.js'
 
 export interface GalleryItem {
   url: string
@@ -32,7 +31,7 @@ export function socialPictures(text: string, base: string): GalleryItem[] {
 }
 
 /** The success gallery: the published transformation animations, newest first, then the maker's social pictures. */
-export async function galleryRoutes(app: FastifyInstance, opts: Pick<MediaOptions, 'publicUrl'> & { contentDir: string }): Promise<void> {
+export async function galleryRoutes(app: FastifyInstance, opts: { publicUrl(): string; contentDir: string }): Promise<void> {
   const social = cachedFile(join(opts.contentDir, 'gallery.json'), (bytes) => socialPictures(bytes.toString('utf8'), contentUrl(opts.publicUrl())),
     (error) => app.log.warn({ err: error }, 'gallery.json could not be read; the last good one stays in use'), opts.publicUrl)
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { keptVersions } from '../repositories/profile-writer.js'
+import { keptVersions } from '../profiles/profile-writer.js'
 import { describeEachDatabase, signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
 import { savedVersionHeader } from './profiles.js'
 

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { request } from 'node:http'
 import { gunzipSync } from 'node:zlib'
 import { buildApp } from '../app.js'
-import { openDatabase } from '../repositories/database.js'
+import { openDatabase } from '../db/database.js'
 import { inflateJson } from '../profiles/stored-form.js'
-import { keptVersions } from '../repositories/profile-writer.js'
+import { keptVersions } from '../profiles/profile-writer.js'
 import { describeEachDatabase, signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
 
 const goal = (entries: number) => ({

@@ -1,6 +1,6 @@
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
 import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { createBodyPool } from '../profiles/body-pool.js'
+import { createBodyPool } from '../profiles/intake/body-pool.js'
 import { acceptsGzip } from '../profiles/gzip-answer.js'
 import type { ReadDocument } from '../profiles/stored-form.js'
 

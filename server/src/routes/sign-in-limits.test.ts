@@ -34,6 +34,22 @@ describe('password guessing', () => {
     expect((await signIn('owner@example.com', 'right-password', '192.0.2.1')).json()).toEqual({ success: true, userToken: expect.any(String) })
   })
 
+  it('clears an account\'s failures at a right password, so that the next ones are free again', async () => {
+    clock += hourMs
+    await service.app.inject({ method: 'POST', url: '/api/register', payload: { email: 'forgetful@example.com', password: 'right-password' } })
+    const tries = async (password: string, n: number) => {
+      const statuses = []
+      for (let i = 0; i < n; i++) statuses.push((await signIn('forgetful@example.com', password, '192.0.2.20')).statusCode)
+      return statuses
+    }
+    expect(await tries('wrong-password', 5)).toEqual([200, 200, 200, 200, 200])
+    expect(await tries('right-password', 1)).toEqual([429])
+    clock += 1_000
+    expect((await signIn('forgetful@example.com', 'right-password', '192.0.2.20')).json()).toEqual({ success: true, userToken: expect.any(String) })
+    expect(await tries('wrong-password', 5)).toEqual([200, 200, 200, 200, 200])
+    expect(await tries('wrong-password', 1)).toEqual([429])
+  })
+
   it('does not refuse an owner because a guesser at another account used up their shared address\'s allowance', async () => {
     clock += hourMs
     const answers = []

@@ -1,6 +1,6 @@
 import { migrateToLatest } from '../migrations/index.js'
-import { openDatabase } from '../repositories/database.js'
-import { ProfileStore } from '../repositories/profiles.js'
+import { openDatabase } from '../db/database.js'
+import { ProfileStore } from '../profiles/profile-store.js'
 import { readSettings, SettingsError } from '../settings.js'
 import { CommandError, runVersionsCommand } from './versions-command.js'
 

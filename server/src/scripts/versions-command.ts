@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../repositories/database.js'
-import type { ProfileStore } from '../repositories/profiles.js'
+import type { Database } from '../db/database.js'
+import type { ProfileStore } from '../profiles/profile-store.js'
 import { findUserByEmail } from '../repositories/users.js'
 
 export const versionsUsage = [

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import { ownModule, threadMain } from '../thread-main.js'
+import { ownModule, threadMain } from '../../thread-main.js'
 import type { BodyTask, WorkerAnswer } from './body-worker.js'
 
 const workerMain = threadMain(ownModule('./body-worker', import.meta.url))

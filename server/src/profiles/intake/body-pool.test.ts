@@ -3,8 +3,8 @@ import { gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createBodyPool } from './body-pool.js'
 import { keptRoom } from './body-worker.js'
-import { gzipAnswerParts } from './gzip-answer.js'
-import { inflateJson, type ReadDocument } from './stored-form.js'
+import { gzipAnswerParts } from '../gzip-answer.js'
+import { inflateJson, type ReadDocument } from '../stored-form.js'
 
 /** The stored JSON as a load would send it gzipped, behind a head of the service's keys, and as it is stored. */
 function sentAndStored({ deflated, gzip }: ReadDocument): { sent: string; stored: string } {

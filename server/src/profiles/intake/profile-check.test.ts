@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkProfileShape } from './document.js'
+import { checkProfileShape } from '../document.js'
 import { scanJson } from './json-scan.js'
 import { compactProfileLayout } from './profile-check.js'
 

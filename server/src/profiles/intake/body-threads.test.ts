@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { BodyThreads } from './body-threads.js'
 import type { BodyTask } from './body-worker.js'
-import { inflateJson } from './stored-form.js'
+import { inflateJson } from '../stored-form.js'
 
 /** A body in one chunk of memory of its own, moved to the thread. */
 const body = (text: string): [BodyTask, ArrayBuffer[]] => {

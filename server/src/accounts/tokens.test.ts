@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase, signedInUser, startTestService, type Account, type TestService } from '../testing/harness.js'
+import { cachedTokenLookup } from './tokens.js'
 
 const dayMs = 24 * 60 * 60 * 1000
 
@@ -77,5 +78,41 @@ describeEachDatabase('a shorter token lifetime', (kind) => {
     clock += 2 * dayMs
     expect((await service.app.inject({ url: '/api/profiles', headers: dan.auth })).statusCode).toBe(401)
     await service.close()
+  })
+})
+
+describeEachDatabase('a token withdrawn while a lookup of it is under way', (kind) => {
+  it('answers that lookup from the row it read, and trusts the token no further', async () => {
+    const clock = Date.parse('2026-03-05T10:00:00.000Z')
+    const service = await startTestService(kind, {}, { now: () => clock })
+    try {
+      const fay = await signedInUser(service.app)
+      const userId = (await service.app.inject({ url: '/api/profiles', headers: fay.auth })).json().id
+      // The token's row comes back from the database, and is held there until the sign-out is done.
+      let rowRead!: () => void
+      let release!: () => void
+      const read = new Promise<void>((resolve) => { rowRead = resolve })
+      const released = new Promise<void>((resolve) => { release = resolve })
+      const db = service.app.db.withPlugin({
+        transformQuery: (args) => args.node,
+        async transformResult({ result }) {
+          const row = result.rows[0]
+          if (row && typeof row === 'object' && 'used_at' in row) {
+            rowRead()
+            await released
+          }
+          return result
+        },
+      })
+      const tokens = cachedTokenLookup(db, { now: () => clock, lifetimeMs: 90 * dayMs, ttlMs: 5_000, maxEntries: 10 })
+      const during = tokens.find(fay.token)
+      await read
+      await tokens.withdraw(fay.token)
+      release()
+      expect(await during).toBe(userId)
+      expect(await tokens.find(fay.token)).toBeUndefined()
+    } finally {
+      await service.close()
+    }
   })
 })

@@ -5,7 +5,7 @@ import { BodyThreads } from './body-threads.js'
 import type { BodyTask } from './body-worker.js'
 import { ownsItsBlock } from './own-block.js'
 import type { PreparedBody } from './prepare-body.js'
-import type { ReadDocument } from './stored-form.js'
+import type { ReadDocument } from '../stored-form.js'
 
 /** A body made ready to store with the version it names as its base, or why it cannot be stored. */
 export type ReadBody = { ok: true; document: ReadDocument; base?: string } | Exclude<PreparedBody, { ok: true }>

@@ -1,10 +1,12 @@
-import { sql, type Compilable, type Kysely, type Transaction } from 'kysely'
-import { nextModified, type ProfileDocument } from '../profiles/document.js'
-import { mergeProfiles, sameJson } from '../profiles/merge.js'
-import type { ProfileCache } from '../profiles/profile-cache.js'
-import { inflateJson, jsonOf, storedForm, type ReadDocument, type StoredDocument } from '../profiles/stored-form.js'
-import type { Database, Dialect, ProfilesTable } from './database.js'
-import { statementGroup } from './sqlite-thread.js'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database, Dialect } from '../db/database.js'
+import {
+  inTransaction, keptVersion, keptVersionModified, lockProfiles, profileHeads, writeVersions, writeVisits, type ProfileHead, type VisitRow,
+} from '../repositories/profile-writes.js'
+import { nextModified, type ProfileDocument } from './document.js'
+import { mergeProfiles, sameJson } from './merge.js'
+import type { ProfileCache } from './profile-cache.js'
+import { inflateJson, jsonOf, storedForm, type ReadDocument, type StoredDocument } from './stored-form.js'
 
 /** How many replaced versions of each profile are kept for an operator to bring back. */
 export const keptVersions = 20
@@ -33,16 +35,9 @@ interface PendingSave {
   reject(error: unknown): void
 }
 
-export interface PendingVisit {
-  lastSeen: string
-  days: string[]
-}
+export type PendingVisit = VisitRow
 
-interface UserState {
-  email: string
-  version: number
-  modified: string
-  photoUrl: string | null
+interface UserState extends ProfileHead {
   firstVersion: number
   /** The version written earlier in the same batch, which later changes must build on. */
   document?: StoredDocument | ReadDocument
@@ -179,37 +174,19 @@ export class ProfileWriter {
 
   private async commit(batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<Committed> {
     if (batch.length === 0 && visits.size === 0) return { results: [], states: new Map() }
-    return this.db.transaction().execute(async (trx) => {
-      await this.lockRows(trx, batch, visits)
+    return inTransaction(this.db, async (trx) => {
+      await lockProfiles(trx, this.dialect, [...new Set([...batch.map((item) => item.userId), ...visits.keys()])])
       const committed = await this.applyChanges(trx, batch)
-      await this.applyVisits(trx, visits)
+      await writeVisits(trx, this.dialect, visits)
       return committed
     })
-  }
-
-  /**
-   * Another instance's commit may hold some of these rows and want others: taking all of them at
-   * once, in key order, makes one wait for the other instead of both waiting in a circle, which
-   * PostgreSQL would end only after a second by failing one. SQLite's write lock is taken at begin.
-   */
-  private async lockRows(trx: Transaction<Database>, batch: PendingSave[], visits: Map<string, PendingVisit>): Promise<void> {
-    if (this.dialect !== 'postgres') return
-    const userIds = [...new Set([...batch.map((item) => item.userId), ...visits.keys()])]
-    if (userIds.length === 0) return
-    await trx.selectFrom('profiles').select('user_id').where('user_id', 'in', userIds).orderBy('user_id').forUpdate().execute()
   }
 
   private async applyChanges(trx: Transaction<Database>, batch: PendingSave[]): Promise<Committed> {
     if (batch.length === 0) return { results: [], states: new Map() }
     const userIds = [...new Set(batch.map((item) => item.userId))]
-    const query = trx.selectFrom('profiles')
-      .innerJoin('users', 'users.id', 'profiles.user_id')
-      .select(['profiles.user_id', 'users.email', 'profiles.version', 'profiles.modified', 'profiles.photo_url'])
-      .where('profiles.user_id', 'in', userIds)
     const states = new Map<string, UserState>()
-    for (const row of await query.execute()) {
-      states.set(row.user_id, { email: row.email, version: row.version, modified: row.modified, photoUrl: row.photo_url, firstVersion: row.version })
-    }
+    for (const [userId, head] of await profileHeads(trx, userIds)) states.set(userId, { ...head, firstVersion: head.version })
 
     const savedAt = new Date(this.now()).toISOString()
     const versions: Database['profile_versions'][] = []
@@ -242,38 +219,10 @@ export class ProfileWriter {
       results.push({ saved })
     }
 
-    const writes: Compilable[] = []
-    if (versions.length > 0) writes.push(trx.insertInto('profile_versions').values(versions))
     const changed = [...states].filter(([, state]) => state.version !== state.firstVersion)
-    if (changed.length > 0) {
-      // One statement each for the whole batch: every statement waits for its answer from the database.
-      // Each column's CASE is written in one go: Kysely's own builder copies every earlier WHEN at each new one.
-      const each = <C extends 'version' | 'modified' | 'photo_url'>(column: C, value: (state: UserState) => ProfilesTable[C], type: 'integer' | 'text') => {
-        const whens = changed.map(([userId, state]) => sql`when ${userId} then cast(${value(state)} as ${sql.raw(type)})`)
-        return sql<ProfilesTable[C]>`case ${sql.ref('user_id')} ${sql.join(whens, sql` `)} else ${sql.ref(column)} end`
-      }
-      writes.push(trx.updateTable('profiles')
-        .set({
-          version: each('version', (state) => state.version, 'integer'),
-          modified: each('modified', (state) => state.modified, 'text'),
-          photo_url: each('photo_url', (state) => state.photoUrl, 'text'),
-        })
-        .where('user_id', 'in', changed.map(([userId]) => userId)))
-      writes.push(trx.deleteFrom('profile_versions')
-        .where((eb) => eb.or(changed.map(([userId, state]) => eb.and([eb('user_id', '=', userId), eb('version', '<', state.version - keptVersions)])))))
-    }
-    await this.writeInOrder(trx, writes)
+      .map(([userId, { version, modified, photoUrl }]) => ({ userId, version, modified, photoUrl, oldestKept: version - keptVersions }))
+    await writeVersions(trx, this.dialect, versions, changed)
     return { results, states }
-  }
-
-  /** Writes whose answers are not read; SQLite's thread is sent them all at once. */
-  private async writeInOrder(trx: Transaction<Database>, writes: Compilable[]): Promise<void> {
-    const queries = writes.map((write) => write.compile())
-    if (this.dialect === 'sqlite') {
-      if (queries.length > 0) await trx.executeQuery(statementGroup(queries))
-      return
-    }
-    for (const query of queries) await trx.executeQuery(query)
   }
 
   /**
@@ -286,11 +235,9 @@ export class ProfileWriter {
     if (base === undefined || base === state.modified) return [sent]
     const parse = (json: Buffer) => JSON.parse(json.toString()) as ProfileDocument
     const current = parse(state.document ? jsonOf(state.document) : await this.currentJson(trx, userId, state.version))
-    const baseRow = await trx.selectFrom('profile_versions').select('deflated')
-      .where('user_id', '=', userId).where('modified', '=', base)
-      .executeTakeFirst()
+    const baseBytes = await keptVersionModified(trx, userId, base)
     const sentProfile = parse(jsonOf(sent))
-    const merged = mergeProfiles(baseRow && parse(inflateJson(baseRow.deflated)), current, sentProfile)
+    const merged = mergeProfiles(baseBytes && parse(inflateJson(baseBytes)), current, sentProfile)
     return sameJson(merged, sentProfile) ? [sent] : [sent, storedForm(merged)]
   }
 
@@ -307,26 +254,6 @@ export class ProfileWriter {
   private async currentJson(trx: Transaction<Database>, userId: string, version: number): Promise<Buffer> {
     const cached = this.cache.get(userId, version)
     if (cached) return cached
-    const row = await trx.selectFrom('profile_versions').select('deflated')
-      .where('user_id', '=', userId).where('version', '=', version)
-      .executeTakeFirstOrThrow()
-    return inflateJson(row.deflated)
-  }
-
-  private async applyVisits(trx: Transaction<Database>, visits: Map<string, PendingVisit>): Promise<void> {
-    const writes: Compilable[] = []
-    for (const [userId, visit] of visits) {
-      for (const day of [...visit.days].sort()) {
-        const later = sql<boolean>`(last_day is null or last_day < ${day})`
-        writes.push(trx.updateTable('profiles')
-          .set({
-            unique_day_count: sql`unique_day_count + case when ${later} then 1 else 0 end`,
-            last_day: sql`case when ${later} then ${day} else last_day end`,
-            last_seen: sql`case when last_seen is null or last_seen < ${visit.lastSeen} then ${visit.lastSeen} else last_seen end`,
-          })
-          .where('user_id', '=', userId))
-      }
-    }
-    await this.writeInOrder(trx, writes)
+    return inflateJson(await keptVersion(trx, userId, version))
   }
 }

@@ -1,9 +1,9 @@
 import { isUtf8 } from 'node:buffer'
 import secureJson from 'secure-json-parse'
-import { checkProfileShape, clientPart, ProfileShapeError, serviceKeys } from './document.js'
+import { checkProfileShape, clientPart, ProfileShapeError, serviceKeys } from '../document.js'
 import { scanJson, type JsonLayout } from './json-scan.js'
 import { compactProfileLayout } from './profile-check.js'
-import { deflateJson } from './stored-form.js'
+import { deflateJson } from '../stored-form.js'
 
 /** A profile body made ready to store, or why it cannot be stored. */
 export type PreparedBody =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { prepareBody } from './prepare-body.js'
-import { inflateJson } from './stored-form.js'
+import { inflateJson } from '../stored-form.js'
 
 describe('preparing a profile body', () => {
   it('keeps every key the app sent except the service\'s own, and deflates exactly that JSON', () => {

@@ -1,5 +1,6 @@
 import { parentPort } from 'node:worker_threads'
-import { gzipPart, type GzipPart } from './gzip-answer.js'
+import { gzipPart } from '../gzip-answer.js'
+import type { GzipPart } from '../stored-form.js'
 import { ownsItsBlock } from './own-block.js'
 import { prepareBody } from './prepare-body.js'
 

@@ -1,0 +1,93 @@
+import { findAnimation, goalAnimations, replaceAnimation, setPublished } from '../repositories/animations.js'
+import { ownPhotos } from '../repositories/photos.js'
+import { defaultGifOptions, type GifMakerOptions } from './gif-maker.js'
+import { GifThread } from './gif-thread.js'
+import { findGoal, goalPhotoNames } from './goal-photos.js'
+import { createLimiter } from './limiter.js'
+import { refused, type MediaContext, type MediaOutcome } from './media-context.js'
+import { isFileName, newFileName, type StoredFile } from './store.js'
+
+export function animationUrl(publicUrl: string, name: string): string {
+  return `${publicUrl}/api/animations/${name}`
+}
+
+/**
+ * The transformation animation of a goal's tracker photos: made on request, published or withdrawn
+ * by its owner, and shown to its owner, or to every signed-in user while it is published.
+ */
+export interface Animations {
+  /** Starts the GIF maker's thread and warms it up. */
+  start(): Promise<void>
+  make(userId: string, goalId: string): Promise<MediaOutcome>
+  publish(userId: string, goalId: string, isPublic: boolean): Promise<MediaOutcome>
+  /** The address of the owner's newest animation of a goal: a device whose profile lacks it still shows it. */
+  newest(userId: string, goalId: string): Promise<MediaOutcome>
+  /** The animation of that name if the user may see it; an unpublished one of someone else is as if it did not exist. */
+  visible(userId: string, name: string): Promise<StoredFile | undefined>
+  close(): Promise<void>
+}
+
+export function animations(ctx: MediaContext, opts: { gif?: GifMakerOptions; concurrent?: number } = {}): Animations {
+  // The animations at once share the GIF maker's thread and sharp's; more would only share them and the memory.
+  const limit = createLimiter(opts.concurrent ?? 2)
+  const maker = new GifThread()
+  return {
+    start: () => maker.start(),
+    close: () => maker.close(),
+
+    async make(userId, goalId) {
+      const profile = await ctx.profiles.find(userId)
+      const goal = profile && findGoal(profile, goalId)
+      if (!goal) return refused(404, 'No such challenge')
+      const wanted = goalPhotoNames(goal)
+      const own = await ownPhotos(ctx.db, userId, [...new Set(wanted)])
+      const noPhotos = refused(400, 'This challenge has no photos yet: add a photo on the daily tracker first')
+      if (!wanted.some((name) => own.has(name))) return noPhotos
+
+      // The photos are read only when this animation's turn comes, so that a queue of requests holds no pictures.
+      const gif = await limit(async () => {
+        const names = [...own.keys()]
+        const read = await Promise.all(names.map((name) => ctx.media.readBytes('photos', name)))
+        const bytes = new Map(names.map((name, i) => [name, read[i]]))
+        const frames = wanted.flatMap((name) => {
+          const input = bytes.get(name)
+          return input ? [{ input, ...own.get(name) }] : []
+        })
+        return frames.length === 0 ? undefined : maker.make(frames, opts.gif ?? defaultGifOptions)
+      })
+      if (!gif) return noPhotos
+      const name = newFileName('animations')
+      await ctx.media.write('animations', name, gif)
+      const earlier = await goalAnimations(ctx.db, userId, goalId)
+      // A new animation keeps the publicity the owner chose for the goal's earlier one.
+      const published = earlier[0] ? earlier[0].published : goal.publicGif === true ? 1 : 0
+      let replaced: string[]
+      try {
+        replaced = await replaceAnimation(ctx.db, { name, owner_id: userId, goal_id: goalId, published, created_at: new Date(ctx.now()).toISOString() })
+      } catch (error) {
+        await ctx.media.remove('animations', name)
+        throw error
+      }
+      await Promise.all(replaced.map((old) => ctx.media.remove('animations', old)))
+      return { status: 200, body: { success: true, url: animationUrl(ctx.publicUrl(), name) } }
+    },
+
+    async publish(userId, goalId, isPublic) {
+      const changed = await setPublished(ctx.db, userId, goalId, isPublic)
+      if (changed === 0) return refused(404, 'This challenge has no animation yet')
+      return { status: 200, body: { success: true } }
+    },
+
+    async newest(userId, goalId) {
+      const [newest] = await goalAnimations(ctx.db, userId, goalId)
+      if (!newest) return refused(404, 'This challenge has no animation yet')
+      return { status: 200, body: { success: true, url: animationUrl(ctx.publicUrl(), newest.name) } }
+    },
+
+    async visible(userId, name) {
+      const animation = isFileName(name, 'animations') ? await findAnimation(ctx.db, name) : undefined
+      if (!animation || (animation.owner_id !== userId && animation.published !== 1)) return undefined
+      return ctx.media.read('animations', name)
+    },
+  }
+}
