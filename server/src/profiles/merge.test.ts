@@ -23,7 +23,7 @@ describe('three-way merge of a save made from an older version', () => {
       case: 'a day added on each side: both kept',
       current: profile([goal('g', [day(1), day(2), day(3, { diaryNote: 'laptop' })])]),
       sent: profile([goal('g', [day(1), day(2), day(4, { diaryNote: 'phone' })])]),
-      merged: profile([goal('g', [day(1), day(2), day(4, { diaryNote: 'phone' }), day(3, { diaryNote: 'laptop' })])]),
+      merged: profile([goal('g', [day(1), day(2), day(3, { diaryNote: 'laptop' }), day(4, { diaryNote: 'phone' })])]),
     },
     {
       case: 'the same field of one entry changed on both sides: the later save wins',
@@ -53,7 +53,7 @@ describe('three-way merge of a save made from an older version', () => {
       case: 'an entry removed on one side and changed on the other: the change wins',
       current: profile([goal('g', [day(1, { weight: 78 }), day(2)])]),
       sent: profile([goal('g', [day(2, { water: 3 })])]),
-      merged: profile([goal('g', [day(2, { water: 3 }), day(1, { weight: 78 })])]),
+      merged: profile([goal('g', [day(1, { weight: 78 }), day(2, { water: 3 })])]),
     },
     {
       case: 'a goal removed on one side while a day is added to it on the other: the goal stays with the day',
@@ -124,7 +124,7 @@ describe('merge when the base is no longer kept', () => {
     const current = profile([goal('g', [day(1, { weight: 81, diaryNote: 'laptop' }), day(3)]), goal('h', [])], { useMetric: true })
     const sent = profile([goal('g', [day(1, { weight: 79 }), day(4)])], { firstName: 'Ann L.' })
     expect(mergeProfiles(undefined, current, sent)).toEqual(profile(
-      [goal('g', [day(1, { weight: 79, diaryNote: 'laptop' }), day(4), day(3)]), goal('h', [])],
+      [goal('g', [day(1, { weight: 79, diaryNote: 'laptop' }), day(3), day(4)]), goal('h', [])],
       { firstName: 'Ann L.', useMetric: true },
     ))
   })

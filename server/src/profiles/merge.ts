@@ -69,40 +69,40 @@ interface ListRules {
   mergeItem(base: Item | undefined, current: Item, sent: Item): Item
   /**
    * Pairs an item only the sent list holds, unknown to the base, with one of the current list
-   * that the sent list lacks: the same thing under another key.
+   * that is not taken: the same thing under another key.
    */
   counterpart?(sent: Item, current: Map<string, Item>, taken: (key: string) => boolean): string | undefined
 }
 
 /**
  * Merges lists of items. An item added on either side is kept; removed on one side and unchanged
- * on the other, it goes; removed on one side and changed on the other, the change wins. The sent
- * list's order comes first, then what only the current list holds.
+ * on the other, it goes; removed on one side and changed on the other, the change wins. The
+ * current list keeps its order, and what only the sent list holds follows, in its order.
  */
 function mergeLists(base: unknown, current: unknown, sent: unknown, rules: ListRules): Item[] {
   const baseItems = byKey(base, rules.keyOf)
   const currentItems = byKey(current, rules.keyOf)
   const sentItems = byKey(sent, rules.keyOf)
-  const used = new Set<string>()
-  const merged: Item[] = []
+  // The sent item each current one pairs with: the same key, or the counterpart of an item new to both lists.
+  const pairs = new Map<string, string>()
+  for (const key of sentItems.keys()) if (currentItems.has(key)) pairs.set(key, key)
   for (const [key, sentItem] of sentItems) {
-    let currentKey: string | undefined = key
-    if (!currentItems.has(key) && !baseItems.has(key)) {
-      currentKey = rules.counterpart?.(sentItem, currentItems, (other) => sentItems.has(other) || used.has(other))
-    }
-    const currentItem = currentKey === undefined ? undefined : currentItems.get(currentKey)
-    const baseItem = baseItems.get(currentKey ?? key)
-    if (currentKey !== undefined && currentItem !== undefined) {
-      used.add(currentKey)
-      merged.push(rules.mergeItem(baseItem, currentItem, sentItem))
-    } else if (baseItem === undefined || !sameJson(baseItem, sentItem)) {
-      merged.push(sentItem)
-    }
+    if (currentItems.has(key) || baseItems.has(key)) continue
+    const other = rules.counterpart?.(sentItem, currentItems, (candidate) => sentItems.has(candidate) || pairs.has(candidate))
+    if (other !== undefined) pairs.set(other, key)
   }
+  const paired = new Set(pairs.values())
+  const merged: Item[] = []
   for (const [key, currentItem] of currentItems) {
-    if (sentItems.has(key) || used.has(key)) continue
+    const sentKey = pairs.get(key)
     const baseItem = baseItems.get(key)
-    if (baseItem === undefined || !sameJson(baseItem, currentItem)) merged.push(currentItem)
+    if (sentKey !== undefined) merged.push(rules.mergeItem(baseItem, currentItem, sentItems.get(sentKey)!))
+    else if (baseItem === undefined || !sameJson(baseItem, currentItem)) merged.push(currentItem)
+  }
+  for (const [key, sentItem] of sentItems) {
+    if (paired.has(key)) continue
+    const baseItem = baseItems.get(key)
+    if (baseItem === undefined || !sameJson(baseItem, sentItem)) merged.push(sentItem)
   }
   return merged
 }

@@ -45,7 +45,7 @@ describeEachDatabase('saves made from an older version', (kind) => {
       case: 'a day added on each device: both kept',
       laptop: (p: Doc) => edited(p, (goals) => withEntries(goals, 'g', (e) => [...e, day(3)])),
       phone: (p: Doc) => edited(p, (goals) => withEntries(goals, 'g', (e) => [...e, day(4)])),
-      goals: [goal('g', [day(1), day(2), day(4), day(3)])],
+      goals: [goal('g', [day(1), day(2), day(3), day(4)])],
     },
     {
       case: 'the same field of a day changed on both: the later save wins',
@@ -69,7 +69,7 @@ describeEachDatabase('saves made from an older version', (kind) => {
       case: 'a day removed on one, changed on the other: the change wins',
       laptop: (p: Doc) => edited(p, (goals) => withEntries(goals, 'g', ([a, b]) => [{ ...a, water: 2 }, b!])),
       phone: (p: Doc) => edited(p, (goals) => withEntries(goals, 'g', ([, b]) => [b!])),
-      goals: [goal('g', [day(2), day(1, { water: 2 })])],
+      goals: [goal('g', [day(1, { water: 2 }), day(2)])],
     },
     {
       case: 'a goal removed on the phone, unchanged on the laptop: removed',
@@ -117,7 +117,7 @@ describeEachDatabase('saves made from an older version', (kind) => {
     const baseKept = await service.app.db.selectFrom('profile_versions').select('version').where('modified', '=', opened.modified).execute()
     expect(baseKept).toEqual([])
     await save(user, edited(opened, (goals) => withEntries(goals, 'g', (e) => [...e, day(4)])))
-    expect((await load(user)).goals).toEqual([goal('g', [day(1), day(2), day(4), day(3)])])
+    expect((await load(user)).goals).toEqual([goal('g', [day(2), day(3), day(1), day(4)])])
   })
 
   it('merges stale saves of one user sent at once, as they commit', async () => {
