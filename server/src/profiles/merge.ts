@@ -68,10 +68,33 @@ interface ListRules {
   /** Merges an item both sides hold (the base's, when it had one). */
   mergeItem(base: Item | undefined, current: Item, sent: Item): Item
   /**
-   * Pairs an item only the sent list holds, unknown to the base, with one of the current list
-   * that is not taken: the same thing under another key.
+   * What an item stands for besides its key (an entry's day): an item new to the sent list pairs
+   * with one of the current list that stands for the same and that the sent list lacks.
    */
-  counterpart?(sent: Item, current: Map<string, Item>, taken: (key: string) => boolean): string | undefined
+  sameAs?(item: Item): string | undefined
+}
+
+/** The sent item each current one pairs with, by current key: the same key, or the same thing under another. */
+function pairsOf(baseItems: Map<string, Item>, currentItems: Map<string, Item>, sentItems: Map<string, Item>, rules: ListRules): Map<string, string> {
+  const pairs = new Map<string, string>()
+  for (const key of sentItems.keys()) if (currentItems.has(key)) pairs.set(key, key)
+  const { sameAs } = rules
+  if (!sameAs) return pairs
+  const unpaired = new Map<string, string[]>()
+  for (const [key, item] of currentItems) {
+    const like = sentItems.has(key) ? undefined : sameAs(item)
+    if (like === undefined) continue
+    const keys = unpaired.get(like)
+    if (keys) keys.push(key)
+    else unpaired.set(like, [key])
+  }
+  for (const [key, sentItem] of sentItems) {
+    if (currentItems.has(key) || baseItems.has(key)) continue
+    const like = sameAs(sentItem)
+    const other = like === undefined ? undefined : unpaired.get(like)?.shift()
+    if (other !== undefined) pairs.set(other, key)
+  }
+  return pairs
 }
 
 /**
@@ -83,14 +106,7 @@ function mergeLists(base: unknown, current: unknown, sent: unknown, rules: ListR
   const baseItems = byKey(base, rules.keyOf)
   const currentItems = byKey(current, rules.keyOf)
   const sentItems = byKey(sent, rules.keyOf)
-  // The sent item each current one pairs with: the same key, or the counterpart of an item new to both lists.
-  const pairs = new Map<string, string>()
-  for (const key of sentItems.keys()) if (currentItems.has(key)) pairs.set(key, key)
-  for (const [key, sentItem] of sentItems) {
-    if (currentItems.has(key) || baseItems.has(key)) continue
-    const other = rules.counterpart?.(sentItem, currentItems, (candidate) => sentItems.has(candidate) || pairs.has(candidate))
-    if (other !== undefined) pairs.set(other, key)
-  }
+  const pairs = pairsOf(baseItems, currentItems, sentItems, rules)
   const paired = new Set(pairs.values())
   const merged: Item[] = []
   for (const [key, currentItem] of currentItems) {
@@ -119,12 +135,7 @@ const entryRules: ListRules = {
     return merged
   },
   // A goal holds one entry a day: a day logged afresh on both sides is the same entry.
-  counterpart(sent, current, taken) {
-    const day = dayOf(sent)
-    if (day === undefined) return undefined
-    for (const [key, entry] of current) if (!taken(key) && dayOf(entry) === day) return key
-    return undefined
-  },
+  sameAs: dayOf,
 }
 
 const goalRules: ListRules = {
