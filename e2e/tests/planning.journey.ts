@@ -81,15 +81,16 @@ test('plans a weight goal and a date goal, edits one and deletes the other', asy
   await page.getByRole('button', { name: 'Date' }).click()
   await page.getByLabel('Date', { exact: true }).fill('2025-07-28')
   await expect(page.getByText('We estimate that you can lose:')).toBeVisible()
-  await expect(page.getByText('7.13 kg')).toBeVisible()
+  // 56 calendar days from 2 June, whatever the time of day the screen opened at.
+  await expect(page.getByText('7.26 kg')).toBeVisible()
   await expect(page.getByText('by: 28/07/2025*')).toBeVisible()
   const dateGoalId = await makeItHappen(page)
 
   const planned = await serviceProfile(request, token)
   expect(planned.goals).toMatchObject([
-    // The confirmation screen held the first goal's start as a date value, so the second save wrote it as one.
-    { id: weightGoalId, goalType: { name: 'Race Day' }, start: '2025-06-02T00:00:00.000Z', end: '2025-07-10T00:00:00.000Z', targetType: 0, weight: 75, startWeight: 80 },
-    { id: dateGoalId, goalType: { name: 'Other' }, otherGoalType: 'Beach', start: '2025-06-02', targetType: 1, weight: 72.87 },
+    // Each start stays the calendar date it was planned with, through every later save.
+    { id: weightGoalId, goalType: { name: 'Race Day' }, start: '2025-06-02', end: '2025-07-10T00:00:00.000Z', targetType: 0, weight: 75, startWeight: 80 },
+    { id: dateGoalId, goalType: { name: 'Other' }, otherGoalType: 'Beach', start: '2025-06-02', end: '2025-07-28T00:00:00.000Z', targetType: 1, weight: 72.74 },
   ])
 
   await page.goto(`/#/goal/edit/${weightGoalId}`)
@@ -101,7 +102,7 @@ test('plans a weight goal and a date goal, edits one and deletes the other', asy
   await expect(page).toHaveURL(new RegExp(`#/goal/${weightGoalId}$`))
   // That save sent the whole profile: the date goal went out as it was planned.
   const edited = await serviceProfile(request, token)
-  expect(edited.goals).toMatchObject([{ id: weightGoalId, weight: 70 }, { id: dateGoalId, weight: 72.87, end: '2025-07-27T23:00:00.000Z' }])
+  expect(edited.goals).toMatchObject([{ id: weightGoalId, weight: 70 }, { id: dateGoalId, weight: 72.74, end: '2025-07-28T00:00:00.000Z' }])
 
   await page.goto(`/#/goal/deleteconfirm/${dateGoalId}`)
   await expect(page.getByRole('heading', { name: 'Delete goal' })).toBeVisible()
@@ -110,5 +111,5 @@ test('plans a weight goal and a date goal, edits one and deletes the other', asy
   await expect(page).not.toHaveURL(/deleteconfirm/)
 
   const after = await serviceProfile(request, token)
-  expect(after.goals).toMatchObject([{ id: weightGoalId, start: '2025-06-02T00:00:00.000Z', end: '2025-08-18T00:00:00.000Z', weight: 70 }])
+  expect(after.goals).toMatchObject([{ id: weightGoalId, start: '2025-06-02', end: '2025-08-18T00:00:00.000Z', weight: 70 }])
 })

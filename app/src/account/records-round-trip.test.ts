@@ -49,12 +49,12 @@ describe('records', () => {
     expect(JSON.parse(requests[0]?.body ?? 'null')).toEqual(received)
   })
 
-  it('write a start that a goal screen holds as a date value back as UTC date-time text, unknown keys kept', () => {
+  it('write a date value found in a record back as UTC date-time text, unknown keys kept', () => {
     const storage = createStorageService({ storage: memoryStore(), secureStorage: memoryStore() })
     const profile = JSON.parse(JSON.stringify(received)) as UserProfile
     const goal = profile.goals[0]
     if (!goal) throw new Error('fixture has a goal')
-    goal.start = new Date('2016-03-05T00:00:00.000Z')
+    Object.assign(goal, { start: new Date('2016-03-05T00:00:00.000Z') })
 
     storage.save('profile', profile)
 

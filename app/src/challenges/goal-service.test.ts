@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { todayFrom } from '../core/dates'
+import { createToday } from '../core/today'
 import { createFakePlatform } from '../platform/fake'
-import { describeInZones } from '../test/time-zones'
+import { describeInZones, localInstant, testTimes } from '../test/time-zones'
 import { createGoalService } from './goal-service'
 import type { Goal, GoalEntry, UserProfile } from '../core/records'
 
-function service(today: string) {
-  const platform = createFakePlatform({ now: Date.parse(today) + 10 * 3_600_000 })
-  const goals = createGoalService({ clock: platform.clock, today: todayFrom(platform.clock) })
-  return { goals }
+/** The goal queries on a phone whose own clock shows `day` at `time`. */
+function serviceOn(day: string, time = '10:00') {
+  const platform = createFakePlatform({ now: localInstant(day, time).getTime() })
+  const goals = createGoalService({ today: createToday(platform.clock) })
+  return { goals, clock: platform.clock }
 }
 
 function goal(id: string, start: Goal['start'] | undefined, end?: Goal['end'], entries: GoalEntry[] = []): Goal {
@@ -25,19 +26,15 @@ function entry(id: string, date: string, extra: Partial<GoalEntry> = {}): GoalEn
 
 const june = goal('june', '2024-06-01', '2024-06-10T00:00:00.000Z')
 
-describeInZones('current, future and past goals', (zone) => {
-  // A zone off UTC moves the local day of the end's midnight UTC back, so the last day counts as past.
-  const lastDayCurrent = () => zone === 'UTC'
-
+describeInZones('current, future and past goals', () => {
   it.each([
-    { day: '2024-05-31', state: 'future' },
-    { day: '2024-06-01', state: 'current' },
-    { day: '2024-06-09', state: 'current' },
-    { day: '2024-06-10', state: 'last day' },
-    { day: '2024-06-11', state: 'past' },
-  ])('takes a goal from 1 to 10 June on $day as $state', ({ day, state }) => {
-    const { goals } = service(`${day}T00:00:00.000Z`)
-    const expected = state === 'last day' ? (lastDayCurrent() ? 'current' : 'past') : state
+    { day: '2024-05-31', expected: 'future' },
+    { day: '2024-06-01', expected: 'current' },
+    { day: '2024-06-09', expected: 'current' },
+    { day: '2024-06-10', expected: 'current' },
+    { day: '2024-06-11', expected: 'past' },
+  ].flatMap((row) => testTimes.map((time) => ({ ...row, time }))))('takes a goal from 1 to 10 June at $time on $day as $expected', ({ day, time, expected }) => {
+    const { goals } = serviceOn(day, time)
 
     expect({
       current: goals.isCurrent(june),
@@ -54,15 +51,23 @@ describeInZones('current, future and past goals', (zone) => {
     })
   })
 
-  it('treats an end chosen as local midnight like one at midnight UTC', () => {
-    const { goals } = service('2024-06-10T00:00:00.000Z')
-    const localEnd = goal('local', '2024-06-01', new Date(2024, 5, 10).toISOString())
+  it('reads an end an older version kept as local midnight as that day, and a start written as midnight UTC as its day', () => {
+    const { goals } = serviceOn('2024-06-10', '23:30')
+    const localEnd = goal('local', '2024-06-01T00:00:00.000Z', localInstant('2024-06-10', '00:00').toISOString())
 
-    expect(goals.isCurrent(localEnd)).toBe(zone === 'UTC' || zone === 'Etc/GMT+5')
+    expect([goals.isCurrent(localEnd), goals.isPast(localEnd)]).toEqual([true, false])
+  })
+
+  it('follows today as it turns, without being asked again', () => {
+    const { goals, clock } = serviceOn('2024-06-10', '23:30')
+    const p = profile(june)
+    expect(goals.currentGoalEntryUrl(p)).toBe('#/goal-entry/june/2024-06-10T00:00:00.000Z')
+    clock.advance(3_600_000)
+    expect([goals.isCurrent(june), goals.isPast(june), goals.currentGoalEntryUrl(p)]).toEqual([false, true, ''])
   })
 
   it('never counts a goal whose dates cannot be read as current, and skips it', () => {
-    const { goals } = service('2024-06-05T00:00:00.000Z')
+    const { goals } = serviceOn('2024-06-05')
     const unreadable = goal('bad', 'someday', '2024-06-30T00:00:00.000Z')
     const noStart = goal('no-start', undefined, '2024-06-30T00:00:00.000Z')
     const openEnded = goal('open', '2024-06-01')
@@ -76,14 +81,14 @@ describeInZones('current, future and past goals', (zone) => {
   })
 
   it('still calls a goal without an end future when it starts later', () => {
-    const { goals } = service('2024-06-05T00:00:00.000Z')
+    const { goals } = serviceOn('2024-06-05')
 
     expect(goals.getFutureGoalId(profile(goal('open', '2024-07-01')))).toBe('open')
   })
 })
 
 describe('which goal a profile is on', () => {
-  const { goals } = service('2024-06-05T00:00:00.000Z')
+  const { goals } = serviceOn('2024-06-05')
   const a = goal('A', '2024-06-01', '2024-06-30T00:00:00.000Z')
   const b = goal('B', '2024-06-03', '2024-06-20T00:00:00.000Z')
   const later = goal('later', '2024-08-01', '2024-08-30T00:00:00.000Z')
@@ -134,7 +139,7 @@ describeInZones('entries of a day', (zone) => {
   const day = '2024-06-05T00:00:00.000Z'
 
   it('finds the entry of the day a midnight UTC text names, with or without its Z, first listed first', () => {
-    const { goals } = service(day)
+    const { goals } = serviceOn('2024-06-05')
     const before = entry('before', '2024-06-04T00:00:00.000Z')
     const first = entry('first', '2024-06-05T00:00:00')
     const second = entry('second', '2024-06-05T00:00:00.000Z')
@@ -146,14 +151,15 @@ describeInZones('entries of a day', (zone) => {
   })
 
   it('finds the entry of the local day for any other instant', () => {
-    const { goals } = service(day)
+    const { goals } = serviceOn('2024-06-05')
     const fourth = entry('4th', '2024-06-04T00:00:00.000Z')
     const fifth = entry('5th', '2024-06-05T00:00:00.000Z')
     const g = goal('g', '2024-06-01', undefined, [fourth, fifth])
 
-    // 03:00 UTC on 5 June is still 4 June five hours behind UTC.
-    expect(goals.getEntryByDate(g, '2024-06-05T03:00:00.000Z')).toBe(zone === 'Etc/GMT+5' ? fourth : fifth)
-    expect(goals.getEntryByDate(g, new Date(2024, 5, 5))).toBe(fifth)
+    // 03:00 UTC on 5 June is still 4 June in Los Angeles.
+    expect(goals.getEntryByDate(g, '2024-06-05T03:00:00.000Z')).toBe(zone === 'America/Los_Angeles' ? fourth : fifth)
+    expect(goals.getEntryByDate(g, localInstant('2024-06-05', '00:30'))).toBe(fifth)
+    expect(goals.getEntryByDate(g, localInstant('2024-06-05', '23:30'))).toBe(fifth)
   })
 
   it.each([
@@ -161,7 +167,7 @@ describeInZones('entries of a day', (zone) => {
     ['no entry of the day', [entry('x', '2024-06-06T00:00:00.000Z')]],
     ['an entry without a date', [{ id: 'x' } as GoalEntry]],
   ])('finds nothing with %s', (_, entries) => {
-    const { goals } = service(day)
+    const { goals } = serviceOn('2024-06-05')
     const g = goal('g', '2024-06-01', undefined, entries)
 
     expect(goals.getEntryByDate(g, day)).toBeUndefined()
@@ -169,17 +175,16 @@ describeInZones('entries of a day', (zone) => {
   })
 
   it('finds nothing in a goal without an entries list', () => {
-    const { goals } = service(day)
+    const { goals } = serviceOn('2024-06-05')
     const g = { ...goal('g', '2024-06-01'), entries: undefined } as unknown as Goal
 
     expect(goals.getEntryByDate(g, day)).toBeUndefined()
     expect(goals.getLatestEntry(g)).toBeUndefined()
-    expect(goals.getGoalEntry(g, day)).toBeUndefined()
     expect(goals.hasMultipleGoalImages(g)).toBe(false)
   })
 
   it('gives the entry of the latest day whatever the list order', () => {
-    const { goals } = service(day)
+    const { goals } = serviceOn('2024-06-05')
     const fifth = entry('5th', '2024-06-05T00:00:00.000Z')
     const third = entry('3rd', '2024-06-03T00:00:00.000Z')
 
@@ -188,15 +193,14 @@ describeInZones('entries of a day', (zone) => {
     expect(goals.getLatestEntry(goal('g', '2024-06-01', undefined, []))).toBeUndefined()
   })
 
-  it('matches a chart day to the first entry less than a whole day away', () => {
-    const { goals } = service(day)
-    const early = entry('early', '2024-06-04T02:00:00.000Z')
-    const close = entry('close', '2024-06-05T20:00:00.000Z')
-    const g = goal('g', '2024-06-01', undefined, [entry('far', '2024-06-03T00:00:00.000Z'), early, close])
+  it('finds the entry of a calendar day, whatever the zone', () => {
+    const { goals } = serviceOn('2024-06-05')
+    const fifth = entry('5th', '2024-06-05T00:00:00.000Z')
+    const sixth = entry('6th', '2024-06-06')
+    const g = goal('g', '2024-06-01', undefined, [entry('4th', '2024-06-04T00:00:00.000Z'), fifth, sixth])
 
-    expect(goals.getGoalEntry(g, '2024-06-05T01:00:00.000Z')).toBe(early)
-    expect(goals.getGoalEntry(g, '2024-06-06T10:00:00.000Z')).toBe(close)
-    expect(goals.getGoalEntry(g, '2024-06-08T00:00:00.000Z')).toBeUndefined()
+    expect([goals.getEntryByDate(g, '2024-06-05'), goals.getEntryByDate(g, '2024-06-06T00:00:00.000Z')]).toEqual([fifth, sixth])
+    expect(goals.getLatestEntry(g)).toBe(sixth)
   })
 })
 
@@ -207,7 +211,7 @@ describe('photos for the animation', () => {
     [[entry('a', '2024-06-01T00:00:00.000Z', { photoUrl: null })], false],
     [[], false],
   ])('tells whether a goal has tracker photos (%#)', (entries, expected) => {
-    const { goals } = service('2024-06-05T00:00:00.000Z')
+    const { goals } = serviceOn('2024-06-05')
 
     expect(goals.hasMultipleGoalImages(goal('g', '2024-06-01', undefined, entries))).toBe(expected)
     expect(goals.hasMultipleGoalImages(undefined)).toBe(false)

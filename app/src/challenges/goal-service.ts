@@ -1,11 +1,10 @@
-import { dateDiffInDays, parseDate, toJSONLocal, type DateInput } from '../core/dates'
-import type { Clock } from '../platform/clock/port'
+import { compareDays, dayOf, type DateInput } from '../core/dates'
+import type { Today } from '../core/today'
 import type { Goal, GoalEntry, UserProfile } from '../core/records'
 
 export interface GoalServiceDeps {
-  clock: Clock
-  /** Midnight UTC of the day the app started. */
-  today: Date
+  /** The user's calendar day, read at every question. */
+  today: Pick<Today, 'day' | 'text'>
 }
 
 export interface GoalService {
@@ -17,31 +16,13 @@ export interface GoalService {
   isCurrent(goal: Goal): boolean
   isFuture(goal: Goal): boolean
   isPast(goal: Goal): boolean
-  getEntryByDate(goal: Goal, date: Date | string): GoalEntry | undefined
+  /** The first entry of the day that `date` names. */
+  getEntryByDate(goal: Goal, date: DateInput): GoalEntry | undefined
   getLatestEntry(goal: Goal): GoalEntry | undefined
-  /** The first entry less than one whole day away from `day`. */
-  getGoalEntry(goal: Goal, day: Date | string): GoalEntry | undefined
   /** Whether the goal has a photo to animate: one entry with a photo is enough, despite the name. */
   hasMultipleGoalImages(goal: Goal | undefined): boolean
   currentGoalEntryUrl(profile: UserProfile | undefined): string
   currentGoalEntryUrlAnchored(profile: UserProfile | undefined, anchor: string): string
-}
-
-/** Local midnight of the local day on which a goal date falls; invalid when absent or unreadable. */
-function dayBound(value: DateInput): Date {
-  const date = parseDate(value ?? undefined)
-  date.setHours(0, 0, 0, 0)
-  return date
-}
-
-/**
- * The calendar day that a date names. The app writes a day as midnight UTC of it (tracker routes,
- * entry dates), which in a zone behind UTC falls on the local day before; any other instant
- * counts by the local calendar.
- */
-function dayKey(date: Date): string {
-  const midnightUtc = date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0 && date.getUTCMilliseconds() === 0
-  return midnightUtc ? date.toISOString().slice(0, 10) : toJSONLocal(date)
 }
 
 function goalsOf(profile: UserProfile | undefined): Goal[] {
@@ -52,23 +33,24 @@ function entriesOf(goal: Goal | undefined): GoalEntry[] {
   return Array.isArray(goal?.entries) ? goal.entries : []
 }
 
-function dayOf(entry: GoalEntry): string | undefined {
-  return typeof entry.date === 'string' ? entry.date.slice(0, 10) : undefined
+function entryDay(entry: GoalEntry): string {
+  return typeof entry.date === 'string' ? dayOf(entry.date) : ''
 }
 
 export function createGoalService(deps: GoalServiceDeps): GoalService {
-  const { clock, today } = deps
+  const { today } = deps
 
+  // A goal whose day cannot be read fails every test that needs it.
   function isCurrent(goal: Goal): boolean {
-    return dayBound(goal.start).getTime() <= today.getTime() && dayBound(goal.end).getTime() >= today.getTime()
+    return compareDays(dayOf(goal.start), today.day) <= 0 && compareDays(dayOf(goal.end), today.day) >= 0
   }
 
   function isFuture(goal: Goal): boolean {
-    return dayBound(goal.start).getTime() > today.getTime()
+    return compareDays(dayOf(goal.start), today.day) > 0
   }
 
   function isPast(goal: Goal): boolean {
-    return dayBound(goal.end).getTime() < today.getTime()
+    return compareDays(dayOf(goal.end), today.day) < 0
   }
 
   function getCurrentGoalId(profile: UserProfile | undefined): string | undefined {
@@ -83,23 +65,18 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     return id === undefined ? undefined : goalsOf(profile).find((goal) => goal.id === id)
   }
 
-  function getEntryByDate(goal: Goal, date: Date | string): GoalEntry | undefined {
-    const day = dayKey(parseDate(date))
-    return entriesOf(goal).find((entry) => dayOf(entry) === day)
+  function getEntryByDate(goal: Goal, date: DateInput): GoalEntry | undefined {
+    const day = dayOf(date)
+    return day === '' ? undefined : entriesOf(goal).find((entry) => entryDay(entry) === day)
   }
 
   function getLatestEntry(goal: Goal): GoalEntry | undefined {
-    let latest: Date | undefined
+    let latest = ''
     for (const entry of entriesOf(goal)) {
-      const date = parseDate(entry.date)
-      if (Number.isNaN(date.getTime())) continue
-      if (latest === undefined || date.getTime() > latest.getTime()) latest = date
+      const day = entryDay(entry)
+      if (day > latest) latest = day
     }
-    return latest === undefined ? undefined : getEntryByDate(goal, latest)
-  }
-
-  function getGoalEntry(goal: Goal, day: Date | string): GoalEntry | undefined {
-    return entriesOf(goal).find((entry) => typeof entry.date === 'string' && dateDiffInDays(entry.date, day, clock) === 0)
+    return latest === '' ? undefined : getEntryByDate(goal, latest)
   }
 
   // One photo is enough: the name is the one the screens know this answer by.
@@ -109,7 +86,7 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
 
   function currentGoalEntryUrl(profile: UserProfile | undefined): string {
     const id = getCurrentGoalId(profile)
-    return id === undefined ? '' : `#/goal-entry/${id}/${today.toISOString()}`
+    return id === undefined ? '' : `#/goal-entry/${id}/${today.text}`
   }
 
   function currentGoalEntryUrlAnchored(profile: UserProfile | undefined, anchor: string): string {
@@ -128,7 +105,6 @@ export function createGoalService(deps: GoalServiceDeps): GoalService {
     isPast,
     getEntryByDate,
     getLatestEntry,
-    getGoalEntry,
     hasMultipleGoalImages,
     currentGoalEntryUrl,
     currentGoalEntryUrlAnchored,

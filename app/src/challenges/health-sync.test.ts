@@ -7,7 +7,7 @@ import { describeInZones } from '../test/time-zones'
 const ann: UserProfile = { id: 'ann', goals: [] }
 const bob: UserProfile = { id: 'bob', goals: [] }
 
-function phone(now = '2024-06-05T12:00:00.000Z') {
+function phone(now = '2024-06-05T10:00:00.000Z') {
   const platform = createFakePlatform({ now, health: true })
   const { healthSync } = createServices(platform)
   return { platform, healthSync }

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createEventBus, type EventName } from '../core/event-bus'
 import { createStorageService, type StorageService } from '../core/storage'
-import { todayFrom } from '../core/dates'
+import { createToday } from '../core/today'
 import { createFakePlatform } from '../platform/fake'
 import type { HttpRequest, HttpResponse } from '../platform/http/port'
 import type { FakeStore } from '../platform/storage/fake'
@@ -50,7 +50,7 @@ function run(day: string, on: Device = device()) {
     bus,
     notifications: { cancelAll: () => { cancelAlls += 1 } },
     network: platform.network,
-    today: todayFrom(platform.clock),
+    today: createToday(platform.clock),
     navigate: (path) => routes.push(path),
   })
   return {
@@ -119,12 +119,14 @@ describe('loading the profile', () => {
   })
 })
 
-describeInZones('whether the profile in memory is fresh', () => {
-  // Without Z, 00:30 is local time: before midnight UTC in a zone ahead of UTC.
+describeInZones('whether the profile in memory is fresh', (zone) => {
+  // Fresh when the user was last seen on their own today, 5 June.
+  const aheadOfUtc = (z: string) => ['Pacific/Auckland', 'Asia/Kolkata', 'Europe/London'].includes(z)
   it.each([
     { lastSeen: '2024-06-05', fresh: () => true },
-    { lastSeen: '2024-06-05T00:30:00', fresh: () => new Date('2024-06-05T00:30:00').getTime() >= Date.parse('2024-06-05T00:00:00.000Z') },
-    { lastSeen: '2024-06-04T23:59:59.999Z', fresh: () => false },
+    { lastSeen: '2024-06-05T00:30:00', fresh: () => true },
+    { lastSeen: '2024-06-04T23:59:59.999Z', fresh: () => aheadOfUtc(zone) },
+    { lastSeen: '2024-06-05T06:59:00.000Z', fresh: () => zone !== 'America/Los_Angeles' },
     { lastSeen: null, fresh: () => false },
     { lastSeen: undefined, fresh: () => false },
     { lastSeen: 'yesterday', fresh: () => false },

@@ -1,5 +1,6 @@
 import { shallowRef, type Ref } from 'vue'
-import { parseDate } from '../core/dates'
+import { compareDays, dayOf, parseDate } from '../core/dates'
+import type { Today } from '../core/today'
 import type { EventBus } from '../core/event-bus'
 import type { StorageService } from '../core/storage'
 import type { NetworkPort } from '../platform/network/port'
@@ -43,8 +44,8 @@ export interface ProfileServiceDeps {
   bus: Pick<EventBus, 'emit'>
   notifications: Pick<NotificationService, 'cancelAll'>
   network: Pick<NetworkPort, 'onChange'>
-  /** Midnight UTC of the day the app started. */
-  today: Date
+  /** The user's calendar day: a profile last seen on it is fresh. */
+  today: Pick<Today, 'day'>
   navigate: (path: string) => void
 }
 
@@ -122,8 +123,11 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   /** A save reached the service, which may have merged it: the next load asks for the profile. */
   let refreshDue = false
 
-  const seenToday = (profile: UserProfile) => parseDate(profile.lastSeen).getTime() >= today.getTime()
-  const seenBeforeToday = (profile: UserProfile) => parseDate(profile.lastSeen).getTime() < today.getTime()
+  // The day the service last saw the user, on their calendar (null reads as the instant 0); one
+  // that cannot be read is neither today nor before it.
+  const seenOn = (profile: UserProfile) => compareDays(dayOf(parseDate(profile.lastSeen)), today.day)
+  const seenToday = (profile: UserProfile) => seenOn(profile) >= 0
+  const seenBeforeToday = (profile: UserProfile) => seenOn(profile) < 0
   const hasUnsent = () => storage.get(unsentProfileKey) === true
 
   function readStored(): UserProfile | undefined {

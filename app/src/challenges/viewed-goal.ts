@@ -1,18 +1,15 @@
-import { parseDate } from '../core/dates'
 import { otherGoalTypeId, type Goal, type UserProfile } from '../core/records'
 import { goalTypePicture } from './goal-type-pictures'
 
 /**
- * The goal a goal screen shows, found by the route's id. Its dates become date values and a goal
- * without a target type becomes a weight goal, in the profile itself, as on every goal screen;
- * the next profile save writes them back as the service's date-time text.
+ * The goal a goal screen shows, found by the route's id. A goal without a target type becomes a
+ * weight goal, in the profile itself, as on every goal screen. Its dates stay the texts they were
+ * stored as: each names its calendar day in every zone.
  */
 export function viewedGoal(profile: UserProfile | undefined, goalId: string | undefined): Goal | undefined {
   const goals = Array.isArray(profile?.goals) ? profile.goals : []
   const goal = goalId === undefined ? undefined : goals.find((candidate) => candidate.id === goalId)
   if (!goal) return undefined
-  goal.start = parseDate(goal.start)
-  if (goal.end !== undefined && goal.end !== null) goal.end = parseDate(goal.end)
   if (!goal.targetType) goal.targetType = 0
   return goal
 }

@@ -1,10 +1,11 @@
 import { format } from 'date-fns'
-import type { Clock } from '../platform/clock/port'
 
 /**
- * Calendar dates. The app mixes UTC and the device's local time in fixed ways: `today` and the
- * stored date-time texts are UTC, calendar date texts and everything shown are local. Each
- * function below says which it uses. The current instant always comes from the platform clock.
+ * Calendar dates. A day is a calendar day of the device's own zone: `today` is the local date, and
+ * a stored or routed day text names its day by its first ten characters, whether written as
+ * YYYY-MM-DD or as midnight UTC of that date, so it reads and shows as the same day in every
+ * zone. Instants (now, the service's own times) are read as the platform reads them. The current
+ * instant always comes from the platform clock.
  */
 
 /** What a date field may hold: a date value, milliseconds, a date text, null or nothing. */
@@ -17,13 +18,6 @@ const ISO_FORM =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/
 
 const invalidDate = (): Date => new Date(NaN)
-
-/** The current instant with its UTC time of day set to 0: midnight UTC of the current UTC date. */
-export function todayFrom(clock: Pick<Clock, 'now'>): Date {
-  const today = new Date(clock.now())
-  today.setUTCHours(0, 0, 0, 0)
-  return today
-}
 
 export function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime())
@@ -87,69 +81,89 @@ export function parseDate(value: DateInput): Date {
   return invalidDate()
 }
 
-/**
- * The reading used for display and day counts: a calendar date text is local midnight, nothing
- * is the current instant (so an absent date shows as the current day), null is invalid.
- */
-export function readDate(value: DateInput, clock: Pick<Clock, 'now'>): Date {
-  if (value instanceof Date) return new Date(value.getTime())
-  if (typeof value === 'number') return new Date(value)
-  if (typeof value === 'string') return readText(value, 'local')
-  if (value === undefined) return new Date(clock.now())
-  return invalidDate()
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+
+/** A calendar day, YYYY-MM-DD; the empty text stands for none. */
+export type Day = string
+
+/** The day of year, month and day numbers that the UTC calendar carries over; none outside years 0 to 9999. */
+function utcDay(year: number, month: number, day: number): Day {
+  const date = new Date(0)
+  date.setUTCFullYear(year, month - 1, day)
+  const y = date.getUTCFullYear()
+  if (!(y >= 0 && y <= 9999)) return ''
+  return `${pad(y, 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-/** The local calendar date YYYY-MM-DD of a date value; NaN-NaN-NaN for an invalid date. */
-export function toJSONLocal(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+function isMidnightUtc(date: Date): boolean {
+  return date.getTime() % MS_PER_DAY === 0
 }
 
-/**
- * Moves a date by a number of local calendar days (the fraction of the resulting day of the
- * month dropped toward zero) and answers midnight UTC of the result's UTC date as its UTC
- * date-time text. Null when the date cannot be read.
- *
- * The days are added as whole 24-hour days rather than on the local calendar, which is the same
- * except across a change of summer time: there the local calendar would shift the instant by an
- * hour, and a UTC midnight in a zone ahead of UTC could land back on the day it started from.
- */
-export function addDays(dateString: DateInput, val: number): string | null {
-  const date = parseDate(dateString)
-  const day = date.getDate()
-  const result = new Date(date.getTime() + (Math.trunc(day + val) - day) * MS_PER_DAY)
-  if (!isValidDate(result)) return null
-  result.setUTCHours(0, 0, 0, 0)
-  return result.toISOString()
+/** The local calendar day on which an instant falls; none for one that cannot be read. */
+export function localDayOf(instant: Date | number): Day {
+  const date = new Date(instant instanceof Date ? instant.getTime() : instant)
+  return isValidDate(date) ? utcDay(date.getFullYear(), date.getMonth() + 1, date.getDate()) : ''
+}
+
+/** An instant names the day of its UTC date when it is midnight UTC (the form the app writes days in), else its local day. */
+function dayOfInstant(date: Date): Day {
+  if (!isValidDate(date)) return ''
+  return isMidnightUtc(date) ? date.toISOString().slice(0, 10) : localDayOf(date)
 }
 
 /**
- * Midnight UTC of the local calendar date of a date: the day the user sees, made comparable with
- * `today`. The whole UTC time of day is cleared so that zones with a part-hour offset also give
- * an exact midnight.
+ * The calendar day a stored, routed or held date names. A calendar date, a midnight UTC and a
+ * clock time without zone name the day of their first ten characters in every zone. Any other
+ * instant, such as the local midnight at which an older version kept a picked end, names the
+ * local day on which it falls, as it showed when it was picked. None when it names no day.
  */
-export function toUTCDate(date: DateInput): Date {
-  const local = parseDate(date)
-  if (!isValidDate(local)) return local
-  const result = new Date(0)
-  result.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate())
-  return result
+export function dayOf(value: DateInput): Day {
+  if (value instanceof Date || typeof value === 'number') return dayOfInstant(new Date(value))
+  if (typeof value !== 'string') return ''
+  const match = ISO_FORM.exec(value)
+  if (!match) return dayOfInstant(new Date(value))
+  const read = readText(value, 'utc')
+  if (!isValidDate(read)) return ''
+  const [, , , , hour, , , , offset] = match
+  if (hour === undefined || offset === undefined) return value.slice(0, 10)
+  return dayOfInstant(read)
 }
 
-/** Milliseconds of the local clock reading of a date, as if the local clock were UTC. */
-function localClockMs(date: Date): number {
-  return date.getTime() - date.getTimezoneOffset() * 60_000
+/** Midnight UTC of a day: where the day comes in time, the same in every zone; invalid for none. */
+export function dayStart(day: Day): Date {
+  return day === '' ? invalidDate() : readText(day, 'utc')
 }
 
-/**
- * Whole days from a to b on the local clock, the fraction dropped toward zero in both directions,
- * so that a change of summer time between two local midnights does not change the count. NaN
- * when either date cannot be read.
- */
-export function dateDiffInDays(a: DateInput, b: DateInput, clock: Pick<Clock, 'now'>): number {
-  const days = (localClockMs(readDate(b, clock)) - localClockMs(readDate(a, clock))) / MS_PER_DAY
-  return Math.trunc(days) + 0
+/** The UTC date-time text naming a day, YYYY-MM-DDT00:00:00.000Z, the form of routes and stored days; "" for none. */
+export function dayText(day: Day): string {
+  return day === '' ? '' : `${day}T00:00:00.000Z`
+}
+
+/** Local midnight of a day, when a reminder of that day is due; the first moment of it where the clocks skip midnight. */
+export function localMidnight(day: Day): Date {
+  return day === '' ? invalidDate() : readText(day, 'local')
+}
+
+/** The day n whole calendar days on (back for negative n); none from none. */
+export function addCalendarDays(day: Day, n: number): Day {
+  const start = dayStart(day)
+  if (!isValidDate(start) || !Number.isInteger(n)) return ''
+  return utcDay(start.getUTCFullYear(), start.getUTCMonth() + 1, start.getUTCDate() + n)
+}
+
+/** Whole calendar days from a to b, negative when b comes first; NaN when either is none. Summer time never counts. */
+export function daysBetween(a: Day, b: Day): number {
+  return (dayStart(b).getTime() - dayStart(a).getTime()) / MS_PER_DAY
+}
+
+/** How two days compare: below 0 when a comes first, 0 for the same day; NaN when either is none, so every test with it fails. */
+export function compareDays(a: Day, b: Day): number {
+  return daysBetween(b, a)
+}
+
+/** The day a date field gives for its text (YYYY-MM-DD); none when it was emptied or holds no day. */
+export function pickedDay(text: string): Day {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? dayOf(text) : ''
 }
 
 /** The display patterns of the app's screens. */
@@ -162,29 +176,8 @@ const datePatterns: Record<DatePattern, string> = {
   'dd/MM/yyyy': 'dd/MM/yyyy',
 }
 
-/** A date shown in local time; an empty text when it cannot be read, so a screen never shows garbage. */
-export function formatDate(value: DateInput, pattern: DatePattern, clock: Pick<Clock, 'now'>): string {
-  const date = readDate(value, clock)
-  return isValidDate(date) ? format(date, datePatterns[pattern]) : ''
-}
-
-/** The text a date input shows for a value: its local calendar date, or empty when there is none. */
-export function toDateInputText(value: Date | null | undefined): string {
-  return value && isValidDate(value) ? toJSONLocal(value) : ''
-}
-
-/**
- * The value a date input takes when the user picks a day (YYYY-MM-DD): that local calendar date,
- * keeping the local clock time of the value it replaces, or local midnight when there was none.
- * Null when the field was cleared or the text is not a day.
- */
-export function fromDateInputText(text: string, previous: Date | null | undefined): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!match) return null
-  const picked = readText(text, 'local')
-  if (!isValidDate(picked)) return null
-  if (!previous || !isValidDate(previous)) return picked
-  const result = new Date(previous.getTime())
-  result.setFullYear(picked.getFullYear(), picked.getMonth(), picked.getDate())
-  return result
+/** The day a date names, shown in a pattern; the same day in every zone, and "" when it names none. */
+export function formatDay(value: DateInput, pattern: DatePattern): string {
+  const day = dayOf(value)
+  return day === '' ? '' : format(localMidnight(day), datePatterns[pattern])
 }

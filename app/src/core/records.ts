@@ -4,8 +4,8 @@
  * sent back unchanged, which the index signatures allow for.
  *
  * Weights are kilograms and heights centimetres whatever the user sees. Dates are text: calendar
- * dates YYYY-MM-DD or UTC date-time texts; a goal screen may hold `start` and `end` as date values
- * while it is open, and the JSON writer turns them back into UTC date-time text.
+ * dates YYYY-MM-DD or UTC date-time texts. A day (a goal's start and end, an entry's date) is
+ * named by the first ten characters of its text in every zone.
  */
 
 /** A JSON object: neither null nor a list. */
@@ -62,10 +62,10 @@ export interface Goal {
   goalType: GoalType
   /** The user's own name for a challenge of the "Other" type. */
   otherGoalType?: string | null
-  /** A calendar date at creation; a UTC date-time text once a goal screen has opened and saved it. */
-  start: string | Date
-  /** UTC date-time text of the last day; absent for a goal created without a target type. */
-  end?: string | Date | null
+  /** The first day: a calendar date at creation; goals of earlier versions may hold a UTC date-time text. */
+  start: string
+  /** UTC date-time text naming the last day; absent for a goal created without a target type. */
+  end?: string | null
   /** Absent counts as a weight target. */
   targetType?: TargetType
   /** The target weight, or the estimate for a date target. */

@@ -3,6 +3,7 @@ import type { Config } from '../config'
 import type { Platform } from '../platform/port'
 import type { UserProfile } from './records'
 import type { StorageService } from './storage'
+import type { Today } from './today'
 
 /** The one way to change screens. */
 export interface ScreenNavigation {
@@ -21,8 +22,8 @@ export interface ScreenNavigation {
 export interface ScreenServices {
   platform: Platform
   config: Config
-  /** The day the app started on; fixed for the whole run. */
-  today: Date
+  /** The user's own calendar day; it turns at local midnight and is looked at again on resume. */
+  today: Today
   navigation: ScreenNavigation
   storageService: StorageService
 }

@@ -2,15 +2,15 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import type { LocalNotification } from '../platform/notifications/port'
-import { describeInZones } from '../test/time-zones'
+import { createToday } from '../core/today'
+import { describeInZones, localInstant } from '../test/time-zones'
 import { appReminderIds, createNotificationService, type NotificationService } from './notification-service'
 
-const today = new Date('2024-06-05T00:00:00.000Z')
-
-function setUp(now = '2024-06-05T10:00:00.000Z', day = today) {
-  const platform = createFakePlatform({ now })
+/** The service on a phone whose clock reads `now` (UTC text, or an instant). */
+function setUp(now: string | Date = '2024-06-05T10:00:00.000Z') {
+  const platform = createFakePlatform({ now: typeof now === 'string' ? now : now.getTime() })
   platform.dialogs.autoAnswer = () => 1
-  const service = createNotificationService({ notifications: platform.notifications, dialogs: platform.dialogs, clock: platform.clock, today: day })
+  const service = createNotificationService({ notifications: platform.notifications, dialogs: platform.dialogs, clock: platform.clock, today: createToday(platform.clock) })
   const notifications = platform.notifications
   return {
     service,
@@ -41,9 +41,13 @@ function cancelled(s: ReturnType<typeof setUp>): number[] {
   return s.notifications.calls.flatMap((call) => (call.method === 'cancel' ? call.ids : []))
 }
 
-describeInZones('goal reminders', (zone) => {
+/** Local midnight of a day, where the goal reminders of that day are due. */
+const midnight = (day: string): string => localInstant(day, '00:00').toISOString()
+
+describeInZones('goal reminders', () => {
   let s: ReturnType<typeof setUp>
-  beforeEach(() => { s = setUp() })
+  // Mid-morning of 5 June on the phone's own clock.
+  beforeEach(() => { s = setUp(localInstant('2024-06-05', '10:00')) })
 
   it('gives a goal that starts tomorrow no countdown and leaves the earlier ids alone', async () => {
     leaveEarlierGoal(s.notifications.held)
@@ -53,26 +57,30 @@ describeInZones('goal reminders', (zone) => {
     expect(cancelled(s)).toEqual([10, 21, 22, 99, 101, 8])
     const scheduled = s.notifications.held
     for (const id of [17, 16, 15, 14, 13, 12, 11]) expect(scheduled.get(id)?.title).toBe('earlier goal')
-    expect(at(scheduled.get(10))).toBe('2024-06-06T00:00:00.000Z')
-    expect(at(scheduled.get(21))).toBe('2024-06-07T00:00:00.000Z')
-    expect(at(scheduled.get(22))).toBe('2024-06-08T00:00:00.000Z')
-    expect(at(scheduled.get(99))).toBe('2024-06-15T00:00:00.000Z')
-    expect(at(scheduled.get(101))).toBe('2024-08-01T00:00:00.000Z')
-    // Half-way counts from local midnight of the start day.
-    expect(at(scheduled.get(8))).toBe(new Date(2024, 5, 10).toISOString())
+    expect(at(scheduled.get(10))).toBe(midnight('2024-06-06'))
+    expect(at(scheduled.get(21))).toBe(midnight('2024-06-07'))
+    expect(at(scheduled.get(22))).toBe(midnight('2024-06-08'))
+    expect(at(scheduled.get(99))).toBe(midnight('2024-06-15'))
+    expect(at(scheduled.get(101))).toBe(midnight('2024-08-01'))
+    expect(at(scheduled.get(8))).toBe(midnight('2024-06-10'))
   })
 
-  it('schedules the countdown days that are still to come, at the clock time of midnight UTC', async () => {
+  it('schedules the countdown days that are still to come, at local midnight of each day', async () => {
     s.service.setGoalNotifications({ start: '2024-06-08', end: '2024-06-30T00:00:00.000Z' })
     await flushPromises()
 
     expect(cancelled(s)).toEqual([12, 11, 10, 21, 22, 99, 101, 8])
-    const twoDaysBefore = s.notifications.held.get(12)
-    expect(at(twoDaysBefore)).toBe('2024-06-06T00:00:00.000Z')
-    expect(at(s.notifications.held.get(11))).toBe('2024-06-07T00:00:00.000Z')
-    const localHour = { UTC: 0, 'Etc/GMT-1': 1, 'Etc/GMT+5': 19, 'Europe/London': 1 }[zone]
-    expect(new Date(twoDaysBefore!.at).getHours()).toBe(localHour)
-    expect(new Date(s.notifications.held.get(8)!.at).getHours()).toBe(0)
+    expect(at(s.notifications.held.get(12))).toBe(midnight('2024-06-06'))
+    expect(at(s.notifications.held.get(11))).toBe(midnight('2024-06-07'))
+  })
+
+  it.each(['00:30', '23:30'])('at %s a reminder due today has had its moment and one due tomorrow has not', async (time) => {
+    const late = setUp(localInstant('2024-06-05', time))
+    late.service.setGoalNotifications({ start: '2024-06-07', end: '2024-06-30T00:00:00.000Z' })
+    await flushPromises()
+
+    expect(cancelled(late)).toEqual([11, 10, 21, 22, 99, 101, 8])
+    expect(at(late.notifications.held.get(11))).toBe(midnight('2024-06-06'))
   })
 
   it('leaves the passed days of a started goal alone and still schedules its last day and half-way', async () => {
@@ -82,7 +90,7 @@ describeInZones('goal reminders', (zone) => {
 
     expect(cancelled(s)).toEqual([99, 101, 8])
     expect(s.notifications.held.get(22)?.title).toBe('earlier goal')
-    expect(at(s.notifications.held.get(8))).toBe(new Date(2024, 5, 10).toISOString())
+    expect(at(s.notifications.held.get(8))).toBe(midnight('2024-06-10'))
   })
 
   it('schedules half-way even when it has passed, and nothing else for an ended goal', async () => {
@@ -92,38 +100,40 @@ describeInZones('goal reminders', (zone) => {
 
     expect(cancelled(s)).toEqual([8])
     expect(s.notifications.held.get(99)?.title).toBe('earlier goal')
-    expect(at(s.notifications.held.get(8))).toBe(new Date(2024, 3, 11).toISOString())
+    expect(at(s.notifications.held.get(8))).toBe(midnight('2024-04-11'))
   })
 
-  it('times half-way from the instant of a date-time start', async () => {
+  it('reads a start written as midnight UTC as the same day as a calendar-date start', async () => {
     s.service.setGoalNotifications({ start: '2024-06-06T00:00:00.000Z', end: '2024-06-15T00:00:00.000Z' })
     await flushPromises()
 
-    expect(at(s.notifications.held.get(10))).toBe('2024-06-06T00:00:00.000Z')
-    expect(at(s.notifications.held.get(8))).toBe('2024-06-10T00:00:00.000Z')
+    expect(at(s.notifications.held.get(10))).toBe(midnight('2024-06-06'))
+    expect(at(s.notifications.held.get(8))).toBe(midnight('2024-06-10'))
   })
 
-  // With the end at midnight UTC, a zone behind UTC counts one local day fewer to it.
   it.each([
-    { days: 1, halfWay: 0, halfWayBehind: 0 },
-    { days: 9, halfWay: 4, halfWayBehind: 4 },
-    { days: 10, halfWay: 5, halfWayBehind: 4 },
-  ])('puts half-way of a goal $days days long $halfWay days after the start', async ({ days, halfWay, halfWayBehind }) => {
+    { days: 1, halfWay: '2024-06-06' },
+    { days: 9, halfWay: '2024-06-10' },
+    { days: 10, halfWay: '2024-06-11' },
+  ])('puts half-way of a goal $days days long on $halfWay', async ({ days, halfWay }) => {
     const end = new Date(Date.UTC(2024, 5, 6 + days)).toISOString()
     s.service.setGoalNotifications({ start: '2024-06-06', end })
     await flushPromises()
 
-    const behindUtc = zone === 'Etc/GMT+5'
-    expect(at(s.notifications.held.get(8))).toBe(new Date(2024, 5, 6 + (behindUtc ? halfWayBehind : halfWay)).toISOString())
+    expect(at(s.notifications.held.get(8))).toBe(midnight(halfWay))
   })
 
-  it('keeps the local clock time across a change to summer time', async () => {
-    const march = setUp('2024-03-20T10:00:00.000Z', new Date('2024-03-20T00:00:00.000Z'))
-    march.service.setGoalNotifications({ start: '2024-03-28', end: '2024-04-30T00:00:00.000Z' })
+  it('keeps local midnight across the changes of clock', async () => {
+    const march = setUp(localInstant('2024-03-01', '10:00'))
+    march.service.setGoalNotifications({ start: '2024-03-28', end: '2024-10-30T00:00:00.000Z' })
     await flushPromises()
 
-    const invitation = zone === 'Europe/London' ? '2024-05-22T23:00:00.000Z' : '2024-05-23T00:00:00.000Z'
-    expect(at(march.notifications.held.get(101))).toBe(invitation)
+    expect(at(march.notifications.held.get(101))).toBe(midnight('2024-05-23'))
+    expect(at(march.notifications.held.get(99))).toBe(midnight('2024-10-30'))
+    for (const id of [17, 11, 10, 21, 99, 101, 8]) {
+      const due = new Date(march.notifications.held.get(id)!.at)
+      expect([due.getHours(), due.getMinutes()]).toEqual([0, 0])
+    }
   })
 
   it('issues every cancellation, in order, before any reminder is scheduled', async () => {

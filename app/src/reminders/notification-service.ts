@@ -1,5 +1,6 @@
 import type { Goal } from '../core/records'
-import { dateDiffInDays, parseDate, readDate } from '../core/dates'
+import { addCalendarDays, dayOf, daysBetween, localMidnight, type Day } from '../core/dates'
+import type { Today } from '../core/today'
 import type { Clock } from '../platform/clock/port'
 import type { DialogsPort } from '../platform/dialogs/port'
 import type { LocalNotification, NotificationsPort } from '../platform/notifications/port'
@@ -51,8 +52,8 @@ export interface NotificationServiceDeps {
   notifications: NotificationsPort
   dialogs: Pick<DialogsPort, 'alert'>
   clock: Clock
-  /** Midnight UTC of the day the app started. */
-  today: Date
+  /** The user's calendar day, read at every schedule. */
+  today: Pick<Today, 'day'>
 }
 
 /** What the goal schedule reads of a goal; a goal with an `id` marks its reminders with it. */
@@ -69,11 +70,9 @@ export interface NotificationService {
   getPermission(): void
 }
 
-/** The same local clock time n calendar days away. */
-function shiftDays(date: Date, days: number): Date {
-  const shifted = new Date(date.getTime())
-  shifted.setDate(shifted.getDate() + days)
-  return shifted
+/** Local midnight of the day n calendar days from `day`: goal reminders come at the start of the user's day. */
+function midnightOf(day: Day, days: number): Date {
+  return localMidnight(addCalendarDays(day, days))
 }
 
 function ignore(): void {}
@@ -81,8 +80,9 @@ function ignore(): void {}
 export function createNotificationService(deps: NotificationServiceDeps): NotificationService {
   const { notifications, dialogs, clock, today } = deps
 
+  /** Strictly later than the first moment of today; a reminder timed today has had its moment. */
   function isGreaterThanToday(date: Date): boolean {
-    return date.getTime() > today.getTime()
+    return date.getTime() > localMidnight(today.day).getTime()
   }
 
   /** The current time with h added to its local clock hour. */
@@ -133,17 +133,15 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
     getPermission()
     const data = goal.id === undefined ? { url: goalReminderUrl } : { url: goalReminderUrl, goalId: goal.id }
     quietly(() => {
-      const start = parseDate(goal.start)
-      const end = parseDate(goal.end)
+      const start = dayOf(goal.start)
+      const end = dayOf(goal.end)
       for (const row of goalRows) {
-        const at = shiftDays(row.from === 'start' ? start : end, row.days)
+        const at = midnightOf(row.from === 'start' ? start : end, row.days)
         if (!isGreaterThanToday(at)) continue
         replace(row.id, () => ({ id: row.id, title: row.title, text: row.text, at, data: { ...data } }))
       }
-      const middle = readDate(goal.start, clock)
-      // An absent end would read as now; a goal without both dates has no half-way day.
-      const days = dateDiffInDays(middle, goal.end ?? null, clock)
-      const at = shiftDays(middle, Math.floor(days / 2))
+      // A goal without both days has no half-way day.
+      const at = midnightOf(start, Math.floor(daysBetween(start, end) / 2))
       // Past half-way times are still scheduled.
       if (Number.isNaN(at.getTime())) return
       replace(halfWayId, () => ({ id: halfWayId, ...halfWay, at, data: { ...data } }))

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../platform/fake'
 import type { HttpResponse } from '../platform/http/port'
 import type { LocalNotification } from '../platform/notifications/port'
 import { createApiClient } from '../account/api-client'
+import { createToday } from '../core/today'
 import { describeInZones } from '../test/time-zones'
 import { createNotificationService } from './notification-service'
 import { createRemoteSync } from './remote-sync'
@@ -17,7 +18,7 @@ function setup(options: { reply?: Partial<HttpResponse>; held?: number[]; permit
   fake.dialogs.autoAnswer = () => 0
   for (const id of options.held ?? []) fake.notifications.held.set(id, { id, title: `held ${id}`, text: '', at: now + 100 * hour })
   if (options.reply) fake.http.respond(url, options.reply)
-  const notificationService = createNotificationService({ notifications: fake.notifications, dialogs: fake.dialogs, clock: fake.clock, today: new Date(Date.UTC(2024, 2, 10)) })
+  const notificationService = createNotificationService({ notifications: fake.notifications, dialogs: fake.dialogs, clock: fake.clock, today: createToday(fake.clock) })
   const sync = createRemoteSync({
     api: createApiClient({ http: fake.http, userService: { getToken: () => 'secret' }, apiUrl: 'https://api.example' }),
     notifications: fake.notifications,
@@ -153,9 +154,10 @@ describeInZones('reminder times', () => {
   })
 
   it('reads a date-time without offset as local clock time', async () => {
-    const s = setup({ reply: ok([reminder(701, '2024-03-10T18:30:00')]) })
+    // A day after the clock's instant, so that it is still to come in every zone.
+    const s = setup({ reply: ok([reminder(701, '2024-03-11T18:30:00')]) })
     await s.sync.setOneOffNotifications()
     const scheduled: LocalNotification[] | undefined = s.scheduleCalls()[0]
-    expect(scheduled?.[0]?.at).toBe(new Date(2024, 2, 10, 18, 30).getTime())
+    expect(scheduled?.[0]?.at).toBe(new Date(2024, 2, 11, 18, 30).getTime())
   })
 })

@@ -9,7 +9,7 @@ export type { MenuEntryId, MenuState, TabId } from './menu'
 
 /** The services the shell's model works with. */
 export type ShellServices = Pick<Services,
-  'platform' | 'config' | 'signInService' | 'bus' | 'userService' | 'profileService' | 'goalService' | 'animationService' | 'storageService' | 'ratingService' | 'externalLinks' | 'navigation'>
+  'platform' | 'config' | 'signInService' | 'bus' | 'userService' | 'profileService' | 'goalService' | 'animationService' | 'storageService' | 'ratingService' | 'externalLinks' | 'navigation' | 'today'>
 
 /** The shell's screen model: the frame's state and the actions every screen may use. */
 export interface AppController extends MenuAndTabs, Connectivity, CurrentGoalSummary {
@@ -92,7 +92,7 @@ export function createAppController(services: ShellServices): AppController {
   services.bus.on('loggedOut', () => {
     shell.isLoggedIn = false
   })
-  followCurrentGoal(shell, { bus: services.bus, profileService, goalService, storage: services.storageService }, shell.isLoggedIn)
+  followCurrentGoal(shell, { bus: services.bus, profileService, goalService, storage: services.storageService, today: services.today }, shell.isLoggedIn)
   followNetwork(shell, services.platform.network)
   return shell
 }

@@ -1,6 +1,7 @@
 import type { Goal, UserProfile } from '../core/records'
 import type { EventBus } from '../core/event-bus'
 import type { StorageService } from '../core/storage'
+import type { Today } from '../core/today'
 import type { GoalService } from '../challenges/goal-service'
 import type { ProfileService } from '../challenges/profile-service'
 
@@ -25,6 +26,7 @@ export interface CurrentGoalDeps {
   profileService: Pick<ProfileService, 'loadProfile' | 'isLoading'>
   goalService: Pick<GoalService, 'hasActiveGoal' | 'currentGoalEntryUrl' | 'currentGoalEntryUrlAnchored' | 'getCurrentGoalId' | 'getCurrentGoal' | 'hasMultipleGoalImages'>
   storage: Pick<StorageService, 'get'>
+  today: Pick<Today, 'onChange'>
 }
 
 /** Nothing is known until the first load delivers. */
@@ -55,6 +57,7 @@ function photoAfterSignIn(stored: string | undefined): string | undefined {
 /**
  * Keeps the summary in step with the profile store: at start (when signed in), after every
  * confirmed save and after every sign-in; the photo also when it changes or the user signs out.
+ * When the day turns, the profile it holds is read again against the new day.
  */
 export function followCurrentGoal(summary: CurrentGoalSummary, deps: CurrentGoalDeps, signedIn: boolean): void {
   const { goalService, profileService, storage } = deps
@@ -78,6 +81,9 @@ export function followCurrentGoal(summary: CurrentGoalSummary, deps: CurrentGoal
   }
 
   deps.bus.on('profileSaved', refresh)
+  deps.today.onChange(() => {
+    if (summary.profile) apply(summary.profile)
+  })
   deps.bus.on('photoChanged', () => {
     summary.profilePhotoUrl = storedPhoto(storage)
   })

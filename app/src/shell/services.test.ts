@@ -21,11 +21,16 @@ describe('createServices', () => {
     expect(platform.http.requests[0]?.headers.Authorization).toBe('bearer t-1')
   })
 
-  it('fixes today when the app starts', () => {
+  it('moves today on at midnight and when the app comes back to the front', () => {
     const platform = createFakePlatform({ now: '2016-03-05T21:30:00.000Z' })
     const services = createServices(platform)
+    expect(services.today.text).toBe('2016-03-05T00:00:00.000Z')
+    platform.clock.advance(3 * 3600_000)
+    expect(services.today.text).toBe('2016-03-06T00:00:00.000Z')
+    // Timers sleep in the background: the clock jumps on without them, and the resume looks again.
     platform.clock.set(Date.parse('2016-03-09T08:00:00.000Z'))
-    expect(services.today.toISOString()).toBe('2016-03-05T00:00:00.000Z')
+    platform.lifecycle.resume()
+    expect(services.today.text).toBe('2016-03-09T00:00:00.000Z')
   })
 })
 

@@ -1,10 +1,10 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import { config, type Config } from '../config'
 import type { Platform } from '../platform/port'
-import { todayFrom } from '../core/dates'
 import { createEventBus, type EventBus } from '../core/event-bus'
 import { provideScreenServices, type ScreenNavigation } from '../core/screen'
 import { createStorageService, type StorageService } from '../core/storage'
+import { createToday, type Today } from '../core/today'
 import { createApiClient, type ApiClient } from '../account/api-client'
 import { createSignInService, type SignInService } from '../account/sign-in-service'
 import { createUserService, type UserService } from '../account/user-service'
@@ -55,8 +55,8 @@ function createNavigation(): Navigation {
 export interface Services {
   platform: Platform
   config: Config
-  /** The day the app started on; fixed for the whole run. */
-  today: Date
+  /** The user's own calendar day; it turns at local midnight and is looked at again on resume. */
+  today: Today
   bus: EventBus
   storageService: StorageService
   userService: UserService
@@ -88,7 +88,8 @@ export interface Services {
 }
 
 export function createServices(platform: Platform): Services {
-  const today = todayFrom(platform.clock)
+  const today = createToday(platform.clock)
+  platform.lifecycle.onResume(() => today.check())
   const bus = createEventBus()
   const storageService = createStorageService(platform)
   const userService = createUserService(storageService, bus)
@@ -102,7 +103,7 @@ export function createServices(platform: Platform): Services {
     storage: storageService, api, apiUrl, userService, bus, notifications: notificationService, network: platform.network, today, navigate,
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
-  const goalService = createGoalService({ clock: platform.clock, today })
+  const goalService = createGoalService({ today })
   const animationService = createAnimationService({ api, apiUrl, navigate, profiles: profileService })
   const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)

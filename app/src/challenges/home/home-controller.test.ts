@@ -7,7 +7,7 @@ import { otherGoalTypeId } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
 import { createShell } from '../../shell/create-shell'
-import { describeInZones } from '../../test/time-zones'
+import { describeInZones, localInstant, testTimes } from '../../test/time-zones'
 import { homeController } from './home-controller'
 
 const wedding: GoalType = { id: 'type-wedding', name: 'Wedding', order: 1 }
@@ -140,13 +140,14 @@ describeInZones('where the challenge stands', () => {
   })
 })
 
-describeInZones('a goal on its last day', (zone) => {
-  it('is current at UTC and past one hour ahead', async () => {
-    const { model } = await open(profile([goal('g', '2024-06-01', '2024-06-10T00:00:00.000Z')]), { now: '2024-06-10T08:00:00.000Z' })
-    expect(names(model.currentGoals)).toEqual(zone === 'UTC' ? ['g'] : [])
-    expect(names(model.pastGoals)).toEqual(zone === 'UTC' ? [] : ['g'])
+describeInZones('a goal on its last day', () => {
+  it.each(testTimes)('is current at %s on it, and past the day after', async (time) => {
+    const { model } = await open(profile([goal('g', '2024-06-01', '2024-06-10T00:00:00.000Z')]), { now: localInstant('2024-06-10', time).toISOString() })
+    expect([names(model.currentGoals), names(model.pastGoals)]).toEqual([['g'], []])
+    const after = await open(profile([goal('g', '2024-06-01', '2024-06-10T00:00:00.000Z')]), { now: localInstant('2024-06-11', time).toISOString() })
+    expect([names(after.model.currentGoals), names(after.model.pastGoals)]).toEqual([[], ['g']])
   })
-}, ['UTC', 'Etc/GMT-1'])
+})
 
 describeInZones('tiles', (zone) => {
   it.each([
@@ -155,11 +156,12 @@ describeInZones('tiles', (zone) => {
     ['a type with the other id but another name shows that name', { ...other, name: 'Own' }, 'Beach', 'Own'],
     ['the "Other" type without an own name shows nothing', other, null, ''],
   ] as const)('%s', async (_case, goalType, otherGoalType, name) => {
+    // The end as an older version kept a day picked in London's summer: its local midnight.
     const { model } = await open(profile([goal('g', '2024-06-01', '2024-06-09T23:00:00.000Z', { goalType: { ...goalType }, otherGoalType })]))
     expect(model.currentTiles).toEqual([{
       id: 'g',
       name,
-      end: zone === 'Etc/GMT-1' ? '10/06/2024' : '9/06/2024',
+      end: zone === 'Europe/London' ? '10/06/2024' : '9/06/2024',
       picture: goalType.order === 6 ? 'img/entry_bg/bubbles.jpg' : 'img/entry_bg/wedding.jpg',
       href: '#/goal/g',
     }])
@@ -169,7 +171,7 @@ describeInZones('tiles', (zone) => {
     const { model } = await open(profile([goal('g', '2024-06-20', undefined)]))
     expect(model.futureTiles.map((t) => t.end)).toEqual([''])
   })
-}, ['UTC', 'Etc/GMT-1'])
+}, ['UTC', 'Europe/London'])
 
 describe('the screen', () => {
   it.each([

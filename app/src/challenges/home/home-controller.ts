@@ -1,4 +1,4 @@
-import { formatDate } from '../../core/dates'
+import { formatDay } from '../../core/dates'
 import type { Goal, UserProfile } from '../../core/records'
 import { defineScreen, type ScreenContext } from '../../core/screen'
 import { goalTypePicture } from '../goal-type-pictures'
@@ -36,16 +36,12 @@ export function goalTileName(goal: Goal): string {
 }
 
 /**
- * `homeController`: home and the challenge lists. The lists and messages are worked out once, when
- * the screen opens; the set-up steps run at every opening.
+ * `homeController`: home and the challenge lists. The lists and messages are read against today
+ * whenever the screen shows them, so they follow the day as it turns; the set-up steps run at
+ * every opening.
  */
 export class HomeController {
   profile: UserProfile | undefined
-  currentGoal: Goal | undefined
-  futureGoal: Goal | undefined
-  currentGoals: Goal[] = []
-  pastGoals: Goal[] = []
-  futureGoals: Goal[] = []
   /** A retry of a failed profile load is under way. */
   retrying = false
   /** A set-up step leads on to another screen: nothing here is worth showing meanwhile. */
@@ -65,6 +61,26 @@ export class HomeController {
     return this.profile === undefined
   }
 
+  get currentGoal(): Goal | undefined {
+    return this.services.goalService.getCurrentGoal(this.profile)
+  }
+
+  get futureGoal(): Goal | undefined {
+    return this.services.goalService.getFutureGoal(this.profile)
+  }
+
+  get currentGoals(): Goal[] {
+    return goalsOf(this.profile).filter((goal) => this.services.goalService.isCurrent(goal))
+  }
+
+  get pastGoals(): Goal[] {
+    return goalsOf(this.profile).filter((goal) => this.services.goalService.isPast(goal))
+  }
+
+  get futureGoals(): Goal[] {
+    return goalsOf(this.profile).filter((goal) => this.services.goalService.isFuture(goal))
+  }
+
   get greeting(): string {
     const name = this.profile?.firstName
     return `Hi ${typeof name === 'string' ? name : ''}!`
@@ -77,7 +93,7 @@ export class HomeController {
 
   /** The first future goal's start, as the all-set message shows it. */
   get futureStart(): string {
-    return this.futureGoal ? formatDate(this.futureGoal.start, 'dd/MM/yyyy', this.services.platform.clock) : ''
+    return formatDay(this.futureGoal?.start, 'dd/MM/yyyy')
   }
 
   get currentTiles(): GoalTile[] {
@@ -100,10 +116,9 @@ export class HomeController {
     return this.services.goalService.currentGoalEntryUrl(this.profile)
   }
 
+  /** A goal's day as the tiles show it; a goal without an end has none to show. */
   formatDate(d: Goal['end']): string {
-    // The date reader takes a missing date for the current day; a goal without an end has none to show.
-    if (d === undefined || d === null) return ''
-    return formatDate(d, 'D/MM/YYYY', this.services.platform.clock)
+    return formatDay(d, 'D/MM/YYYY')
   }
 
   /** Follows an in-app address ("#/path") with the shell, which also closes the menu. */
@@ -129,14 +144,7 @@ export class HomeController {
   }
 
   private open(profile: UserProfile | undefined): void {
-    const { goalService } = this.services
     this.profile = profile
-    this.currentGoal = goalService.getCurrentGoal(profile)
-    this.futureGoal = goalService.getFutureGoal(profile)
-    const goals = goalsOf(profile)
-    this.currentGoals = goals.filter((goal) => goalService.isCurrent(goal))
-    this.pastGoals = goals.filter((goal) => goalService.isPast(goal))
-    this.futureGoals = goals.filter((goal) => goalService.isFuture(goal))
     if (profile) this.setUpSteps(profile)
   }
 

@@ -1,4 +1,4 @@
-import { addDays } from '../../core/dates'
+import { addCalendarDays, type Day } from '../../core/dates'
 import { roundToHundredths } from '../measures/conversions'
 
 /** The most a healthy plan loses: 2 lb a week. */
@@ -6,11 +6,11 @@ export const maxKGsPerWeek = 0.907185
 export const maxKGsPerDay = maxKGsPerWeek / 7
 
 /**
- * The day a weight target can be reached: the days the loss takes at the most a day, counted on
- * from `from`, landing on midnight UTC (UTC date-time text). Null when a weight is missing.
+ * The day a weight target can be reached: the whole calendar days the loss takes at the most a
+ * day, counted on from the day `from`. None when a weight is missing.
  */
-export function estimateEnd(from: Date, currentWeight: number, targetWeight: number): string | null {
-  return addDays(from, (currentWeight - targetWeight) / maxKGsPerDay)
+export function estimateEnd(from: Day, currentWeight: number, targetWeight: number): Day {
+  return addCalendarDays(from, Math.floor((currentWeight - targetWeight) / maxKGsPerDay))
 }
 
 export interface WeightEstimate {

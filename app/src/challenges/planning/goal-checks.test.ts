@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { goalCheckMessages, goalMessages as m, type GoalCheckInput } from './goal-checks'
 
-const startOfDay = new Date('2024-06-01T00:00:00.000Z')
-const opened = new Date('2024-06-01T10:00:00.000Z')
-const later = new Date('2024-07-01T00:00:00.000Z')
+const today = '2024-06-01'
+const later = '2024-07-01'
 
 /** BMI at 170 cm, as the profile's height gives it. */
 const bmiAt170 = (weight: number) => Math.round((weight / 1.7 / 1.7) * 100) / 100
 
 function check(input: Partial<GoalCheckInput>): string[] {
   return goalCheckMessages({
-    isNew: true, targetType: 0, weight: undefined, start: opened, end: undefined, endEstimated: false,
-    startOfDay, currentWeight: 80, bmi: bmiAt170, ...input,
+    isNew: true, targetType: 0, weight: undefined, start: today, end: '', endEstimated: false,
+    today, currentWeight: 80, bmi: bmiAt170, ...input,
   })
 }
 
@@ -27,13 +26,15 @@ describe('the planning checks', () => {
     ['a target at a BMI of 18.34', { weight: 53 }, [m.underweight]],
     ['a target at a BMI of exactly 18.5', { weight: 53.47 }, [m.underweight]],
     ['a target just above a BMI of 18.5', { weight: 53.48 }, []],
-    ['a start yesterday', { weight: 60, start: new Date('2024-05-31T23:59:00.000Z') }, [m.startInPast]],
-    ['a start at the first moment of today', { weight: 60, start: startOfDay }, []],
+    ['a start yesterday', { weight: 60, start: '2024-05-31' }, [m.startInPast]],
+    ['a start of today', { weight: 60, start: today }, []],
+    ['a start that names no day', { weight: 60, start: '' }, []],
     ['an emptied start', { weight: 60, start: null }, [m.startInPast]],
-    ['a past start of an existing goal', { weight: 60, isNew: false, start: new Date('2024-05-01T00:00:00.000Z') }, []],
-    ['a picked end at the start', { targetType: 1, end: opened }, [m.endBeforeStart]],
-    ['a picked end before the start', { targetType: 1, end: startOfDay }, [m.endBeforeStart]],
-    ['an estimated end before the start', { weight: 60, end: startOfDay, endEstimated: true }, []],
+    ['a past start of an existing goal', { weight: 60, isNew: false, start: '2024-05-01' }, []],
+    ['a picked end on the start day', { targetType: 1, end: today }, [m.endBeforeStart]],
+    ['a picked end before the start', { targetType: 1, end: '2024-05-31' }, [m.endBeforeStart]],
+    ['a picked end on the day after the start', { targetType: 1, end: '2024-06-02', weight: 79 }, []],
+    ['an estimated end before the start', { weight: 60, end: '2024-05-31', endEstimated: true }, []],
     ['an end without a start', { targetType: 1, start: null, isNew: false, end: later }, []],
     ['a date target whose estimate reached the current weight', { targetType: 1, end: later, weight: 80 }, [m.underweight]],
     ['a date target below the current weight', { targetType: 1, end: later, weight: 72.74 }, []],
@@ -44,10 +45,10 @@ describe('the planning checks', () => {
   })
 
   it('lists every failing check in its fixed order', () => {
-    expect(check({ weight: null, start: null, end: startOfDay })).toEqual([m.noTarget, m.startInPast, m.underweight])
-    expect(check({ weight: 90, start: new Date('2024-05-20T00:00:00.000Z'), end: new Date('2024-05-19T00:00:00.000Z') }))
+    expect(check({ weight: null, start: null, end: today })).toEqual([m.noTarget, m.startInPast, m.underweight])
+    expect(check({ weight: 90, start: '2024-05-20', end: '2024-05-19' }))
       .toEqual([m.startInPast, m.endBeforeStart, m.notLess])
-    expect(check({ targetType: 1, weight: 85, start: new Date('2024-05-20T00:00:00.000Z'), end: new Date('2024-05-19T00:00:00.000Z') }))
+    expect(check({ targetType: 1, weight: 85, start: '2024-05-20', end: '2024-05-19' }))
       .toEqual([m.startInPast, m.endBeforeStart, m.underweight])
   })
 })

@@ -1,3 +1,4 @@
+import { compareDays, type Day } from '../../core/dates'
 import type { TargetType } from '../../core/records'
 
 export const goalMessages = {
@@ -17,13 +18,14 @@ export interface GoalCheckInput {
   targetType: TargetType | undefined
   /** Undefined when never entered; null when the field was emptied. */
   weight: number | null | undefined
-  /** Null when the field was emptied. */
-  start: Date | null | undefined
-  end: Date | null | undefined
+  /** The start's day; null when the field was emptied, "" when it names no day. */
+  start: Day | null
+  /** The end's day; "" when there is none. */
+  end: Day
   /** The end came from the weight estimate, which is never held against the start. */
   endEstimated: boolean
-  /** Local midnight of the day the screen opened. */
-  startOfDay: Date
+  /** The user's day. */
+  today: Day
   currentWeight: number | null | undefined
   /** The BMI of a target weight at the profile's height. */
   bmi(weight: number): number
@@ -39,9 +41,10 @@ function enteredWeight(weight: GoalCheckInput['weight']): number | undefined {
   return isNumber(weight) ? weight : 0
 }
 
-function isLater(a: Date | null | undefined, b: Date | null | undefined): boolean | undefined {
-  if (!a || !b || Number.isNaN(a.getTime()) || Number.isNaN(b.getTime())) return undefined
-  return a.getTime() > b.getTime()
+/** Whether day a comes after day b; undefined when either is not set. */
+function isLater(a: Day | null, b: Day | null): boolean | undefined {
+  const order = compareDays(a ?? '', b ?? '')
+  return Number.isNaN(order) ? undefined : order > 0
 }
 
 /**
@@ -54,7 +57,7 @@ export function goalCheckMessages(input: GoalCheckInput): string[] {
   const isLess = (kg: number | undefined) => (kg === undefined || !isNumber(currentWeight) ? true : kg < currentWeight)
   const checks: [boolean, string][] = [
     [targetType === 0 && !weight, goalMessages.noTarget],
-    [input.isNew && (input.start === null || isLater(input.startOfDay, input.start) === true), goalMessages.startInPast],
+    [input.isNew && (input.start === null || isLater(input.today, input.start) === true), goalMessages.startInPast],
     [!input.endEstimated && isLater(input.end, input.start) === false, goalMessages.endBeforeStart],
     [targetType === 0 && !isLess(weight), goalMessages.notLess],
     [targetType === 1 && !isLess(weight), goalMessages.underweight],

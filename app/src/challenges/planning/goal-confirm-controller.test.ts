@@ -30,11 +30,11 @@ function setUp(goalId: string, goals: Goal[], saved = true) {
 }
 
 describeInZones('the goal on the confirmation and the delete question', () => {
-  it('keeps its target and end, its dates only re-read', () => {
+  it('keeps its target and its dates as they were stored', () => {
     const goal = storedGoal({ targetType: 1, start: '2024-06-01', end: '2024-07-27T00:00:00.000Z', weight: 72.87 })
     const { model } = setUp('goal-1', [goal])
     expect(toRaw(model.goal)).toBe(goal)
-    expect(goal).toMatchObject({ start: new Date('2024-06-01T00:00:00.000Z'), end: new Date('2024-07-27T00:00:00.000Z'), weight: 72.87 })
+    expect(goal).toMatchObject({ start: '2024-06-01', end: '2024-07-27T00:00:00.000Z', weight: 72.87 })
   })
 
   it('is deleted with its own reminders; the tracking reminders and those of another goal stay', async () => {
@@ -74,7 +74,7 @@ describeInZones('the goal on the confirmation and the delete question', () => {
     expect(posted()).toHaveLength(1)
     expect(paths).toEqual(['/home'])
   })
-}, ['UTC', 'Etc/GMT-1', 'Europe/London'])
+})
 
 describe('the confirmation', () => {
   it('shares the new-goal message with the challenge page', () => {

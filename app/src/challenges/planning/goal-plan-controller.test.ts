@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { expect, it } from 'vitest'
 import { toRaw } from 'vue'
-import { toJSONLocal } from '../../core/dates'
+import { addCalendarDays, compareDays, dayOf, dayText } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type GoalType, type UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
@@ -43,20 +43,18 @@ async function setUp(options: SetUp = {}) {
   return { model, platform, services, profile, paths, posted }
 }
 
-/** The same local clock time `days` calendar days on. */
-function daysOn(date: Date, days: number): Date {
-  const result = new Date(date.getTime())
-  result.setDate(result.getDate() + days)
-  return result
+/** The day the screens open on: 1 June 2024, at 10:00 on the phone's own clock. */
+const opened = '2024-06-01'
+
+/** The UTC date-time text of the day `days` calendar days after the opening day, as an end is stored. */
+function endOn(days: number): string {
+  return dayText(addCalendarDays(opened, days))
 }
 
 function weightTarget(model: GoalPlanController, kg: number | null): void {
   model.chooseTarget(0)
   model.newGoal!.weight = kg
 }
-
-/** Midnight UTC falls on the same local day in these. */
-const zones = ['UTC', 'Etc/GMT-1', 'Europe/London'] as const
 
 describeInZones('the estimates', () => {
   it('puts a weight target of 80 kg to 75 kg, opened on 1 June 2024 at 10:00, on 9/07/2024', async () => {
@@ -70,33 +68,35 @@ describeInZones('the estimates', () => {
 
   it('counts a weight target from a start that lies later than now, so the goal never ends before it starts', async () => {
     const { model } = await setUp()
-    const start = daysOn(model.todaysDate, 60)
-    model.setStart(toJSONLocal(start))
+    const start = addCalendarDays(opened, 60)
+    model.setStart(start)
     weightTarget(model, 75)
     expect(model.estimate).toBe('7/09/2024')
-    expect(new Date(model.newGoal!.end as string).getTime()).toBeGreaterThan(start.getTime())
+    expect(compareDays(dayOf(model.newGoal!.end), start)).toBeGreaterThan(0)
   })
 
   it.each([
     [true, '7.26 kg'],
     [false, '1 st 2 lb'],
-  ])('takes 7.26 kg off in 56 days at the same clock time (metric %s)', async (useMetric, shown) => {
+  ])('takes 7.26 kg off in 56 days (metric %s)', async (useMetric, shown) => {
     const { model } = await setUp({ profile: { useMetric } })
     model.chooseTarget(1)
-    model.newGoal!.end = daysOn(model.todaysDate, 56)
+    model.newGoal!.end = endOn(56)
     expect(model.estimate).toBe(shown)
     expect(model.newGoal?.weight).toBe(72.74)
     expect(model.formattedEndDate()).toBe('27/07/2024')
     expect(model.weightIsCapped).toBe(false)
   })
 
-  it('counts 55 whole days to an end picked in the empty field, since the start keeps its clock time', async () => {
-    const { model } = await setUp()
+  it.each(['00:30', '12:00', '23:30'])('counts the 56 calendar days to an end picked in its field at %s, whatever the time of day', async (time) => {
+    const [hours, minutes] = time.split(':').map(Number) as [number, number]
+    const { model } = await setUp({ now: new Date(2024, 5, 1, hours, minutes).getTime() })
     model.chooseTarget(1)
     model.setEnd('2024-07-27')
-    expect(model.newGoal?.end).toEqual(new Date(2024, 6, 27))
-    expect(model.estimate).toBe('7.13 kg')
-    expect(model.newGoal?.weight).toBe(72.87)
+    expect(model.newGoal?.end).toBe('2024-07-27T00:00:00.000Z')
+    expect(model.estimate).toBe('7.26 kg')
+    expect(model.newGoal?.weight).toBe(72.74)
+    expect([model.startText, model.earliestStart, model.formattedStartDate(), model.formattedEndDate()]).toEqual([opened, opened, '1/06/2024', '27/07/2024'])
   })
 
   it.each([
@@ -105,7 +105,7 @@ describeInZones('the estimates', () => {
   ])('holds a date target at the minimum healthy weight of 53.47 kg (metric %s)', async (useMetric, shown) => {
     const { model } = await setUp({ profile: { weight: 55, useMetric } })
     model.chooseTarget(1)
-    model.newGoal!.end = daysOn(model.todaysDate, 56)
+    model.newGoal!.end = endOn(56)
     expect(model.estimate).toBe(shown)
     expect(model.newGoal?.weight).toBe(53.47)
     expect(model.weightIsCapped).toBe(true)
@@ -115,44 +115,43 @@ describeInZones('the estimates', () => {
   it('refuses a cap that is not below the current weight, and a later end does not bring the estimate back', async () => {
     const { model } = await setUp({ profile: { weight: 53 } })
     model.chooseTarget(1)
-    model.newGoal!.end = daysOn(model.todaysDate, 56)
+    model.newGoal!.end = endOn(56)
     expect(model.newGoal?.weight).toBe(53.47)
     expect(model.errorMessages).toEqual([m.underweight])
     expect(model.showsMessages).toBe(true)
     expect(model.showsDateEstimate).toBe(false)
-    model.newGoal!.end = daysOn(model.todaysDate, 90)
+    model.newGoal!.end = endOn(90)
     expect(model.showsDateEstimate).toBe(false)
     expect(model.valid).toBe(false)
   })
 
-  it('sets a target equal to the current weight for tomorrow from today, until a lower target is entered under "Weight"', async () => {
+  it('refuses an end on the start day, counts one day to tomorrow, and takes the estimated end of a weight target to a date target', async () => {
     const { model } = await setUp()
     model.chooseTarget(1)
-    model.setEnd('2024-06-02')
-    expect(model.newGoal?.weight).toBe(80)
-    expect(model.errorMessages).toEqual([m.underweight])
-    model.setEnd('2024-08-01')
+    model.setEnd(opened)
+    expect(model.errorMessages).toEqual([m.endBeforeStart])
     expect(model.showsDateEstimate).toBe(false)
-    expect(model.newGoal?.weight).toBe(80)
+    model.setEnd('2024-06-02')
+    expect([model.estimate, model.newGoal?.weight]).toEqual(['0.13 kg', 79.87])
 
     weightTarget(model, 70)
     expect(model.newGoal?.end).toBe('2024-08-17T00:00:00.000Z')
     model.chooseTarget(1)
     expect(model.showsDateEstimate).toBe(true)
-    expect(model.estimate).toBe('9.85 kg')
-    expect(model.newGoal?.weight).toBe(70.15)
+    expect(model.estimate).toBe('9.98 kg')
+    expect(model.newGoal?.weight).toBe(70.02)
   })
-}, zones)
+})
 
 describeInZones('the planning checks on the screen', () => {
   it('refuses a new goal whose start was picked as yesterday, and shows no estimate', async () => {
     const { model } = await setUp()
     weightTarget(model, 75)
-    model.setStart(toJSONLocal(daysOn(model.todaysDate, -1)))
+    model.setStart(addCalendarDays(opened, -1))
     expect(model.errorMessages).toEqual([m.startInPast])
     expect(model.showsMessages).toBe(true)
     expect(model.showsWeightEstimate).toBe(false)
-    model.setStart(toJSONLocal(model.todaysDate))
+    model.setStart(opened)
     expect(model.errorMessages).toEqual([])
     expect(model.showsWeightEstimate).toBe(true)
   })
@@ -163,17 +162,28 @@ describeInZones('the planning checks on the screen', () => {
   })
 
   it.each([
-    ['in the future', '2024-07-01T00:00:00.000Z', () => new Date(2024, 6, 1)],
-    ['in the past', '2024-05-01T00:00:00.000Z', (opened: Date) => opened],
+    ['in the future', '2024-07-01T00:00:00.000Z', '2024-07-01'],
+    ['in the past', '2024-05-01T00:00:00.000Z', opened],
   ])('starts a goal of a type with a fixed start %s as the type says', async (_, startDate, expected) => {
     const campaign: GoalType = { id: 'campaign', name: 'New Year', order: 6, startDate, endDate: '2024-09-30T00:00:00.000Z', targetType: 1 }
     const { model } = await setUp({ params: { goalType: 'campaign' }, types: [campaign] })
-    expect(model.newGoal?.start).toEqual(expected(model.todaysDate))
+    expect(model.newGoal?.start).toBe(expected)
     expect(model.newGoal?.targetType).toBe(1)
-    expect(model.newGoal?.end).toEqual(new Date('2024-09-30T00:00:00.000Z'))
+    expect(model.newGoal?.end).toBe('2024-09-30T00:00:00.000Z')
     expect(model.goalTitle).toBe('New Year')
   })
-}, zones)
+
+  it('keeps a start of today on today when the day turns with the screen open, and a picked start where it is', async () => {
+    const { model, platform } = await setUp({ now: new Date(2024, 5, 1, 23, 30).getTime() })
+    weightTarget(model, 75)
+    platform.clock.advance(3_600_000)
+    expect([model.startText, model.earliestStart, model.errorMessages]).toEqual(['2024-06-02', '2024-06-02', []])
+    expect(model.estimate).toBe('10/07/2024')
+    model.setStart('2024-06-05')
+    platform.clock.advance(24 * 3_600_000)
+    expect([model.startText, model.errorMessages]).toEqual(['2024-06-05', []])
+  })
+})
 
 describeInZones('adding a goal', () => {
   it('saves a weight goal with its estimate, asking for the three reminders before the save', async () => {
@@ -205,8 +215,7 @@ describeInZones('adding a goal', () => {
     model.chooseTarget(1)
     model.setEnd('2024-07-27')
     await model.addGoal()
-    // The estimate shown, from the start's clock time: the start written as a day does not count again.
-    expect(profile.goals[0]).toMatchObject({ goalType: other, otherGoalType: 'Beach / 100%', targetType: 1, weight: 72.87, start: '2024-06-01' })
+    expect(profile.goals[0]).toMatchObject({ goalType: other, otherGoalType: 'Beach / 100%', targetType: 1, weight: 72.74, start: '2024-06-01', end: '2024-07-27T00:00:00.000Z' })
     expect(paths).toEqual([`/goal/confirm/${profile.goals[0]!.id}`])
   })
 
@@ -232,7 +241,7 @@ describeInZones('adding a goal', () => {
     expect(profile.goals).toHaveLength(1)
     expect(posted()).toHaveLength(1)
   })
-}, zones)
+})
 
 function storedGoal(fields: Partial<Goal> = {}): Goal {
   return {
@@ -242,17 +251,17 @@ function storedGoal(fields: Partial<Goal> = {}): Goal {
 }
 
 describeInZones('an existing goal', () => {
-  it('is planned in place: its dates become date values, no target type becomes a weight target, the estimate moves its end', async () => {
+  it('is planned in place: its dates keep their texts, no target type becomes a weight target, the estimate moves its end', async () => {
     const goal = storedGoal()
     const { model } = await setUp({ params: { goalId: 'goal-1' }, profile: { goals: [goal] } })
     expect(toRaw(model.newGoal)).toBe(goal)
     expect(model.goalTitle).toBe('Beach')
-    expect(goal.start).toEqual(new Date('2024-05-20T00:00:00.000Z'))
+    expect([goal.start, model.startText, model.earliestStart, model.formattedStartDate()]).toEqual(['2024-05-20', '2024-05-20', '', '20/05/2024'])
     expect(goal.targetType).toBe(0)
     expect(model.errorMessages).toEqual([])
     expect(goal.end).toBe('2024-07-09T00:00:00.000Z')
     model.setStart('2024-06-10')
-    expect(goal.start).toEqual(new Date('2024-05-20T00:00:00.000Z'))
+    expect(goal.start).toBe('2024-05-20')
   })
 
   it('is titled by its own type when the goal-type list cannot be had', async () => {
@@ -267,7 +276,7 @@ describeInZones('an existing goal', () => {
     expect(platform.notifications.calls).toEqual([])
     await save
     expect(posted()).toHaveLength(1)
-    expect(JSON.parse(posted()[0]!.body as string).goals[0]).toMatchObject({ start: '2024-05-20T00:00:00.000Z', targetType: 1, weight: 70.54 })
+    expect(JSON.parse(posted()[0]!.body as string).goals[0]).toMatchObject({ start: '2024-05-20', targetType: 1, weight: 70.54 })
     expect(platform.notifications.calls.some((call) => call.method === 'cancel' && call.ids.includes(99))).toBe(true)
     expect(paths).toEqual(['/goal/goal-1'])
   })
@@ -279,6 +288,5 @@ describeInZones('an existing goal', () => {
     expect(posted()).toEqual([])
     expect(paths).toEqual([])
   })
-
-}, zones)
+})
 

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { dateDiffInDays, formatDate, fromDateInputText, isValidDate, parseDate, toDateInputText, toJSONLocal } from '../../core/dates'
+import { compareDays, dayOf, dayText, daysBetween, formatDay, pickedDay } from '../../core/dates'
 import { otherGoalTypeId, type Goal, type GoalEntry, type GoalType, type TargetType, type UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
 import { defineScreen, type Disposable, type ScreenContext } from '../../core/screen'
@@ -19,28 +19,23 @@ export interface BodyMeasures {
 export type GoalPlanContext = Pick<ScreenContext, 'params' | 'profile' | 'services'>
 
 /**
- * The goal being planned. Its start may be emptied in its field, and the target weight field may
- * hold an emptied value, until the checks refuse them.
+ * The goal being planned. A new goal's start is a calendar day (YYYY-MM-DD) and its end the UTC
+ * date-time text naming a day, the forms they are stored in. The start may be emptied in its
+ * field, and the target weight field may hold an emptied value, until the checks refuse them.
  */
 export interface PlannedGoal {
   id: string
   UserProfileId?: string
   goalType?: GoalType
   otherGoalType?: string | null
-  start: Date | string | null
-  end?: Date | string | null
+  start: string | null
+  end?: string | null
   targetType?: TargetType
   /** Null once the field was emptied. */
   weight?: number | null
   startWeight?: number | null
   entries: GoalEntry[]
   [key: string]: unknown
-}
-
-function asDate(value: Date | string | null | undefined): Date | null | undefined {
-  if (value === null || value === undefined) return value
-  const date = parseDate(value)
-  return isValidDate(date) ? date : undefined
 }
 
 /** A weight the estimate may count with: entered, and not 0. */
@@ -71,7 +66,6 @@ export class GoalPlanController implements Disposable {
   goalTitle: string | undefined
   errorMessages: string[] = []
   weightIsCapped = false
-  readonly todaysDate: Date
   /** The checks passed at the last look; the estimate is shown only then. */
   valid = true
   /** The text of the estimate on show; empty when none is shown. */
@@ -91,14 +85,13 @@ export class GoalPlanController implements Disposable {
     const { params, services } = context
     // Without a profile (none stored, the service out of reach) nothing can be planned or saved.
     this.profile = context.profile ?? { id: '', goals: [] }
-    this.todaysDate = new Date(services.platform.clock.now())
     this.goalId = params.goalId
     this.goalTypeId = params.goalType
     this.otherGoalType = params.otherGoalType
     this.isNew = this.goalId === undefined
     this.goal = viewedGoal(this.profile, this.goalId)
     if (this.isNew && context.profile) {
-      this.newGoal = { id: getGuid(services.platform.random), start: this.todaysDate, startWeight: this.profile.weight, entries: [] }
+      this.newGoal = { id: getGuid(services.platform.random), start: services.today.day, startWeight: this.profile.weight, entries: [] }
     } else if (this.goal) {
       this.newGoal = this.goal as PlannedGoal
     }
@@ -110,7 +103,16 @@ export class GoalPlanController implements Disposable {
       (types) => this.typesArrived(types ?? []),
       () => this.typesArrived([]),
     )
-    this.stopWatching = watch(() => this.planInputs(), () => this.refresh(), { flush: 'sync' })
+    const stopPlan = watch(() => this.planInputs(), () => this.refresh(), { flush: 'sync' })
+    // A new goal that starts today keeps starting today when the day turns with the screen open.
+    const stopDay = watch(() => this.context.services.today.day, (day, before) => {
+      if (this.isNew && this.newGoal && this.newGoal.start === before) this.newGoal.start = day
+      else this.refresh()
+    }, { flush: 'sync' })
+    this.stopWatching = () => {
+      stopPlan()
+      stopDay()
+    }
     this.refresh()
   }
 
@@ -129,21 +131,26 @@ export class GoalPlanController implements Disposable {
 
   get showsWeightEstimate(): boolean {
     const goal = this.newGoal
-    return this.valid && goal?.targetType === 0 && isWeightSet(goal.weight) && Boolean(asDate(goal.start))
+    return this.valid && goal?.targetType === 0 && isWeightSet(goal.weight) && dayOf(goal.start) !== ''
   }
 
   get showsDateEstimate(): boolean {
     const goal = this.newGoal
-    return this.valid && goal?.targetType === 1 && Boolean(asDate(goal.end)) && Boolean(asDate(goal.start))
+    return this.valid && goal?.targetType === 1 && dayOf(goal.end) !== '' && dayOf(goal.start) !== ''
   }
 
-  /** The start as its date field shows it. */
+  /** The start as its date field shows it, YYYY-MM-DD. */
   get startText(): string {
-    return toDateInputText(asDate(this.newGoal?.start))
+    return dayOf(this.newGoal?.start)
+  }
+
+  /** The first day the start field offers: today for a new goal, none for one that has started. */
+  get earliestStart(): string {
+    return this.isNew ? this.context.services.today.day : ''
   }
 
   get endText(): string {
-    return toDateInputText(asDate(this.newGoal?.end))
+    return dayOf(this.newGoal?.end)
   }
 
   get useMetric(): boolean {
@@ -152,13 +159,13 @@ export class GoalPlanController implements Disposable {
 
   setStart(text: string): void {
     if (!this.newGoal || !this.isNew) return
-    this.newGoal.start = fromDateInputText(text, asDate(this.newGoal.start))
+    this.newGoal.start = pickedDay(text) || null
   }
 
   setEnd(text: string): void {
     if (!this.newGoal) return
     this.endEstimated = false
-    this.newGoal.end = fromDateInputText(text, asDate(this.newGoal.end))
+    this.newGoal.end = dayText(pickedDay(text)) || null
   }
 
   chooseTarget(targetType: TargetType): void {
@@ -168,17 +175,15 @@ export class GoalPlanController implements Disposable {
   goalValid(): boolean {
     const goal = this.newGoal
     if (!goal) return false
-    const startOfDay = new Date(this.todaysDate.getTime())
-    startOfDay.setHours(0, 0, 0, 0)
     const height = this.profile.height
     const messages = goalCheckMessages({
       isNew: this.isNew,
       targetType: goal.targetType,
       weight: goal.weight,
-      start: asDate(goal.start),
-      end: asDate(goal.end),
+      start: goal.start === null ? null : dayOf(goal.start),
+      end: dayOf(goal.end),
       endEstimated: this.endEstimated,
-      startOfDay,
+      today: this.context.services.today.day,
       currentWeight: this.profile.weight,
       bmi: (weight) => (typeof height === 'number' ? this.measures.bmi(height, weight) : Number.NaN),
     })
@@ -187,27 +192,26 @@ export class GoalPlanController implements Disposable {
   }
 
   /**
-   * The date a weight target can be reached by, written into the goal's end. It counts from now,
+   * The day a weight target can be reached by, written into the goal's end. It counts from today,
    * or from the start when that lies later, so that a goal never ends before it starts.
    */
   calculateDate(): string {
     const goal = this.newGoal
     if (!goal) return ''
-    const clock = this.context.services.platform.clock
-    const now = new Date(clock.now())
-    const start = asDate(goal.start)
-    const from = start && start.getTime() > now.getTime() ? start : now
+    const today = this.context.services.today.day
+    const start = dayOf(goal.start)
+    const from = compareDays(start, today) > 0 ? start : today
     const end = estimateEnd(from, Number(this.profile.weight), Number(goal.weight))
-    goal.end = end
+    goal.end = dayText(end) || null
     this.endEstimated = true
-    return formatDate(end, 'D/MM/YYYY', clock)
+    return formatDay(end, 'D/MM/YYYY')
   }
 
   /** The weight a date target can take off, written into the goal's target weight. */
   calculateWeight(): string {
     const goal = this.newGoal
     if (!goal) return ''
-    const days = dateDiffInDays(goal.start, goal.end, this.context.services.platform.clock)
+    const days = daysBetween(dayOf(goal.start), dayOf(goal.end))
     const minimum = this.measures.minimumAllowedWeight(Number(this.profile.height))
     const estimate = estimateWeight(days, Number(this.profile.weight), minimum)
     goal.weight = estimate.weight
@@ -219,11 +223,11 @@ export class GoalPlanController implements Disposable {
   }
 
   formattedStartDate(): string {
-    return formatDate(asDate(this.newGoal?.start), 'D/MM/YYYY', this.context.services.platform.clock)
+    return formatDay(this.newGoal?.start, 'D/MM/YYYY')
   }
 
   formattedEndDate(): string {
-    return formatDate(asDate(this.newGoal?.end), 'D/MM/YYYY', this.context.services.platform.clock)
+    return formatDay(this.newGoal?.end, 'D/MM/YYYY')
   }
 
   async addGoal(): Promise<void> {
@@ -236,7 +240,7 @@ export class GoalPlanController implements Disposable {
     goal.goalType = carriesName(this.otherGoalType) ? this.otherGoal : this.goalType
     if (this.otherGoalType === undefined) delete goal.otherGoalType
     else goal.otherGoalType = this.otherGoalType
-    goal.start = toJSONLocal(asDate(goal.start) ?? new Date(Number.NaN))
+    goal.start = dayOf(goal.start)
     goal.UserProfileId = this.profile.id
     this.profile.goals.push(goal as Goal)
     notificationService.setGoalNotifications(goal as Goal)
@@ -262,12 +266,11 @@ export class GoalPlanController implements Disposable {
     const goal = this.newGoal
     const type = this.goalType
     if (type?.startDate && this.isNew && goal) {
-      const fixedStart = parseDate(type.startDate)
-      fixedStart.setHours(0, 0, 0, 0)
-      if (fixedStart.getTime() > this.context.services.today.getTime()) goal.start = fixedStart
+      const fixedStart = dayOf(type.startDate)
+      if (compareDays(fixedStart, this.context.services.today.day) > 0) goal.start = fixedStart
       goal.targetType = type.targetType
       this.endEstimated = false
-      goal.end = typeof type.endDate === 'string' ? parseDate(type.endDate) : undefined
+      goal.end = dayText(dayOf(type.endDate)) || undefined
     }
     this.otherGoal = types.find((candidate) => candidate.id === otherGoalTypeId)
     this.goalTitle = this.titleFor()
@@ -284,7 +287,7 @@ export class GoalPlanController implements Disposable {
   /** What the checks and estimates depend on; a change of any of them looks again. */
   private planInputs(): unknown[] {
     const goal = this.newGoal
-    return [goal?.targetType, goal?.weight, asDate(goal?.start)?.getTime(), asDate(goal?.end)?.getTime(), goal?.start === null, goal?.end === null]
+    return [goal?.targetType, goal?.weight, dayOf(goal?.start), dayOf(goal?.end), goal?.start === null, goal?.end === null]
   }
 
   /** Runs the checks and the estimate until the estimate no longer changes what the checks see. */

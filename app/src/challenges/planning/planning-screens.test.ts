@@ -8,7 +8,7 @@ import { createShell } from '../../shell/create-shell'
 import { createAppRouter } from '../../shell/router'
 import { createServices } from '../../shell/services'
 import { provideAppContext } from '../../shell/shell-context'
-import { describeInZones } from '../../test/time-zones'
+import { describeInZones, localInstant, testTimes } from '../../test/time-zones'
 import { goalMessages } from './goal-checks'
 import GoalPlanScreen from './GoalPlanScreen.vue'
 import GoalTypeScreen from './GoalTypeScreen.vue'
@@ -19,8 +19,9 @@ const types: GoalType[] = [
   { id: 'odd-type', name: 'Odd', order: 9 },
 ]
 
-async function start(path: string, profile: Partial<UserProfile> = {}) {
-  const platform = createFakePlatform({ now: new Date(2024, 5, 1, 10).getTime() })
+/** The screen at `path`, on 1 June 2024 at `time` on the phone's own clock. */
+async function start(path: string, profile: Partial<UserProfile> = {}, time = '10:00') {
+  const platform = createFakePlatform({ now: localInstant('2024-06-01', time).getTime() })
   platform.secureStorage.set('accesstoken', JSON.stringify('token'))
   platform.http.respond('GET /api/goaltypes', { body: types })
   platform.http.respond('GET /api/feed', { body: { rss: { channel: { item: [] } } } })
@@ -79,12 +80,12 @@ describeInZones('the planning screens', () => {
     wrapper.unmount()
   })
 
-  it('shows the weight estimate with its lines once the target passes the checks', async () => {
-    const { wrapper } = await start('/goal/new/race-type/undefined')
+  it.each(testTimes)('starts on today at %s, offers no earlier start, and shows the weight estimate once the target passes the checks', async (time) => {
+    const { wrapper } = await start('/goal/new/race-type/undefined', {}, time)
     expect(wrapper.get('h1').text()).toBe('Race Day')
     const startField = wrapper.get('input[type="date"]')
     expect(wrapper.get(`label[for="${startField.attributes('id')}"]`).text()).toBe('Start Date')
-    expect((startField.element as HTMLInputElement).value).toBe('2024-06-01')
+    expect([(startField.element as HTMLInputElement).value, startField.attributes('min')]).toEqual(['2024-06-01', '2024-06-01'])
     const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
     expect(button("Let's make it happen!")).toBeDefined()
 
@@ -115,4 +116,4 @@ describeInZones('the planning screens', () => {
     expect(result).toContain('*This is the maximum weight loss recommended in order to maintain a healthy BMI.')
     wrapper.unmount()
   })
-}, ['UTC', 'Etc/GMT-1'])
+})

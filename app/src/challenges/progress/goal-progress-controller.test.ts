@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { otherGoalTypeId, type Goal, type GoalEntry, type UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
-import { describeInZones } from '../../test/time-zones'
+import { describeInZones, localInstant, testTimes } from '../../test/time-zones'
 import { GoalProgressController } from './goal-progress-controller'
 import { redColours } from './graph-data'
 
@@ -14,8 +14,9 @@ function june(entries: GoalEntry[] = [], extra: Partial<Goal> = {}): Goal {
   }
 }
 
-function open(goals: Goal[], options: { today?: string; useMetric?: boolean; goalId?: string } = {}) {
-  const platform = createFakePlatform({ now: `${options.today ?? '2024-06-05'}T09:30:00.000Z` })
+/** The goal view on a phone whose own clock shows `today` at `time`. */
+function open(goals: Goal[], options: { today?: string; time?: string; useMetric?: boolean; goalId?: string } = {}) {
+  const platform = createFakePlatform({ now: localInstant(options.today ?? '2024-06-05', options.time ?? '09:30').getTime() })
   const services = createServices(platform)
   const profile: UserProfile = { id: 'p', useMetric: options.useMetric ?? true, weight: 80, goals }
   const model = new GoalProgressController({ params: { goalId: options.goalId ?? 'g1' }, profile, services })
@@ -26,22 +27,30 @@ const photo = (date: string, photoUrl: string | null): GoalEntry => ({ id: `e-${
 
 describeInZones('goal view of a goal from 1 to 10 June', () => {
   it.each([
-    { today: '2024-05-25', state: 'future', startLine: 'My challenge starts on:', track: '' },
+    { today: '2024-05-31', state: 'future', startLine: 'My challenge starts on:', track: '' },
     { today: '2024-06-05', state: 'current', startLine: 'My challenge started on:', track: '#/goal-entry/g1/2024-06-05T00:00:00.000Z' },
-    { today: '2024-06-20', state: 'past', startLine: 'My challenge started on:', track: '#/goal-entry/g1/2024-06-10T00:00:00.000Z' },
-  ])('on $today it is $state and tracks $track', ({ today, state, startLine, track }) => {
-    const { model } = open([june()], { today })
+    { today: '2024-06-10', state: 'current', startLine: 'My challenge started on:', track: '#/goal-entry/g1/2024-06-10T00:00:00.000Z' },
+    { today: '2024-06-11', state: 'past', startLine: 'My challenge started on:', track: '#/goal-entry/g1/2024-06-10T00:00:00.000Z' },
+  ].flatMap((row) => testTimes.map((time) => ({ ...row, time }))))('at $time on $today it is $state and tracks $track', ({ today, time, state, startLine, track }) => {
+    const { model } = open([june()], { today, time })
     expect({ current: model.isCurrent(), past: model.isPast(), future: model.isFuture() })
       .toEqual({ current: state === 'current', past: state === 'past', future: state === 'future' })
-    expect(model.startLine()).toBe(`${startLine} ${model.formattedStartDate()}`)
+    expect(model.startLine()).toBe(`${startLine} 1/06/2024`)
+    expect(model.formattedEndDate()).toBe('10/06/2024')
     if (track !== '') expect(model.entryUrl()).toBe(track)
   })
 
-  it('re-reads the goal dates as date values in the profile itself', () => {
+  it('shows the days the goal names and leaves their stored texts as they were', () => {
     const goal = june()
     open([goal])
-    expect(goal.start).toEqual(new Date('2024-06-01T00:00:00.000Z'))
-    expect(goal.end).toEqual(new Date('2024-06-10T00:00:00.000Z'))
+    expect([goal.start, goal.end]).toEqual(['2024-06-01', '2024-06-10T00:00:00.000Z'])
+  })
+
+  it('follows the day as it turns with the view open: the last day is tracked, then the goal is past', () => {
+    const { model, platform } = open([june()], { today: '2024-06-10', time: '23:30' })
+    expect([model.isCurrent(), model.entryUrl()]).toEqual([true, '#/goal-entry/g1/2024-06-10T00:00:00.000Z'])
+    platform.clock.advance(3_600_000)
+    expect([model.isCurrent(), model.isPast(), model.paceLine()]).toEqual([false, true, ''])
   })
 })
 

@@ -1,4 +1,4 @@
-import { formatDate, isValidDate, parseDate } from '../../core/dates'
+import { addCalendarDays, compareDays, dayOf, dayStart, dayText, formatDay, type Day } from '../../core/dates'
 import type { Goal, GoalEntry } from '../../core/records'
 import { defineScreen, type ScreenContext } from '../../core/screen'
 import { kgsToSt, weightText } from '../measures/conversions'
@@ -34,8 +34,9 @@ function hasPhoto(entry: GoalEntry): entry is PhotoEntry {
   return typeof entry.photoUrl === 'string' && entry.photoUrl.length > 0
 }
 
+/** Where an entry's day comes in time. */
 function dateMs(value: unknown): number {
-  const ms = typeof value === 'string' ? parseDate(value).getTime() : NaN
+  const ms = typeof value === 'string' ? dayStart(dayOf(value)).getTime() : NaN
   // An entry whose date cannot be read counts as the earliest.
   return Number.isNaN(ms) ? -Infinity : ms
 }
@@ -51,12 +52,12 @@ export class GoalProgressController {
   readonly lastPhotoUrl: string | undefined
   readonly hasMultipleGoalImages: boolean
   readonly slider = { index: 0, noOfSlides: 2 }
-  /** The smoothed weight of each chart point up to today, in the chart's units. */
-  readonly trendSeries: (number | null)[] = []
-  readonly projection: Projection = { kind: 'unknown' }
   /** The first and the latest photo, when there are two or more. */
   readonly compared: readonly [ComparedPhoto, ComparedPhoto] | undefined
   compareOpen = false
+  /** The chart's days, and the trend in kilograms at each of them. */
+  private readonly points: Day[] = []
+  private readonly trendKgs: (number | null)[] = []
 
   constructor(private readonly context: GoalProgressContext) {
     const { params, profile, services } = context
@@ -67,7 +68,6 @@ export class GoalProgressController {
     if (goal) {
       const charts = createGraphBuilder({
         goalService: services.goalService,
-        clock: services.platform.clock,
         userAgent: () => services.platform.device.userAgent(),
         reducedMotion: () => services.platform.page.prefersReducedMotion(),
       })
@@ -82,35 +82,38 @@ export class GoalProgressController {
         this.firstPhotoUrl = first.photoUrl
         this.compared = [this.comparedPhoto(first), this.comparedPhoto(last)]
       }
-      const trend = this.trendOf(goal)
-      this.trendSeries = trend.series
-      this.projection = projectTarget(trend.kgs, trend.today, goal.weight, goal.startWeight)
+      this.points = chartPoints(goal)
+      this.trendKgs = this.trendOf(goal, this.points)
     }
     this.hasMultipleGoalImages = services.goalService.hasMultipleGoalImages(goal)
   }
 
-  /**
-   * The trend in kilograms at each chart point, and the point of today. Each point takes the entry
-   * of its own calendar day; a point that finds the entry of the one before (an end later in the
-   * day than the start) adds no second weighing.
-   */
-  private trendOf(goal: Goal): { kgs: (number | null)[]; series: (number | null)[]; today: number } {
-    const { goalService, platform } = this.context.services
-    const points = chartPoints(goal, platform.clock)
-    const entries = points.map((point) => goalService.getEntryByDate(goal, point))
-    const daily = entries.map((entry, i) => (entry !== undefined && entry === entries[i - 1] ? null : entry?.weight))
-    const kgs = trendWeights(daily, goal.startWeight)
-    const now = platform.clock.now()
-    const later = points.findIndex((point) => point.getTime() > now)
-    const today = later < 0 ? points.length - 1 : later - 1
-    const series = kgs.map((kg, i) => (kg === null || i > today ? null : this.useMetric ? kg : kgsToSt(kg)))
-    return { kgs, series, today }
+  /** The trend in kilograms at each chart day, each day taking the entry of its own calendar day. */
+  private trendOf(goal: Goal, points: readonly Day[]): (number | null)[] {
+    const { goalService } = this.context.services
+    return trendWeights(points.map((point) => goalService.getEntryByDate(goal, point)?.weight), goal.startWeight)
+  }
+
+  /** The chart point of today: the last day not after it; -1 before the goal. */
+  private get todayPoint(): number {
+    const today = this.context.services.today.day
+    const later = this.points.findIndex((point) => compareDays(point, today) > 0)
+    return later < 0 ? this.points.length - 1 : later - 1
+  }
+
+  /** The smoothed weight of each chart point up to today, in the chart's units. */
+  get trendSeries(): (number | null)[] {
+    const today = this.todayPoint
+    return this.trendKgs.map((kg, i) => (kg === null || i > today ? null : this.useMetric ? kg : kgsToSt(kg)))
+  }
+
+  get projection(): Projection {
+    return this.goal ? projectTarget(this.trendKgs, this.todayPoint, this.goal.weight, this.goal.startWeight) : { kind: 'unknown' }
   }
 
   private comparedPhoto(entry: PhotoEntry): ComparedPhoto {
     const weight = typeof entry.weight === 'number' && entry.weight > 0 ? this.weightText(entry.weight) : ''
-    const day = typeof entry.date === 'string' ? entry.date.slice(0, 10) : null
-    return { photoUrl: entry.photoUrl, date: formatDate(day, 'D/MM/YYYY', this.context.services.platform.clock), weight }
+    return { photoUrl: entry.photoUrl, date: formatDay(entry.date, 'D/MM/YYYY'), weight }
   }
 
   /** "11 st 0 lb" or "70.5 kg"; empty for a weight that cannot be shown. */
@@ -124,9 +127,8 @@ export class GoalProgressController {
     const { projection } = this
     if (projection.kind === 'reached') return progressTexts.reached
     if (projection.kind === 'unknown') return progressTexts.keepTracking
-    const day = new Date(this.context.services.platform.clock.now())
-    day.setDate(day.getDate() + projection.days)
-    return `${progressTexts.pace} ${formatDate(day, 'D/MM/YYYY', this.context.services.platform.clock)}`
+    const day = addCalendarDays(this.context.services.today.day, projection.days)
+    return `${progressTexts.pace} ${formatDay(day, 'D/MM/YYYY')}`
   }
 
   openCompare(): void {
@@ -164,8 +166,8 @@ export class GoalProgressController {
 
   /** Today's tracker for a current goal; the last day's for any other. */
   entryUrl(): string {
-    const day = this.isCurrent() ? this.context.services.today : parseDate(this.goal?.end)
-    return isValidDate(day) ? `#/goal-entry/${this.goalId ?? ''}/${day.toISOString()}` : ''
+    const day = this.isCurrent() ? this.context.services.today.day : dayOf(this.goal?.end)
+    return day === '' ? '' : `#/goal-entry/${this.goalId ?? ''}/${dayText(day)}`
   }
 
   goalEditUrl(): string {
@@ -177,11 +179,11 @@ export class GoalProgressController {
   }
 
   formattedStartDate(): string {
-    return this.goal ? formatDate(this.goal.start, 'D/MM/YYYY', this.context.services.platform.clock) : ''
+    return formatDay(this.goal?.start, 'D/MM/YYYY')
   }
 
   formattedEndDate(): string {
-    return this.goal?.end ? formatDate(this.goal.end, 'D/MM/YYYY', this.context.services.platform.clock) : ''
+    return formatDay(this.goal?.end, 'D/MM/YYYY')
   }
 
   /** "My challenge started on: 1/06/2024", or "starts" for a goal still ahead. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Goal, GoalEntry } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
-import { describeInZones } from '../../test/time-zones'
+import { addCalendarDays, dayText } from '../../core/dates'
+import { clockChangeDays, describeInZones } from '../../test/time-zones'
 import { lineChartConfig } from './line-chart-config'
 import { animates, chartLabels, createGraphBuilder, emptyWeightScale, maxPoints, purpleColours, redColours, targetColours } from './graph-data'
 
@@ -13,7 +14,6 @@ function builder(userAgent = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac O
   const services = createServices(platform)
   return createGraphBuilder({
     goalService: services.goalService,
-    clock: platform.clock,
     userAgent: () => platform.device.userAgent(),
     reducedMotion: () => platform.page.prefersReducedMotion(),
   })
@@ -26,21 +26,30 @@ function goal(start: Goal['start'], end: Goal['end'], entries: GoalEntry[] = [],
 const day = (n: number, extra: Partial<GoalEntry> = {}): GoalEntry => ({ id: `e${n}`, date: `2024-06-${String(n).padStart(2, '0')}T00:00:00.000Z`, ...extra })
 
 describeInZones('chart points and labels', (zone) => {
-  it('walks a goal from 1 to 10 June day by day, labelling each local day', () => {
-    const chart = builder().getWeightGraphData(goal(new Date('2024-06-01T00:00:00.000Z'), new Date('2024-06-10T00:00:00.000Z')), true, null)
-    // Behind UTC the midnights fall on the local evening before.
-    const first = zone === 'Etc/GMT+5' ? 0 : 1
-    const expected = Array.from({ length: 10 }, (_, i) => {
-      const date = new Date(2024, 5, first + i)
-      return `${date.getDate()}/${date.getMonth() + 1}`
-    })
-    expect(chart.labels).toEqual(expected)
-    expect(chart.data[0]).toHaveLength(10)
+  it.each([
+    ['a calendar-date start and a midnight UTC end', '2024-06-01', '2024-06-10T00:00:00.000Z'],
+    ['both at midnight UTC', '2024-06-01T00:00:00.000Z', '2024-06-10T00:00:00.000Z'],
+  ])('walks a goal from 1 to 10 June day by day, one label a day, from %s', (_, start, end) => {
+    const chart = builder().getWeightGraphData(goal(start, end, [day(1, { weight: 80 }), day(10, { weight: 75 })]), true, null)
+    expect(chart.labels).toEqual(['1/6', '2/6', '3/6', '4/6', '5/6', '6/6', '7/6', '8/6', '9/6', '10/6'])
+    expect(chart.data[0]).toEqual([80, null, null, null, null, null, null, null, null, 75])
   })
 
-  it('shows the end day twice when the end falls later in its day than the start', () => {
+  it.each(clockChangeDays[zone])('gives the night the clocks change on %s one point, once', (change) => {
+    const chart = builder().getHappinessGraphData(goal(addCalendarDays(change, -2), dayText(addCalendarDays(change, 2))), true, null)
+    const [, month, date] = change.split('-').map(Number)
+    expect(chart.labels.filter((label) => label === `${date}/${month}`)).toHaveLength(1)
+    expect(chart.labels).toHaveLength(5)
+  })
+
+  it('shows the end day once when the end falls later in its day than the start', () => {
     const chart = builder().getWeightGraphData(goal('2024-06-01T08:00:00', '2024-06-04T20:00:00'), true, null)
-    expect(chart.labels).toEqual(['1/6', '2/6', '3/6', '4/6', '4/6'])
+    expect(chart.labels).toEqual(['1/6', '2/6', '3/6', '4/6'])
+  })
+
+  it('charts a goal of one day as one point', () => {
+    const chart = builder().getWeightGraphData(goal('2024-06-01', '2024-06-01T00:00:00.000Z', [], { startWeight: 80 }), true, null)
+    expect([chart.labels, chart.data[0]]).toEqual([['1/6'], [80]])
   })
 
   it('stops walking a goal whose end lies centuries ahead', () => {
@@ -57,7 +66,7 @@ describeInZones('chart points and labels', (zone) => {
 })
 
 describe('label thinning', () => {
-  const points = (n: number) => Array.from({ length: n }, (_, i) => new Date(2024, 5, 1 + i))
+  const points = (n: number) => Array.from({ length: n }, (_, i) => addCalendarDays('2024-06-01', i))
 
   it.each([
     { count: 6, kept: 6 },
@@ -74,7 +83,7 @@ describe('label thinning', () => {
   })
 
   it('keeps every fourth label of a 28-day goal', () => {
-    const chart = builder().getHappinessGraphData(goal(new Date('2024-06-01T00:00:00.000Z'), new Date('2024-06-29T00:00:00.000Z')), true, null)
+    const chart = builder().getHappinessGraphData(goal('2024-06-01', '2024-06-29T00:00:00.000Z'), true, null)
     expect(chart.labels).toHaveLength(29)
     const kept = chart.labels.flatMap((label, i) => (label === '' ? [] : [i]))
     expect(kept).toEqual([0, 4, 8, 12, 16, 20, 24, 28])
@@ -83,7 +92,7 @@ describe('label thinning', () => {
 
 describe('weight chart', () => {
   const june = (entries: GoalEntry[], startWeight?: number | null) =>
-    goal(new Date('2024-06-01T00:00:00.000Z'), new Date('2024-06-10T00:00:00.000Z'), entries, { startWeight })
+    goal('2024-06-01', '2024-06-10T00:00:00.000Z', entries, { startWeight })
 
   it('shows a stones user the start weight at the first point and the target throughout, on a scale of 10 to 13', () => {
     const chart = builder().getWeightGraphData(june([], 80), false, 70)
@@ -138,7 +147,7 @@ describe('weight chart', () => {
 
 describe('happiness chart', () => {
   it('leaves a gap for a score of 0, has no target and a fixed scale of 0 to 10', () => {
-    const scored = goal(new Date('2024-06-01T00:00:00.000Z'), new Date('2024-06-04T00:00:00.000Z'), [day(1, { happiness: 7 }), day(2, { happiness: 0 }), day(3, { happiness: 10 })], { startWeight: 80 })
+    const scored = goal('2024-06-01', '2024-06-04T00:00:00.000Z', [day(1, { happiness: 7 }), day(2, { happiness: 0 }), day(3, { happiness: 10 })], { startWeight: 80 })
     const chart = builder().getHappinessGraphData(scored, false, null, redColours)
     expect(chart.data).toEqual([[7, null, 10, null], []])
     expect(chart.options.scale).toEqual({ steps: 5, stepWidth: 2, start: 0 })

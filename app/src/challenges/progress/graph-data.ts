@@ -1,6 +1,5 @@
-import { isValidDate, readDate } from '../../core/dates'
+import { addCalendarDays, compareDays, dayOf, type Day } from '../../core/dates'
 import type { Goal, GoalEntry } from '../../core/records'
-import type { Clock } from '../../platform/clock/port'
 import type { GoalService } from '../goal-service'
 import { kgsToSt } from '../measures/conversions'
 
@@ -106,27 +105,31 @@ export function animates(userAgent: string): boolean {
   return version === null || Number.parseFloat(version[0]) >= 4.4
 }
 
-/** The goal's start, each following local calendar day at the start's clock time, and the end. */
-export function chartPoints(goal: Goal, clock: Pick<Clock, 'now'>): Date[] {
-  const start = readDate(goal.start, clock)
-  const end = readDate(goal.end, clock)
-  if (!isValidDate(start)) return []
+/**
+ * One point per calendar day, from the goal's first day to its last. An end that lies before the
+ * start still gives the two points.
+ */
+export function chartPoints(goal: Goal): Day[] {
+  const start = dayOf(goal.start)
+  const end = dayOf(goal.end)
+  if (start === '') return []
+  if (end === '' || compareDays(end, start) === 0) return [start]
   const points = [start]
-  if (!isValidDate(end)) return points
-  for (let shift = 1; points.length < maxPoints - 1; shift += 1) {
-    const point = new Date(start.getTime())
-    point.setDate(start.getDate() + shift)
-    if (point.getTime() <= start.getTime() || point.getTime() >= end.getTime()) break
-    points.push(point)
+  for (let day = addCalendarDays(start, 1); compareDays(day, end) < 0 && points.length < maxPoints - 1; day = addCalendarDays(day, 1)) {
+    points.push(day)
   }
   points.push(end)
   return points
 }
 
-/** "D/M" of every point; past six labels only every gap-th stays, the first always. */
-export function chartLabels(points: readonly Date[]): string[] {
+/** "D/M" of every point's day; past six labels only every gap-th stays, the first always. */
+export function chartLabels(points: readonly Day[]): string[] {
   const gap = points.length > maxLabels ? Math.floor(points.length / maxLabels) : 1
-  return points.map((point, i) => (i % gap === 0 ? `${point.getDate()}/${point.getMonth() + 1}` : ''))
+  return points.map((point, i) => {
+    if (i % gap !== 0) return ''
+    const [, month, day] = point.split('-').map(Number)
+    return `${day}/${month}`
+  })
 }
 
 /** The fixed axis that holds every number of both series, in at most six whole steps. */
@@ -140,8 +143,7 @@ export function weightScale(series: readonly (readonly (number | null)[])[], use
 }
 
 export interface GraphBuilderDeps {
-  goalService: Pick<GoalService, 'getGoalEntry'>
-  clock: Pick<Clock, 'now'>
+  goalService: Pick<GoalService, 'getEntryByDate'>
   userAgent(): string
   /** The user asked the system for less motion: the charts appear without animating. */
   reducedMotion(): boolean
@@ -154,17 +156,17 @@ export interface GraphBuilder {
 }
 
 export function createGraphBuilder(deps: GraphBuilderDeps): GraphBuilder {
-  const { goalService, clock } = deps
+  const { goalService } = deps
 
   function getGraphData(goal: Goal, graphProperty: GraphProperty, useMetric: boolean, targetValue: number | null | undefined, defaultColour?: ColourSet): GraphData {
     const inUnits = (kgs: number) => (useMetric ? kgs : kgsToSt(kgs))
-    const points = chartPoints(goal, clock)
+    const points = chartPoints(goal)
 
     const target = isNumber(targetValue) ? inUnits(targetValue) : NaN
     const targetSeries = target !== 0 && isNumber(target) ? points.map(() => target) : []
 
     const measured = points.map((point, i) => {
-      const entry: GoalEntry | undefined = goalService.getGoalEntry(goal, point)
+      const entry: GoalEntry | undefined = goalService.getEntryByDate(goal, point)
       const value = shown(entry?.[graphProperty])
       if (value !== null) return graphProperty === 'weight' ? inUnits(value) : value
       if (graphProperty === 'weight' && i === 0) {

@@ -9,7 +9,7 @@ const dark: ChartTheme = { brand: 'rgb(196, 132, 220)', accent: 'rgb(255, 104, 9
 
 const platform = createFakePlatform({ now: '2024-06-05T10:00:00.000Z' })
 const services = createServices(platform)
-const charts = createGraphBuilder({ goalService: services.goalService, clock: platform.clock, userAgent: () => '', reducedMotion: () => false })
+const charts = createGraphBuilder({ goalService: services.goalService, userAgent: () => '', reducedMotion: () => false })
 const goal: Goal = {
   id: 'g', UserProfileId: 'p', goalType: { id: 't', name: 'Holiday', order: 5 }, start: '2024-06-01T00:00:00.000Z', end: '2024-06-03T00:00:00.000Z',
   startWeight: 80, weight: 70, entries: [{ id: 'e', date: '2024-06-02T00:00:00.000Z', weight: 80, happiness: 7 }],

@@ -37,7 +37,8 @@ describeInZones('downloading one\'s data from the settings screen', (zone) => {
 
     platform.http.respond('GET /api/export', { status: 200, body: zip, contentType: 'application/zip' })
     await downloading
-    const day = zone === 'Etc/GMT+5' ? '2024-05-31' : '2024-06-01'
+    // 02:30 UTC is still 31 May in Los Angeles, and 14:30 on 1 June in Auckland.
+    const day = zone === 'America/Los_Angeles' ? '2024-05-31' : '2024-06-01'
     expect(platform.files.saved).toEqual([{ name: `marnova-export-${day}.zip`, type: 'application/zip', bytes: zip }])
     expect(model.exportMessage).toBe('Your data has been saved.')
   })
@@ -62,4 +63,4 @@ describeInZones('downloading one\'s data from the settings screen', (zone) => {
     expect(exports()).toHaveLength(2)
     expect(model.exportState).toBe('saved')
   })
-}, ['UTC', 'Etc/GMT+5'])
+}, ['UTC', 'America/Los_Angeles', 'Pacific/Auckland'])

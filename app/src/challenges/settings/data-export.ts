@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../account/api-client'
-import { toJSONLocal } from '../../core/dates'
+import type { Today } from '../../core/today'
 import type { FilesPort } from '../../platform/files/port'
 
 /** Where a download of one's data stands, as the settings screen shows it. */
@@ -9,7 +9,8 @@ export interface DataExportDeps {
   api: Pick<ApiClient, 'get'>
   apiUrl: string
   files: FilesPort
-  today: Date
+  /** The user's calendar day, which names the file. */
+  today: Pick<Today, 'day'>
 }
 
 /** A large account's photos take a while on a phone's connection. */
@@ -20,8 +21,8 @@ function isZip(body: unknown): body is Uint8Array {
   return body instanceof Uint8Array && body.length >= 4 && body[0] === 0x50 && body[1] === 0x4b && body[2] === 0x03 && body[3] === 0x04
 }
 
-export function exportFileName(today: Date): string {
-  return `marnova-export-${toJSONLocal(today)}.zip`
+export function exportFileName(day: string): string {
+  return `marnova-export-${day}.zip`
 }
 
 /** Fetches the user's whole export with their token and hands it to the platform to keep. */
@@ -31,7 +32,7 @@ export function createDataExport(deps: DataExportDeps): () => Promise<ExportStat
     if (answer.status === 401) return 'refused'
     if (!answer.ok || !isZip(answer.body)) return 'failed'
     try {
-      await deps.files.save({ name: exportFileName(deps.today), type: 'application/zip', bytes: answer.body })
+      await deps.files.save({ name: exportFileName(deps.today.day), type: 'application/zip', bytes: answer.body })
     } catch {
       return 'failed'
     }

@@ -4,7 +4,7 @@ import type { Goal, GoalEntry, UserProfile } from '../../core/records'
 import { createFakePlatform } from '../../platform/fake'
 import { trackFoodId, trackWeightId } from '../../reminders/notification-service'
 import { createServices } from '../../shell/services'
-import { describeInZones } from '../../test/time-zones'
+import { clockChangeDays, describeInZones, localInstant, testTimes } from '../../test/time-zones'
 import { GoalEntryController, trackerTexts } from './goal-entry-controller'
 
 const day = (d: number): string => `2024-06-${String(d).padStart(2, '0')}T00:00:00.000Z`
@@ -20,9 +20,9 @@ function profileWith(goal: Goal): UserProfile {
   return { id: 'p1', weight: 80, useMetric: true, allowNotifications: true, goals: [goal] }
 }
 
-/** A run of the app on `today` (a June day) at noon UTC, with the service answering saves with `status`. */
-function setUp(today: number, options: { entries?: GoalEntry[]; status?: number; reason?: string; health?: boolean } = {}) {
-  const platform = createFakePlatform({ now: `${day(today).slice(0, 10)}T12:00:00.000Z`, health: options.health })
+/** A run of the app on `today` (a June day) at `time` on the phone's clock, with the service answering saves with `status`. */
+function setUp(today: number, options: { entries?: GoalEntry[]; status?: number; reason?: string; health?: boolean; time?: string } = {}) {
+  const platform = createFakePlatform({ now: localInstant(day(today).slice(0, 10), options.time ?? '12:00').getTime(), health: options.health })
   platform.dialogs.autoAnswer = () => 1
   // A reason makes the answer a refusal; without one a failing status is a service that did not answer.
   const body = options.reason === undefined ? undefined : { success: false, errorMsg: options.reason }
@@ -79,11 +79,11 @@ describe('the date bar', () => {
   })
 })
 
-describeInZones('the route day in every zone', () => {
-  it('is the day shown, edited and stepped from', () => {
+describeInZones('the route day in every zone', (zone) => {
+  it.each(testTimes)('is the day shown, edited and stepped from, at %s', (time) => {
     const fifth: GoalEntry = { id: 'e5', date: day(5), water: 3 }
     const fourth: GoalEntry = { id: 'e4', date: day(4), water: 1 }
-    const { open } = setUp(5, { entries: [fourth, fifth] })
+    const { open } = setUp(5, { entries: [fourth, fifth], time })
     const model = open(day(5))
     expect(model.entry).toBe(fifth)
     expect(model.entryDateText).toBe('2024-06-05')
@@ -96,13 +96,33 @@ describeInZones('the route day in every zone', () => {
     expect([first.goalStart, first.goalEnd]).toEqual(['1st June 2024', '10th June 2024'])
   })
 
-  it('counts the end day in and completes the goal on it', () => {
-    expect(setUp(10).open(day(10)).isGoalComplete()).toBe(true)
-    expect(setUp(9).open(day(9)).isGoalComplete()).toBe(false)
-    expect(setUp(10).open(day(10)).planIncludesSelectedDate()).toBe(true)
+  it.each(testTimes)('counts the end day in and completes the goal on it, at %s', (time) => {
+    expect(setUp(10, { time }).open(day(10)).isGoalComplete()).toBe(true)
+    expect(setUp(9, { time }).open(day(9)).isGoalComplete()).toBe(false)
+    expect(setUp(10, { time }).open(day(10)).planIncludesSelectedDate()).toBe(true)
   })
 
-  it('reads an end picked as local midnight as that local day', () => {
+  it('steps over the nights the clocks change one day at a time', () => {
+    for (const change of clockChangeDays[zone]) {
+      const [year, month, date] = change.split('-').map(Number) as [number, number, number]
+      const platform = createFakePlatform({ now: new Date(year, month - 1, date + 5, 12).getTime() })
+      const at = (d: number) => new Date(Date.UTC(year, month - 1, d)).toISOString()
+      const goal: Goal = { ...juneGoal(), start: at(date - 3), end: at(date + 3) }
+      const model = new GoalEntryController({ goalId: 'g1', date: at(date) }, profileWith(goal), createServices(platform))
+      expect([model.prevEntryUrl(), model.nextEntryUrl(), model.entryDateText]).toEqual([`#/goal-entry/g1/${at(date - 1)}`, `#/goal-entry/g1/${at(date + 1)}`, change])
+    }
+  })
+
+  it('follows today past midnight with the tracker open: the next day and "Go to today" come', () => {
+    const { open, platform } = setUp(5, { time: '23:30' })
+    const model = open(day(5))
+    expect([model.isToday(), model.nextEntryUrl(), model.isGoalComplete()]).toEqual([true, '', false])
+    platform.clock.advance(3_600_000)
+    expect([model.isToday(), model.planIncludesToday(), model.nextEntryUrl(), model.todayEntryUrl()])
+      .toEqual([false, true, `#/goal-entry/g1/${day(6)}`, `#/goal-entry/g1/${day(6)}`])
+  })
+
+  it('reads an end an older version kept as local midnight as that local day', () => {
     const { open, goal } = setUp(20)
     goal.end = new Date(2024, 5, 10).toISOString()
     expect(open(day(9)).nextEntryUrl()).toBe(`#/goal-entry/g1/${day(10)}`)
@@ -407,7 +427,7 @@ describe('the weight from the health store', () => {
 describeInZones('a saved weight going to the health store', () => {
   it.each([
     { shown: 5, at: (now: number) => new Date(now) },
-    { shown: 3, at: () => new Date(2024, 5, 3, 12) },
+    { shown: 3, at: () => localInstant('2024-06-03', '12:00') },
   ])('a weight given on the tracker of $shown June is written in kilograms, dated that day', async ({ shown, at }) => {
     const { open, platform } = await syncing({ useMetric: false, status: 204 })
     const model = open(day(shown))

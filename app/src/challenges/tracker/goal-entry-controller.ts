@@ -1,11 +1,10 @@
-import { formatDate, isValidDate } from '../../core/dates'
+import { addCalendarDays, compareDays, dayOf, dayText, formatDay, localMidnight, pickedDay, type Day } from '../../core/dates'
 import type { Goal, GoalEntry, UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
 import type { SaveOutcome } from '../profile-service'
 import { shareMessages } from '../../content/sharing-service'
 import { defineScreen, type ScreenServices } from '../../core/screen'
 import { roundToHundredths, weightText } from '../measures/conversions'
-import { calendarText, dayText, middayOf, shiftDay, trackerDay } from './tracker-days'
 
 export const trackerTexts = {
   saveFailed: 'Sorry, there was a problem saving your details - please try again',
@@ -71,13 +70,21 @@ function copyOf(entry: GoalEntry): GoalEntry {
   return JSON.parse(JSON.stringify(entry)) as GoalEntry
 }
 
-function trackerAddress(goalId: string, day: Date): string {
-  return isValidDate(day) ? `#/goal-entry/${goalId}/${dayText(day)}` : ''
+function trackerAddress(goalId: string, day: Day): string {
+  return day === '' ? '' : `#/goal-entry/${goalId}/${dayText(day)}`
+}
+
+/** Local noon of a day, well inside it in every zone. */
+function middayOf(day: Day): Date {
+  const noon = localMidnight(day)
+  noon.setHours(12)
+  return noon
 }
 
 /**
- * One day of one goal: the tracker and its confirmation. Days are compared as the days the route
- * and the goal name, so the route's own day is shown and edited in every time zone.
+ * One day of one goal: the tracker and its confirmation. Days are the calendar days the route,
+ * the goal and `today` name, so the route's own day is shown and edited in every time zone, and
+ * the screen follows `today` when it turns while the tracker is open.
  */
 export class GoalEntryController {
   readonly profile: UserProfile | undefined
@@ -103,27 +110,25 @@ export class GoalEntryController {
   /** A weight taken from the health store is not written back to it. */
   private fromHealth: number | undefined
 
-  private readonly day: Date
-  private readonly firstDay: Date
-  private readonly lastDay: Date
-  private readonly today: Date
+  private readonly day: Day
+  private readonly firstDay: Day
+  private readonly lastDay: Day
 
   constructor(params: GoalEntryParams, profile: UserProfile | undefined, private readonly services: GoalEntryServices) {
-    const { clock, random } = services.platform
+    const { random } = services.platform
     this.profile = profile
     this.goalId = params.goalId
     this.date = params.date
     this.anchor = params.anchor
-    this.day = trackerDay(params.date)
-    this.today = trackerDay(services.today)
+    this.day = dayOf(params.date)
 
     this.goal = Array.isArray(profile?.goals) ? profile.goals.find((goal) => goal.id === params.goalId) : undefined
     this.photoParams = { goalId: this.goal?.id ?? params.goalId }
     if (this.goal && (!Array.isArray(this.goal.entries) || this.goal.entries.length === 0)) this.goal.entries = []
-    this.firstDay = trackerDay(this.goal?.start)
-    this.lastDay = trackerDay(this.goal?.end ?? undefined)
-    this.goalStart = formatDate(calendarText(this.firstDay) || null, 'Do MMMM YYYY', clock)
-    this.goalEnd = formatDate(calendarText(this.lastDay) || null, 'Do MMMM YYYY', clock)
+    this.firstDay = dayOf(this.goal?.start)
+    this.lastDay = dayOf(this.goal?.end)
+    this.goalStart = formatDay(this.firstDay, 'Do MMMM YYYY')
+    this.goalEnd = formatDay(this.lastDay, 'Do MMMM YYYY')
 
     const found = this.goal ? services.goalService.getEntryByDate(this.goal, params.date) : undefined
     this.latestEntry = this.goal ? services.goalService.getLatestEntry(this.goal) : undefined
@@ -159,38 +164,43 @@ export class GoalEntryController {
     this.weightFieldKey += 1
   }
 
+  /** The user's day, read afresh so that the screen follows it past midnight. */
+  private get today(): Day {
+    return this.services.today.day
+  }
+
   /** The route's day as the date field shows it, YYYY-MM-DD. */
   get entryDateText(): string {
-    return calendarText(this.day)
+    return this.day
   }
 
   planIncludesSelectedDate(): boolean {
-    return this.day >= this.firstDay && this.day <= this.lastDay
+    return compareDays(this.day, this.firstDay) >= 0 && compareDays(this.day, this.lastDay) <= 0
   }
 
   planIncludesToday(): boolean {
-    return this.today >= this.firstDay && this.today <= this.lastDay
+    return compareDays(this.today, this.firstDay) >= 0 && compareDays(this.today, this.lastDay) <= 0
   }
 
   isToday(): boolean {
-    return this.day.getTime() === this.today.getTime()
+    return this.day === this.today
   }
 
   hasPrevious(): boolean {
-    return shiftDay(this.day, -1) >= this.firstDay
+    return compareDays(addCalendarDays(this.day, -1), this.firstDay) >= 0
   }
 
   hasNext(): boolean {
-    const last = this.lastDay < this.today ? this.lastDay : this.today
-    return shiftDay(this.day, 1) <= last
+    const last = compareDays(this.lastDay, this.today) < 0 ? this.lastDay : this.today
+    return compareDays(addCalendarDays(this.day, 1), last) <= 0
   }
 
   prevEntryUrl(): string {
-    return this.hasPrevious() ? trackerAddress(this.goalId, shiftDay(this.day, -1)) : ''
+    return this.hasPrevious() ? trackerAddress(this.goalId, addCalendarDays(this.day, -1)) : ''
   }
 
   nextEntryUrl(): string {
-    return this.hasNext() ? trackerAddress(this.goalId, shiftDay(this.day, 1)) : ''
+    return this.hasNext() ? trackerAddress(this.goalId, addCalendarDays(this.day, 1)) : ''
   }
 
   todayEntryUrl(): string {
@@ -198,19 +208,17 @@ export class GoalEntryController {
   }
 
   latestEntryUrl(): string {
-    return this.latestEntry ? trackerAddress(this.goalId, trackerDay(this.latestEntry.date)) : ''
+    return this.latestEntry ? trackerAddress(this.goalId, dayOf(this.latestEntry.date)) : ''
   }
 
   /** A day picked in the date field (YYYY-MM-DD) opens that day; an emptied field changes nothing. */
   pickDate(text: string): void {
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return
-    const day = trackerDay(text)
-    if (calendarText(day) !== text) return
-    this.services.navigation.go(`/goal-entry/${this.goalId}/${dayText(day)}`)
+    const day = pickedDay(text)
+    if (day !== '') this.services.navigation.go(`/goal-entry/${this.goalId}/${dayText(day)}`)
   }
 
   isGoalComplete(): boolean {
-    return this.today >= this.lastDay
+    return compareDays(this.today, this.lastDay) >= 0
   }
 
   /** A profile or a goal without a weight has not reached a target. */
@@ -328,7 +336,7 @@ export class GoalEntryController {
     this.saving = true
     let outcome: SaveOutcome
     try {
-      outcome = await this.services.profileService.saveProfile(profile, { day: `${this.goalId}/${calendarText(this.day)}` })
+      outcome = await this.services.profileService.saveProfile(profile, { day: `${this.goalId}/${this.day}` })
     } catch {
       outcome = 'refused'
     }

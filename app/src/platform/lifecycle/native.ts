@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app'
+import type { PluginListenerHandle } from '@capacitor/core'
 import type { LifecyclePort } from './port'
 
 /**
@@ -8,6 +10,18 @@ export function createNativeLifecycle(): LifecyclePort {
   return {
     onReady(handler) {
       setTimeout(handler, 0)
+    },
+    onResume(handler) {
+      let listener: PluginListenerHandle | undefined
+      let stopped = false
+      void App.addListener('resume', handler).then((handle) => {
+        if (stopped) void handle.remove()
+        else listener = handle
+      })
+      return () => {
+        stopped = true
+        void listener?.remove()
+      }
     },
   }
 }
