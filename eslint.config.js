@@ -147,7 +147,7 @@ export default tseslint.config(
     rules: { ...testPlatformOnly, ...importDirection(floors) },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/scripts/**', '*.js', '*.ts'],
+    files: ['server/**/*.{ts,mjs}', 'e2e/**/*.ts', 'app/scripts/**', '*.js', '*.ts'],
     languageOptions: { globals: globals.node },
   },
   {

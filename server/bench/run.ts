@@ -3,6 +3,7 @@ import * as gif from './gif.js'
 import * as memory from './memory.js'
 import * as photos from './photos.js'
 import * as profiles from './profiles.js'
+import * as startUp from './start-up.js'
 import * as transfer from './transfer.js'
 
 /** Each benchmark is a module with a run(); add new ones to this list. */
@@ -13,6 +14,7 @@ const benches: { name: string; run(): Promise<void> }[] = [
   { name: 'photos', run: photos.run },
   { name: 'memory', run: memory.run },
   { name: 'export', run: exportBench.run },
+  { name: 'start-up', run: startUp.run },
 ]
 
 const only = process.argv[2]

@@ -1,7 +1,6 @@
+// What plugins and routes share about requests and answers: they import nothing of each other.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { StoredFile } from './media/store.js'
-
-/** What plugins and routes share about requests and answers. */
 
 /** The app's answer for a request that could not be done: its message is shown to the user. */
 export const failure = (errorMsg: string) => ({ success: false, errorMsg })

@@ -1,13 +1,12 @@
+// The media room holds the photos and animations: their checks, their store (a local folder or a
+// bucket), the GIF maker, and the workflows of upload, making and showing. It reaches the database
+// through repositories/ and the profiles through their store, never a route or a plugin.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database.js'
 import type { ProfileStore } from '../profiles/profile-store.js'
 import type { MediaStore } from './store.js'
 
-/**
- * The media room holds the photos and animations: their checks, their store (a local folder or a
- * bucket), the GIF maker, and the workflows of upload, making and showing. It reaches the
- * database through repositories/ and the profiles through their store, never a route or a plugin.
- */
+/** What the media workflows work with. */
 export interface MediaContext {
   db: Kysely<Database>
   media: MediaStore

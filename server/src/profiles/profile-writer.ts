@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Dialect } from '../db/database.js'
 import {
-  inTransaction, keptVersion, keptVersionModified, lockProfiles, profileHeads, writeVersions, writeVisits, type ProfileHead, type VisitRow,
+  inTransaction, lockProfiles, profileHeads, writeVersions, writeVisits, type ProfileHead, type VisitRow,
 } from '../repositories/profile-writes.js'
+import { storedVersion, versionOfModified } from '../repositories/profiles.js'
 import { nextModified, type ProfileDocument } from './document.js'
 import { mergeProfiles, sameJson } from './merge.js'
 import type { ProfileCache } from './profile-cache.js'
@@ -235,7 +236,7 @@ export class ProfileWriter {
     if (base === undefined || base === state.modified) return [sent]
     const parse = (json: Buffer) => JSON.parse(json.toString()) as ProfileDocument
     const current = parse(state.document ? jsonOf(state.document) : await this.currentJson(trx, userId, state.version))
-    const baseBytes = await keptVersionModified(trx, userId, base)
+    const baseBytes = await versionOfModified(trx, userId, base)
     const sentProfile = parse(jsonOf(sent))
     const merged = mergeProfiles(baseBytes && parse(inflateJson(baseBytes)), current, sentProfile)
     return sameJson(merged, sentProfile) ? [sent] : [sent, storedForm(merged)]
@@ -254,6 +255,8 @@ export class ProfileWriter {
   private async currentJson(trx: Transaction<Database>, userId: string, version: number): Promise<Buffer> {
     const cached = this.cache.get(userId, version)
     if (cached) return cached
-    return inflateJson(await keptVersion(trx, userId, version))
+    const deflated = await storedVersion(trx, userId, version)
+    if (!deflated) throw new Error(`version ${version} of the profile of ${userId} is not kept`)
+    return inflateJson(deflated)
   }
 }

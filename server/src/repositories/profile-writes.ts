@@ -49,22 +49,6 @@ export async function profileHeads(trx: Transaction<Database>, userIds: string[]
   return new Map(rows.map((row) => [row.user_id, { email: row.email, version: row.version, modified: row.modified, photoUrl: row.photo_url }]))
 }
 
-/** A kept version's stored bytes. */
-export async function keptVersion(trx: Transaction<Database>, userId: string, version: number): Promise<Buffer> {
-  const row = await trx.selectFrom('profile_versions').select('deflated')
-    .where('user_id', '=', userId).where('version', '=', version)
-    .executeTakeFirstOrThrow()
-  return row.deflated
-}
-
-/** The stored bytes of the kept version whose `modified` is the one given, if it is still kept. */
-export async function keptVersionModified(trx: Transaction<Database>, userId: string, modified: string): Promise<Buffer | undefined> {
-  const row = await trx.selectFrom('profile_versions').select('deflated')
-    .where('user_id', '=', userId).where('modified', '=', modified)
-    .executeTakeFirst()
-  return row?.deflated
-}
-
 /** Adds the new versions, moves each changed profile to its new current one, and drops the versions no longer kept. */
 export async function writeVersions(trx: Transaction<Database>, dialect: Dialect, versions: ProfileVersionsTable[], changed: ChangedHead[]): Promise<void> {
   const writes: Compilable[] = []

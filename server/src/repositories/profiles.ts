@@ -94,7 +94,7 @@ const currentQuery = (db: Kysely<Database>) => db.selectFrom('profiles')
   .select([...stateColumns, 'profile_versions.deflated'])
   .where('profiles.user_id', '=', parameter)
 
-export type CurrentRow = ProfileState & { deflated: Buffer }
+type CurrentRow = ProfileState & { deflated: Buffer }
 
 const currentProfile = compiledOnce<CurrentRow>(currentQuery)
 
@@ -123,6 +123,14 @@ export async function versionRows(db: Kysely<Database>, userId: string): Promise
     .orderBy('version', 'desc')
     .execute()
   return { current: current?.version, rows }
+}
+
+/** The stored bytes of the kept version whose `modified` is the one given, or nothing when it is not kept. */
+export async function versionOfModified(db: Kysely<Database>, userId: string, modified: string): Promise<Buffer | undefined> {
+  const row = await db.selectFrom('profile_versions').select('deflated')
+    .where('user_id', '=', userId).where('modified', '=', modified)
+    .executeTakeFirst()
+  return row?.deflated
 }
 
 /** A kept version's stored bytes, or nothing when that version is not kept. */

@@ -20,9 +20,10 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts a server script (the service by default) in its own process on a free loopback port, as
- * the service's tests, the benchmarks and the journeys do. Without DATA_DIR in `env` the process
- * gets a fresh data folder of its own, removed when it stops.
+ * Starts a server script (the service from its sources by default) in its own process on a free
+ * loopback port, as the service's tests, the benchmarks and the journeys do; a TypeScript script
+ * runs through tsx, a built one with plain node. Without DATA_DIR in `env` the process gets a
+ * fresh data folder of its own, removed when it stops.
  */
 export async function startServiceProcess(env: Record<string, string> = {}, args: string[] = ['src/main.ts']): Promise<ServiceProcess> {
   const ownDataDir = env.DATA_DIR === undefined ? mkdtempSync(join(tmpdir(), 'marnova-service-')) : undefined
@@ -30,7 +31,8 @@ export async function startServiceProcess(env: Record<string, string> = {}, args
   const removeOwnDataDir = () => {
     if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true })
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const loader = args[0]?.endsWith('.ts') ? ['--import', 'tsx'] : []
+  const child = spawn(process.execPath, [...loader, ...args], {
     cwd: serverDir,
     env: { ...startEnv, ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
