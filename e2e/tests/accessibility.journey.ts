@@ -55,7 +55,9 @@ async function userWithChallenge(request: APIRequestContext, token: string): Pro
   await save()
   const made = await request.post('/api/generategif', { headers, data: { goalId } })
   goal.gifUrl = ((await made.json()) as { url: string }).url
+  goal.publicGif = true
   await save()
+  expect((await request.post('/api/gif-publicity', { headers, data: { goalId, isPublic: true } })).ok()).toBe(true)
   return { goalId, pastGoalId }
 }
 
@@ -148,6 +150,12 @@ const signedInVisits: Visit[] = [
   { screen: 'tips', path: () => '/top-tips', ready: (page) => page.getByRole('article').first() },
   { screen: 'article', path: () => '/feed/0', ready: (page) => page.getByRole('heading', { level: 1 }) },
   { screen: 'gallery', path: () => '/gallery', ready: heading('Marnova Successes') },
+  {
+    screen: 'gallery viewer',
+    open: (page) => page.getByRole('button', { name: 'Your transformation' }).click(),
+    ready: (page) => page.getByRole('dialog', { name: 'Your transformation' }).getByRole('img', { name: 'Your transformation' }),
+    close: (page) => page.getByRole('dialog', { name: 'Your transformation' }).getByRole('button', { name: 'Close' }).click(),
+  },
   { screen: 'products', path: () => '/products', ready: heading('Tasty & Delicious') },
   { screen: 'product content', path: () => '/products/content', ready: heading('Online shop') },
   { screen: 'meal planners', path: () => '/meal-planners', ready: heading('Download your FREE 7 day meal planner now') },

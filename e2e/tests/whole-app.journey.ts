@@ -206,8 +206,8 @@ test('a new user lives through the whole challenge and finds it all again after 
   await menu(page, 'Marnova Successes')
   await expect(page.getByRole('heading', { name: 'Marnova Successes' })).toBeVisible()
   await expect(page.getByRole('combobox', { name: 'Filter' })).toBeVisible()
-  // The published animation leads the gallery.
-  await expect(page.getByRole('img', { name: "A member's transformation" })).toBeVisible()
+  // The published animation leads the gallery, as the user's own.
+  await expect(page.getByRole('img', { name: 'Your transformation' })).toBeVisible()
   await shot(page, 'gallery')
   await menu(page, 'Products')
   await expect(page.getByRole('heading', { name: 'Tasty & Delicious' })).toBeVisible()

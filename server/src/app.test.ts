@@ -248,6 +248,8 @@ describe('settings', () => {
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must start with http: or https:/],
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'photos', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be true or false/],
     [{ S3_BUCKET: 'photos' }, /S3_BUCKET or S3_ENDPOINT is set, but MEDIA_STORE is local/],
+    [{ GALLERY_REVIEW: 'never' }, /GALLERY_REVIEW must be one of after, before/],
+    [{ GALLERY_HIDE_REPORTS: '0' }, /GALLERY_HIDE_REPORTS must be a whole number from 1/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -256,6 +258,12 @@ describe('settings', () => {
     ['false', false], ['', false], ['true', 1], ['2', 2], ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
   ])('reads TRUST_PROXY=%j as %j', (text, expected) => {
     expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected)
+  })
+
+  it('reads the gallery settings, after review and three reporters unless told', () => {
+    expect([readSettings({}).galleryReview, readSettings({}).galleryHideReports]).toEqual(['after', 3])
+    const settings = readSettings({ GALLERY_REVIEW: 'Before', GALLERY_HIDE_REPORTS: '5' })
+    expect([settings.galleryReview, settings.galleryHideReports]).toEqual(['before', 5])
   })
 
   it('reads the object storage settings', () => {

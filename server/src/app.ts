@@ -7,6 +7,7 @@ import { readAppPage } from './plugins/app-page.js'
 import { authPlugin } from './plugins/auth.js'
 import { corsPlugin } from './plugins/cors.js'
 import { databasePlugin } from './plugins/database.js'
+import { Gallery } from './gallery/gallery.js'
 import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { mediaPlugin } from './plugins/media.js'
@@ -107,9 +108,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels },
     rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
   })
-  await app.register(animationRoutes, { publicUrl })
+  const gallery = new Gallery({
+    db: app.db, profiles: app.profiles, now: app.now, publicUrl,
+    rules: { review: settings.galleryReview, hideReports: settings.galleryHideReports },
+  })
+  await app.register(animationRoutes, { publicUrl, gallery })
   await app.register(exportRoutes)
-  await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir })
+  await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir, gallery })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir, page: appPage })
   return app

@@ -50,6 +50,10 @@ export interface Settings {
   /** Empty: the region from the AWS SDK's usual sources. */
   s3Region: string
   s3ForcePathStyle: boolean
+  /** "after": published animations show at once and reports take them out; "before": others see one only once the operator approved it. */
+  galleryReview: 'after' | 'before'
+  /** Distinct reporters that take an animation out of everyone's gallery until it is reviewed. */
+  galleryHideReports: number
 }
 
 interface SettingDef {
@@ -92,6 +96,8 @@ export const settingDefs = {
   s3Endpoint: { env: 'S3_ENDPOINT', default: '', help: 'address of an S3-compatible server (http://minio.internal:9000); empty for Amazon S3' },
   s3Region: { env: 'S3_REGION', default: '', help: 'the bucket\'s region; empty takes AWS_REGION or the AWS config files' },
   s3ForcePathStyle: { env: 'S3_FORCE_PATH_STYLE', default: 'false', help: 'true addresses the bucket in the path (http://host/bucket/key), as most S3-compatible servers want' },
+  galleryReview: { env: 'GALLERY_REVIEW', default: 'after', help: 'after: published animations show in the gallery at once, reports take them out; before: others see one only once the operator approved it' },
+  galleryHideReports: { env: 'GALLERY_HIDE_REPORTS', default: '3', help: 'distinct reporters that take an animation out of everyone\'s gallery until it is reviewed' },
 } satisfies Record<keyof Settings, SettingDef>
 
 export class SettingsError extends Error {}
@@ -221,6 +227,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoRateMax: integer('PHOTO_RATE_MAX', raw('photoRateMax'), 1, 1_000_000),
     photoRateWindowMs: integer('PHOTO_RATE_WINDOW_MS', raw('photoRateWindowMs'), 1000, 86_400_000),
     ...mediaSettings(raw),
+    galleryReview: choice('GALLERY_REVIEW', raw('galleryReview'), ['after', 'before']) as Settings['galleryReview'],
+    galleryHideReports: integer('GALLERY_HIDE_REPORTS', raw('galleryHideReports'), 1, 1_000_000),
   }
 }
 

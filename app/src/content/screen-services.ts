@@ -1,5 +1,6 @@
 import type { Analytics } from './analytics'
 import type { ContentFeedService } from './feed/content-feed-service'
+import type { GalleryService } from './gallery/gallery-service'
 import type { ExternalLinks } from './open-external'
 import type { RatingService } from './rating-service'
 import type { SharingService } from './sharing-service'
@@ -14,5 +15,7 @@ declare module '../core/screen' {
     ratingService: RatingService
     /** The tips and recipes feed, the gallery list and the product content. */
     contentFeedService: ContentFeedService
+    /** Reports, hidden people and one's own animations leaving the gallery. */
+    galleryService: GalleryService
   }
 }

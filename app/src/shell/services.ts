@@ -23,6 +23,7 @@ import { createExternalLinks, type ExternalLinks } from '../content/open-externa
 import { createRatingService, type RatingService } from '../content/rating-service'
 import { createSharingService, type SharingService } from '../content/sharing-service'
 import { createContentFeedService, type ContentFeedService } from '../content/feed/content-feed-service'
+import { createGalleryService, type GalleryService } from '../content/gallery/gallery-service'
 
 /** What navigation needs of the router; a test's stand-in may follow the pushes alone. */
 export interface NavigationRouter {
@@ -83,6 +84,7 @@ export interface Services {
   imageLoader: ImageLoader
   /** The tips and recipes feed, the gallery list and the product content. */
   contentFeedService: ContentFeedService
+  galleryService: GalleryService
   /** Weights to and from Apple Health or Health Connect. */
   healthSync: HealthSync
 }
@@ -104,7 +106,7 @@ export function createServices(platform: Platform): Services {
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
   const goalService = createGoalService({ today })
-  const animationService = createAnimationService({ api, apiUrl, navigate, profiles: profileService })
+  const animationService = createAnimationService({ api, apiUrl, navigate, dialogs: platform.dialogs, profiles: profileService })
   const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)
   const externalLinks = createExternalLinks({ analytics, browser: platform.browser })
@@ -114,12 +116,22 @@ export function createServices(platform: Platform): Services {
   const photoService = createPhotoService({ camera: platform.camera, api, apiUrl })
   const imageLoader = createImageLoader(api)
   const contentFeedService = createContentFeedService({ api, storage: storageService, clock: platform.clock, apiUrl })
+  const galleryService = createGalleryService({
+    api, apiUrl, contentFeedService,
+    withdrawn(goalId) {
+      const profile = profileService.getProfile()
+      const goal = profile?.goals.find((kept) => kept.id === goalId)
+      if (!profile || !goal || goal.publicGif === false) return
+      goal.publicGif = false
+      void profileService.saveProfile(profile)
+    },
+  })
   const healthSync = createHealthSync({ health: platform.health, storage: storageService, clock: platform.clock })
   return {
     platform, config, today, bus, storageService, userService, api, signInService,
     navigation, notificationService, profileService, dataService, goalService, animationService, weightService,
     analytics, externalLinks, sharingService, ratingService, remoteSync, photoService, imageLoader,
-    contentFeedService, healthSync,
+    contentFeedService, galleryService, healthSync,
   }
 }
 

@@ -11,9 +11,17 @@ export function animationUrl(publicUrl: string, name: string): string {
   return `${publicUrl}/api/animations/${name}`
 }
 
+/** What the gallery decides about an animation that its owner does not decide alone. */
+export interface GalleryGate {
+  /** Why the owner may not publish the goal's animation now; nothing when they may. */
+  publicityRefusal(ownerId: string, goalId: string, isPublic: boolean): Promise<string | undefined>
+  /** Whether users other than the owner may see the animation now. */
+  shownToOthers(name: string): Promise<boolean>
+}
+
 /**
  * The transformation animation of a goal's tracker photos: made on request, published or withdrawn
- * by its owner, and shown to its owner, or to every signed-in user while it is published.
+ * by its owner, and shown to its owner, or to every signed-in user while the gallery shows it.
  */
 export interface Animations {
   /** Starts the GIF maker's thread and warms it up. */
@@ -22,12 +30,12 @@ export interface Animations {
   publish(userId: string, goalId: string, isPublic: boolean): Promise<MediaOutcome>
   /** The address of the owner's newest animation of a goal: a device whose profile lacks it still shows it. */
   newest(userId: string, goalId: string): Promise<MediaOutcome>
-  /** The animation of that name if the user may see it; an unpublished one of someone else is as if it did not exist. */
+  /** The animation of that name if the user may see it; someone else's that the gallery does not show is as if it did not exist. */
   visible(userId: string, name: string): Promise<StoredFile | undefined>
   close(): Promise<void>
 }
 
-export function animations(ctx: MediaContext, opts: { gif?: GifMakerOptions; concurrent?: number } = {}): Animations {
+export function animations(ctx: MediaContext, opts: { gallery: GalleryGate; gif?: GifMakerOptions; concurrent?: number }): Animations {
   // The animations at once share the GIF maker's thread and sharp's; more would only share them and the memory.
   const limit = createLimiter(opts.concurrent ?? 2)
   const maker = new GifThread()
@@ -73,6 +81,8 @@ export function animations(ctx: MediaContext, opts: { gif?: GifMakerOptions; con
     },
 
     async publish(userId, goalId, isPublic) {
+      const refusal = await opts.gallery.publicityRefusal(userId, goalId, isPublic)
+      if (refusal) return refused(403, refusal)
       const changed = await setPublished(ctx.db, userId, goalId, isPublic)
       if (changed === 0) return refused(404, 'This challenge has no animation yet')
       return { status: 200, body: { success: true } }
@@ -86,7 +96,7 @@ export function animations(ctx: MediaContext, opts: { gif?: GifMakerOptions; con
 
     async visible(userId, name) {
       const animation = isFileName(name, 'animations') ? await findAnimation(ctx.db, name) : undefined
-      if (!animation || (animation.owner_id !== userId && animation.published !== 1)) return undefined
+      if (!animation || (animation.owner_id !== userId && !(await opts.gallery.shownToOthers(name)))) return undefined
       return ctx.media.read('animations', name)
     },
   }

@@ -5,6 +5,7 @@ import * as deflatedVersions from './003_deflated_versions.js'
 import * as emailKeys from './004_email_keys.js'
 import * as tokenUse from './005_token_use.js'
 import * as signInFailures from './006_sign_in_failures.js'
+import * as gallery from './007_gallery.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '004_email_keys': emailKeys,
   '005_token_use': tokenUse,
   '006_sign_in_failures': signInFailures,
+  '007_gallery': gallery,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

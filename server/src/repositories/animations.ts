@@ -13,16 +13,25 @@ export async function goalAnimations(db: Kysely<Database>, ownerId: string, goal
     .execute()
 }
 
-/** Stores a goal's new animation in place of its earlier ones; answers the names replaced. */
-export async function replaceAnimation(db: Kysely<Database>, animation: AnimationsTable): Promise<string[]> {
+export type NewAnimation = Omit<AnimationsTable, 'review' | 'reviewed_at'>
+
+/**
+ * Stores a goal's new animation in place of its earlier ones; answers the names replaced. An
+ * animation the operator removed from the gallery stays removed when its goal's animation is
+ * made again: the new one shows the same photos.
+ */
+export async function replaceAnimation(db: Kysely<Database>, animation: NewAnimation): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    const old = await trx.selectFrom('animations').select('name')
+    const old = await trx.selectFrom('animations').select(['name', 'review', 'reviewed_at'])
       .where('owner_id', '=', animation.owner_id).where('goal_id', '=', animation.goal_id)
       .execute()
     await trx.deleteFrom('animations')
       .where('owner_id', '=', animation.owner_id).where('goal_id', '=', animation.goal_id)
       .execute()
-    await trx.insertInto('animations').values(animation).execute()
+    const removed = old.find((row) => row.review === 'removed')
+    await trx.insertInto('animations')
+      .values({ ...animation, review: removed ? 'removed' : 'unreviewed', reviewed_at: removed?.reviewed_at ?? null })
+      .execute()
     return old.map((row) => row.name)
   })
 }
@@ -34,14 +43,6 @@ export async function setPublished(db: Kysely<Database>, ownerId: string, goalId
     .where('owner_id', '=', ownerId).where('goal_id', '=', goalId)
     .executeTakeFirst()
   return Number(result.numUpdatedRows)
-}
-
-export async function publishedAnimations(db: Kysely<Database>, limit: number): Promise<AnimationsTable[]> {
-  return db.selectFrom('animations').selectAll()
-    .where('published', '=', 1)
-    .orderBy('created_at', 'desc').orderBy('name')
-    .limit(limit)
-    .execute()
 }
 
 /** Every animation of the owner, oldest first. */

@@ -170,7 +170,7 @@ describe('gallery', () => {
 
     await post(user, '/api/gif-publicity', { goalId: goal.id, isPublic: true })
     const items = (await service.app.inject({ url: '/api/gallery-feed', headers: viewer.auth })).json() as { url: string; galleryType: string }[]
-    expect(items[0]).toEqual({ url, galleryType: 'marnova-gif' })
+    expect(items[0]).toEqual({ url, galleryType: 'marnova-gif', id: url.split('/').pop() })
     const types = items.map((item) => item.galleryType)
     expect(types.lastIndexOf('marnova-gif')).toBeLessThan(types.indexOf('instagram'))
     const social = items.filter((item) => item.galleryType === 'instagram')

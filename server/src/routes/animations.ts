@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { idPattern, sendStored } from '../http.js'
-import { animations } from '../media/animations.js'
+import { animations, type GalleryGate } from '../media/animations.js'
 import type { GifMakerOptions } from '../media/gif-maker.js'
 
 const goalIdBody = { type: 'string', pattern: idPattern } as const
@@ -8,6 +8,7 @@ const goalIdBody = { type: 'string', pattern: idPattern } as const
 export interface AnimationRouteOptions {
   /** The service's address as the app reaches it, without a trailing "/". */
   publicUrl(): string
+  gallery: GalleryGate
   gif?: GifMakerOptions
   concurrent?: number
 }

@@ -1,18 +1,15 @@
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { cachedFile } from '../content/cached-file.js'
 import { contentUrl } from '../content/content-url.js'
-import { animationUrl } from '../media/animations.js'
+import { reportReasons, type Gallery, type Outcome, type ReportReason } from '../gallery/gallery.js'
+import { failure } from '../http.js'
 import { isRecord } from '../records.js'
-import { publishedAnimations } from '../repositories/animations.js'
 
 export interface GalleryItem {
   url: string
   galleryType: 'marnova-gif' | 'instagram'
 }
-
-/** The most recent published animations the gallery lists. */
-const maxAnimations = 200
 
 export class GalleryFileError extends Error {}
 
@@ -30,18 +27,53 @@ export function socialPictures(text: string, base: string): GalleryItem[] {
   })
 }
 
-/** The success gallery: the published transformation animations, newest first, then the maker's social pictures. */
-export async function galleryRoutes(app: FastifyInstance, opts: { publicUrl(): string; contentDir: string }): Promise<void> {
+const animationBody = { type: 'string', minLength: 1, maxLength: 64 } as const
+
+function answer<T>(reply: FastifyReply, outcome: Outcome<T>): unknown {
+  if (!outcome.ok) return reply.code(outcome.status).send(failure(outcome.message))
+  const { ok: _ok, ...rest } = outcome
+  return { success: true, ...rest }
+}
+
+/**
+ * The success gallery: the transformation animations the viewer may see, newest first, then the
+ * maker's social pictures; and what a viewer does about another user's animation there.
+ */
+export async function galleryRoutes(app: FastifyInstance, opts: { publicUrl(): string; contentDir: string; gallery: Gallery }): Promise<void> {
+  const { gallery } = opts
   const social = cachedFile(join(opts.contentDir, 'gallery.json'), (bytes) => socialPictures(bytes.toString('utf8'), contentUrl(opts.publicUrl())),
     (error) => app.log.warn({ err: error }, 'gallery.json could not be read; the last good one stays in use'), opts.publicUrl)
 
   app.get('/api/gallery-feed', { preHandler: app.authenticate }, async (request) => {
-    const animations = await publishedAnimations(app.db, maxAnimations)
+    const animations = await gallery.animations(request.userId)
     const pictures = await social.get().catch((error: unknown) => {
       request.log.error({ err: error }, 'no social pictures')
       return []
     })
-    const items: GalleryItem[] = animations.map((a) => ({ url: animationUrl(opts.publicUrl(), a.name), galleryType: 'marnova-gif' }))
-    return [...items, ...pictures]
+    return [...animations, ...pictures]
+  })
+
+  app.post<{ Body: { animation: string; reason: ReportReason } }>('/api/gallery/reports', {
+    preHandler: app.authenticate,
+    schema: {
+      body: {
+        type: 'object', required: ['animation', 'reason'],
+        properties: { animation: animationBody, reason: { type: 'string', enum: Object.keys(reportReasons) } },
+      },
+    },
+  }, async (request, reply) => answer(reply, await gallery.report(request.userId, request.body.animation, request.body.reason)))
+
+  app.get('/api/gallery/hidden-people', { preHandler: app.authenticate }, async (request) => (
+    { success: true, hidden: await gallery.hiddenPeople(request.userId) }
+  ))
+
+  app.post<{ Body: { animation: string } }>('/api/gallery/hidden-people', {
+    preHandler: app.authenticate,
+    schema: { body: { type: 'object', required: ['animation'], properties: { animation: animationBody } } },
+  }, async (request, reply) => answer(reply, await gallery.hideOwnerOf(request.userId, request.body.animation)))
+
+  app.post('/api/gallery/hidden-people/show-again', { preHandler: app.authenticate }, async (request) => {
+    await gallery.showEveryoneAgain(request.userId)
+    return { success: true, hidden: 0 }
   })
 }

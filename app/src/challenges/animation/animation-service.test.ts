@@ -18,6 +18,7 @@ function service(answer: HttpResponse = { status: 0, body: undefined }) {
     api: createApiClient({ http: platform.http, userService: { getToken: () => 'token' }, apiUrl }),
     apiUrl,
     navigate: (path) => routes.push(path),
+    dialogs: platform.dialogs,
     profiles: {
       getProfile: () => held.profile,
       saveProfile: async (profile) => {

@@ -1,9 +1,11 @@
 import type { ApiClient } from '../../account/api-client'
-import type { Goal } from '../../core/records'
+import { isRecord, type Goal } from '../../core/records'
+import type { DialogsPort } from '../../platform/dialogs/port'
 import type { ProfileService } from '../profile-service'
 
 export interface AnimationServiceDeps {
   api: Pick<ApiClient, 'get' | 'post'>
+  dialogs: Pick<DialogsPort, 'alert'>
   /** Base address of the app's service. */
   apiUrl: string
   navigate: (path: string) => void
@@ -17,7 +19,11 @@ export interface AnimationService {
   make(goal: Goal): Promise<void>
   /** The address of the newest animation the service holds of the goal, if any. */
   newest(goal: Goal): Promise<string | undefined>
-  /** Tells the service whether the goal's animation shows in the gallery; the answer is not awaited. */
+  /**
+   * Tells the service whether the goal's animation shows in the gallery; the answer is not
+   * awaited. Failures are ignored, as the next profile save carries the value; only a refusal (a
+   * banned user, an animation taken out after a review) is told, and the goal is not published then.
+   */
   setPublicity(goal: Goal, isPublic: boolean): void
 }
 
@@ -50,7 +56,12 @@ export function createAnimationService(deps: AnimationServiceDeps): AnimationSer
       return answer.ok ? gifUrlOf(answer.body) : undefined
     },
     setPublicity(goal, isPublic) {
-      void api.post(`${apiUrl}/api/gif-publicity`, { goalId: goal.id, isPublic })
+      void api.post(`${apiUrl}/api/gif-publicity`, { goalId: goal.id, isPublic }).then(async (answer) => {
+        if (answer.status !== 403 || !isPublic) return
+        const message = isRecord(answer.body) && typeof answer.body.errorMsg === 'string' ? answer.body.errorMsg : ''
+        if (goal.publicGif === true) goal.publicGif = false
+        await deps.dialogs.alert({ title: 'Not in the gallery', message: message || 'This animation cannot be shown in the gallery.', button: 'OK' })
+      })
     },
   }
 }

@@ -39,6 +39,18 @@ describe('animation screen', () => {
     expect(goal.publicGif).toBe(false)
   })
 
+  it('tells a refused publication with the service\'s message and leaves the goal unpublished', async () => {
+    const { model, goal, platform, publicity } = open()
+    const refusal = 'Your animations can no longer be shown in the gallery, because earlier ones broke its rules.'
+    platform.http.respond('POST /api/gif-publicity', { status: 403, body: { success: false, errorMsg: refusal } })
+    model.publicGif = true
+    await flushPromises()
+    expect(platform.dialogs.alerts).toEqual([refusal])
+    expect(goal.publicGif).toBe(false)
+    // Going back to off sends nothing more: the service already has it off.
+    expect(publicity()).toEqual([{ goalId: 'g1', isPublic: true }])
+  })
+
   it('sends nothing when the value set is the one it has', async () => {
     const { model, publicity } = open({ publicGif: true })
     model.publicGif = true

@@ -189,3 +189,44 @@ describe('the health switch', () => {
     expect((await app.open()).healthOn).toBe(false)
   })
 })
+
+describe('the people hidden in the gallery', () => {
+  it.each([
+    [2, 'Hidden in the gallery: 2 people'],
+    [1, 'Hidden in the gallery: 1 person'],
+    [0, ''],
+  ])('with %i hidden reads "%s"', async (hidden, text) => {
+    const app = run()
+    app.platform.http.respond('GET /api/gallery/hidden-people', { body: { success: true, hidden } })
+    const model = await app.open()
+    await model.start()
+    expect(model.hiddenInGalleryText).toBe(text)
+  })
+
+  it('says nothing when the service cannot tell', async () => {
+    const app = run()
+    app.platform.http.respond('GET /api/gallery/hidden-people', { body: { success: true, hidden: 'many' } })
+    const model = await app.open()
+    await model.start()
+    expect(model.hiddenInGalleryText).toBe('')
+  })
+
+  it('shows everyone again, and the next gallery visit asks the service afresh', async () => {
+    const app = run()
+    app.platform.http.respond('GET /api/gallery/hidden-people', { body: { success: true, hidden: 2 } })
+    app.platform.http.respond('GET /api/gallery-feed', { body: [] })
+    await app.services.contentFeedService.getGallery()
+    const model = await app.open()
+    await model.start()
+
+    app.platform.http.fail('POST /api/gallery/hidden-people/show-again', { once: true })
+    await model.showEveryoneAgain()
+    expect([model.hiddenInGalleryText, model.galleryMessage]).toEqual(['Hidden in the gallery: 2 people', 'This could not reach Marnova. Please check your connection and try again.'])
+
+    app.platform.http.respond('POST /api/gallery/hidden-people/show-again', { body: { success: true, hidden: 0 } })
+    await model.showEveryoneAgain()
+    expect([model.hiddenInGalleryText, model.galleryMessage]).toEqual(['', settingsTexts.shownAgain])
+    await app.services.contentFeedService.getGallery()
+    expect(app.platform.http.requests.filter((r) => r.url.endsWith('/api/gallery-feed'))).toHaveLength(2)
+  })
+})

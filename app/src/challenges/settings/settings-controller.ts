@@ -1,3 +1,4 @@
+import type { GalleryService } from '../../content/gallery/gallery-service'
 import type { Region, UserProfile } from '../../core/records'
 import { defineScreen } from '../../core/screen'
 import type { DataService } from '../data-service'
@@ -18,6 +19,7 @@ export interface SettingsControllerDeps {
   healthSync: HealthSync
   /** Downloads the user's data and hands it over; answers how that went, never rejects. */
   exportData(): Promise<ExportState>
+  galleryService: Pick<GalleryService, 'hiddenPeople' | 'showEveryoneAgain'>
 }
 
 const exportMessages: Record<ExportState, string> = {
@@ -31,6 +33,7 @@ const exportMessages: Record<ExportState, string> = {
 export const settingsTexts = {
   healthSwitch: 'Sync weight with Apple Health / Health Connect',
   healthRefused: 'Health did not allow Marnova to use your weight, so syncing stays off.',
+  shownAgain: 'Everyone\'s animations show in your gallery again.',
 } as const
 
 /** The settings screen and the shorter profile screen. */
@@ -45,6 +48,9 @@ export class SettingsController {
   healthAsking = false
   healthMessage = ''
   exportState: ExportState = 'idle'
+  /** How many people the user hides in the gallery; none until the service has told. */
+  hiddenInGallery: number | undefined = undefined
+  galleryMessage = ''
 
   constructor(private readonly deps: SettingsControllerDeps) {
     this.profile = deps.profile
@@ -54,7 +60,25 @@ export class SettingsController {
   }
 
   async start(): Promise<void> {
-    this.healthAvailable = await this.deps.healthSync.isAvailable()
+    // Each shows as soon as it is known.
+    await Promise.all([
+      this.deps.healthSync.isAvailable().then((available) => { this.healthAvailable = available }),
+      this.deps.galleryService.hiddenPeople().then((hidden) => { this.hiddenInGallery = hidden }),
+    ])
+  }
+
+  /** "Hidden in the gallery: 2 people"; empty while nobody is hidden. */
+  get hiddenInGalleryText(): string {
+    const count = this.hiddenInGallery
+    if (count === undefined || count === 0) return ''
+    return `Hidden in the gallery: ${count} ${count === 1 ? 'person' : 'people'}`
+  }
+
+  async showEveryoneAgain(): Promise<void> {
+    this.galleryMessage = ''
+    const outcome = await this.deps.galleryService.showEveryoneAgain()
+    if (outcome.ok) this.hiddenInGallery = 0
+    this.galleryMessage = outcome.ok ? settingsTexts.shownAgain : outcome.message
   }
 
   /**
@@ -144,4 +168,5 @@ export const settingsController = defineScreen(({ profile, services }) => new Se
   accountUrl: services.config.links.account,
   healthSync: services.healthSync,
   exportData: createDataExport({ api: services.api, apiUrl: services.config.apiUrl, files: services.platform.files, today: services.today }),
+  galleryService: services.galleryService,
 }))

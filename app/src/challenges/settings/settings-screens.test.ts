@@ -139,6 +139,21 @@ describe('the settings screen', () => {
     expect(s.button('Download my data').attributes('disabled')).toBeUndefined()
   })
 
+  it('tells how many people the gallery hides and shows them again with one tap, without saving the form', async () => {
+    const s = await open('/settings', {})
+    s.platform.http.respond('GET /api/gallery/hidden-people', { body: { success: true, hidden: 2 } })
+    s.platform.http.respond('POST /api/gallery/hidden-people/show-again', { body: { success: true, hidden: 0 } })
+    await s.router.push('/elsewhere')
+    await s.router.push('/settings')
+    await flushPromises()
+    expect(s.wrapper.get('.settings__hidden-people').text()).toBe('Hidden in the gallery: 2 people · Show again')
+
+    await s.button('Show again').trigger('click')
+    await flushPromises()
+    expect(s.wrapper.get('.settings__hidden-people').text()).toBe(settingsTexts.shownAgain)
+    expect(s.platform.http.requests.filter((r) => r.method === 'POST').map((r) => r.url.replace(/^.*\/api/, '/api'))).toEqual(['/api/gallery/hidden-people/show-again'])
+  })
+
   it('goes home on "Save" even with the service out of reach', async () => {
     const s = await open('/settings', {})
     s.platform.http.respond('POST /api/profiles', { status: 0, body: undefined })

@@ -26,6 +26,13 @@ export interface GalleryItem {
   url: string
   /** "instagram" or "marnova-gif", in any mix of capitals; absent on some items. */
   galleryType?: string
+  /** A user's animation: its name, which reports and hiding name. */
+  id?: string
+  /** The signed-in user's own animation, with its goal. */
+  mine?: boolean
+  goalId?: string
+  /** The user's own animation that others see only once the operator has reviewed it. */
+  waitingForReview?: boolean
   [key: string]: unknown
 }
 
@@ -36,6 +43,10 @@ export interface ContentFeedService {
   getGallery(): Promise<GalleryItem[] | undefined>
   /** The product content, an HTML fragment, kept for the run like the gallery; none on failure. */
   getProducts(): Promise<string | undefined>
+  /** Takes an item out of the kept gallery list at once (one the user reported or withdrew). */
+  dropGalleryItem(item: GalleryItem): void
+  /** Drops the kept gallery list, so that the next visit asks the service (after a change of whom the user hides). */
+  forgetGallery(): void
 }
 
 export interface ContentFeedServiceDeps {
@@ -123,5 +134,11 @@ export function createContentFeedService(deps: ContentFeedServiceDeps): ContentF
     getFeed: () => (feedIsFresh() ? Promise.resolve(contentFeed) : loadFeed()),
     getGallery: () => (gallery !== undefined ? Promise.resolve(gallery) : loadGallery()),
     getProducts: () => (products !== undefined ? Promise.resolve(products) : loadProducts()),
+    dropGalleryItem(item) {
+      if (gallery) gallery = gallery.filter((kept) => kept !== item && !(item.id !== undefined && kept.id === item.id))
+    },
+    forgetGallery() {
+      gallery = undefined
+    },
   }
 }

@@ -1,8 +1,10 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
 import { createServices } from '../../shell/services'
 import type { GalleryItem } from '../feed/content-feed-service'
-import { GalleryController, GalleryItemController } from './gallery-controller'
+import { GalleryController, GalleryItemController, viewerTexts } from './gallery-controller'
+import { galleryMessages } from './gallery-service'
 
 const items: GalleryItem[] = [
   { url: 'https://x.test/gif-lower.gif', galleryType: 'marnova-gif' },
@@ -15,7 +17,7 @@ const items: GalleryItem[] = [
 function setUp() {
   const platform = createFakePlatform()
   const services = createServices(platform)
-  const visit = () => new GalleryController({ contentFeedService: services.contentFeedService })
+  const visit = () => new GalleryController({ contentFeedService: services.contentFeedService, galleryService: services.galleryService })
   const listAsked = () => platform.http.requests.filter((r) => r.url.endsWith('/api/gallery-feed')).length
   return { platform, services, visit, listAsked }
 }
@@ -133,5 +135,103 @@ describe('a gallery tile', () => {
 
     expect([model.loaded, model.src]).toEqual([false, ''])
     model.dispose()
+  })
+})
+
+describe('the gallery viewer', () => {
+  const theirs: GalleryItem = { url: 'https://x.test/api/animations/theirs.gif', galleryType: 'marnova-gif', id: 'theirs.gif' }
+  const alsoTheirs: GalleryItem = { url: 'https://x.test/api/animations/also.gif', galleryType: 'marnova-gif', id: 'also.gif' }
+  const mine: GalleryItem = { url: 'https://x.test/api/animations/mine.gif', galleryType: 'marnova-gif', id: 'mine.gif', mine: true, goalId: 'g1', waitingForReview: true }
+  const social: GalleryItem = { url: 'https://x.test/social.jpg', galleryType: 'instagram' }
+
+  async function opened(item: GalleryItem) {
+    const shown = setUp()
+    shown.platform.http.respond('GET /api/gallery-feed', { body: [theirs, alsoTheirs, mine, social] })
+    const model = shown.visit()
+    await model.load()
+    const viewed = model.gallery!.find((kept) => kept.url === item.url)!
+    model.open(viewed)
+    const sent = (path: string) => shown.platform.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => JSON.parse(r.body ?? 'null') as unknown)
+    return { ...shown, model, viewed, sent }
+  }
+
+  it('opens users\' animations only; the social pictures keep no tap', async () => {
+    const { model } = await opened(social)
+    expect(model.viewed).toBeUndefined()
+    expect([model.opens(theirs), model.opens(mine), model.opens(social), model.opens({ url: 'https://x.test/a.gif', galleryType: 'marnova-gif' })])
+      .toEqual([true, true, false, false])
+    expect([model.isWaiting(mine), model.isWaiting({ ...theirs, waitingForReview: true })]).toEqual([true, false])
+    expect(model.describe(mine)).toBe('Your transformation')
+  })
+
+  it('reports with the chosen reason; the animation leaves this and every later visit\'s gallery at once', async () => {
+    const { model, platform, sent, visit, listAsked } = await opened(theirs)
+    platform.http.respond('POST /api/gallery/reports', { body: { success: true } })
+    model.startReport()
+    await model.sendReport()
+    expect(sent('/api/gallery/reports')).toEqual([])
+
+    model.chooseReason('nudity')
+    await model.sendReport()
+    expect(sent('/api/gallery/reports')).toEqual([{ animation: 'theirs.gif', reason: 'nudity' }])
+    expect(model.viewed).toBeUndefined()
+    expect(model.notice).toBe(viewerTexts.reported)
+    expect(model.tiles.map((tile) => tile.item.id)).toEqual(['also.gif', 'mine.gif', undefined])
+
+    const later = visit()
+    await later.load()
+    expect(later.tiles.map((tile) => tile.item.id)).toEqual(['also.gif', 'mine.gif', undefined])
+    expect(listAsked()).toBe(1)
+  })
+
+  it.each([
+    ['a refusal with its message', { status: 429, body: { success: false, errorMsg: 'You have sent as many reports as one day allows.' } }, 'You have sent as many reports as one day allows.'],
+    ['no answer', { status: 0 }, galleryMessages.offline],
+    ['a failure without a message', { status: 500, body: 'oops' }, galleryMessages.failed],
+  ])('keeps the viewer open and the animation listed after %s', async (_case, answer, message) => {
+    const { model, platform } = await opened(theirs)
+    platform.http.respond('POST /api/gallery/reports', answer)
+    model.startReport()
+    model.chooseReason('spam')
+    await model.sendReport()
+    expect(model.viewerError).toBe(message)
+    expect(model.viewed).toBe(model.gallery![0])
+    expect(model.tiles).toHaveLength(4)
+  })
+
+  it('hides the maker and asks the service for the list again, which knows their other animations', async () => {
+    const { model, platform, sent, listAsked } = await opened(theirs)
+    platform.http.respond('POST /api/gallery/hidden-people', { body: { success: true, hidden: 1 } })
+    platform.http.respond('GET /api/gallery-feed', { body: [mine, social] })
+    await model.hideMaker()
+    await flushPromises()
+    expect(sent('/api/gallery/hidden-people')).toEqual([{ animation: 'theirs.gif' }])
+    expect(model.notice).toBe(viewerTexts.hidden)
+    expect(listAsked()).toBe(2)
+    expect(model.tiles.map((tile) => tile.item.id)).toEqual(['mine.gif', undefined])
+  })
+
+  it('takes the user\'s own animation out of the gallery by turning its publicity off, in the loaded profile too', async () => {
+    const { model, platform, services, sent } = await opened(mine)
+    platform.http.respond('GET /api/profiles', { body: { id: 'p', goals: [{ id: 'g1', publicGif: true, entries: [] }] } })
+    platform.http.respond('POST /api/gif-publicity', { body: { success: true } })
+    platform.http.respond('POST /api/profiles', { status: 204 })
+    const profile = await services.profileService.loadProfile()
+    await model.withdraw()
+    await flushPromises()
+    expect(sent('/api/gif-publicity')).toEqual([{ goalId: 'g1', isPublic: false }])
+    expect(profile?.goals[0]?.publicGif).toBe(false)
+    expect(sent('/api/profiles')).toEqual([expect.objectContaining({ goals: [expect.objectContaining({ id: 'g1', publicGif: false })] })])
+    expect(model.tiles.map((tile) => tile.item.id)).toEqual(['theirs.gif', 'also.gif', undefined])
+    expect(model.notice).toBe(viewerTexts.withdrawn)
+  })
+
+  it('steps back out of the reasons first, then closes', async () => {
+    const { model } = await opened(theirs)
+    model.startReport()
+    model.back()
+    expect([model.reporting, model.viewed?.id]).toEqual([false, 'theirs.gif'])
+    model.back()
+    expect(model.viewed).toBeUndefined()
   })
 })
