@@ -29,7 +29,7 @@ export interface AppController extends MenuAndTabs, Connectivity, CurrentGoalSum
 const signOutButtons = ['Sign out', 'Cancel'] as const
 
 /** What a sign-out would drop: the days the service has not had yet, or other changes. */
-export function unsentWarning(days: number): string {
+function unsentWarning(days: number): string {
   if (days === 0) return 'Your latest changes are not sent yet. Sign out anyway?'
   return `${days} ${days === 1 ? 'day is' : 'days are'} not sent yet. Sign out anyway?`
 }
