@@ -86,6 +86,20 @@ const installable = (mode: string) => VitePWA({
     clientsClaim: true,
     // Taps on reminders that the worker showed (public/notification-taps.js).
     importScripts: ['notification-taps.js'],
+    // The pictures of the tips and recipes, the gallery and the products: published content under
+    // /content/, or an article's picture from another host. Kept so that the feed, which the app
+    // stores, shows them offline too; bounded so the cache cannot grow without end. The user's own
+    // photos come with the access token through the service client, never as plain pictures.
+    runtimeCaching: [{
+      urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/api/')
+        && (url.origin !== self.location.origin || url.pathname.includes('/content/')),
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: 'content-pictures',
+        expiration: { maxEntries: 80, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [0, 200] },
+      },
+    }],
   },
 })
 

@@ -87,7 +87,12 @@ const signedOutVisits: Visit[] = [
     ready: (page) => page.getByRole('alertdialog'),
     close: (page) => page.getByRole('alertdialog').getByRole('button').first().click(),
   },
-  { screen: 'registration with its check messages', path: () => '/register', ready: (page) => page.getByText('Please enter your first name.') },
+  { screen: 'registration', path: () => '/register', ready: heading('REGISTER') },
+  {
+    screen: 'registration with its check messages',
+    open: (page) => page.getByRole('button', { name: 'Submit' }).click(),
+    ready: (page) => page.getByText('Please enter your first name.'),
+  },
   { screen: 'registration with Facebook', path: () => '/facebook-register', ready: heading('Register with Facebook') },
   { screen: 'terms', path: () => '/terms', ready: heading('Terms of Use') },
 ]

@@ -58,6 +58,9 @@ test('"Back" on home after signing in leads away from the sign-in forms, not bac
   // Set up, so that home stays home rather than sending the user on to the profile.
   await finishSetUpByApi(request, signedIn.userToken)
   await page.goto('/')
+  // Once the app has taken over from the first screen, its router keeps the screens of the run;
+  // a tap before that is the page's own link, and the app starts afresh on where it leads.
+  await page.waitForFunction(() => window.history.state !== null)
   await page.getByRole('button', { name: 'Get Started' }).click()
   await page.getByRole('link', { name: 'Or register here' }).click()
   await expect(page).toHaveURL(/#\/register$/)

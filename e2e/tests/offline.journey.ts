@@ -109,3 +109,21 @@ test('offline after one visit, the goal view draws its charts and today\'s track
   await expect(page.getByLabel('Date', { exact: true })).toHaveValue('2024-06-05')
   expect(faults).toEqual([])
 })
+
+test('the pictures of the tips seen once show again offline after a reload', async ({ page, context, request }) => {
+  await openHomeAsNewUser(page, request)
+  await workerInCharge(page)
+  await page.goto('/#/top-tips')
+  // The pictures are decoration (no text of their own), and lazy: the first one is on screen.
+  const picture = page.getByRole('article').first().locator('img')
+  const shown = () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+  await expect.poll(shown).toBe(true)
+
+  // The browser's own cache keeps them for an hour only: a start on another day finds it empty.
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
+  await context.setOffline(true)
+  await page.reload()
+  await expect(picture).toBeVisible()
+  await expect.poll(shown).toBe(true)
+  expect(await page.evaluate(() => fetch('/api/goaltypes').then(() => 'online', () => 'offline'))).toBe('offline')
+})

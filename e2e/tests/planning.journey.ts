@@ -82,8 +82,8 @@ test('plans a weight goal and a date goal, edits one and deletes the other', asy
   await page.getByLabel('Date', { exact: true }).fill('2025-07-28')
   await expect(page.getByText('We estimate that you can lose:')).toBeVisible()
   // 56 calendar days from 2 June, whatever the time of day the screen opened at.
-  await expect(page.getByText('7.26 kg')).toBeVisible()
-  await expect(page.getByText('by: 28/07/2025*')).toBeVisible()
+  await expect(page.getByText('7.26 kg*', { exact: true })).toBeVisible()
+  await expect(page.getByText('by: 28/07/2025', { exact: true })).toBeVisible()
   const dateGoalId = await makeItHappen(page)
 
   const planned = await serviceProfile(request, token)

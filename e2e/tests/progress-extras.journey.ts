@@ -6,12 +6,13 @@ import { openChallengeWithPhotos } from '../journey-helpers.js'
 
 test.use({ timezoneId: 'UTC' })
 
-test('after three tracked days the goal view shows the trend and its pace, compares the first and latest photos, and the settings download them all', async ({ page, request, service }) => {
+test('after three tracked days the goal view shows the trend and asks for more days before a pace, compares the first and latest photos, and the settings download them all', async ({ page, request, service }) => {
   const { appOrigin } = await openChallengeWithPhotos(page, request, service.url)
   await expect(page.getByRole('img', { name: 'Weight chart in Kg' })).toBeVisible()
   await expect(page.getByText('Trend', { exact: true })).toBeVisible()
-  // 80, 79 and 78 kg on the first three days leave the trend at 79.71 kg, 0.0725 kg a day lower.
-  await expect(page.getByText('At your current pace you reach your target on 17/10/2024')).toBeVisible()
+  // Three weigh-ins over three days are too few to fit a pace through (five over a week at least).
+  await expect(page.getByText('Keep tracking to see when you reach your target')).toBeVisible()
+  await expect(page.getByText(/At your current pace/)).toHaveCount(0)
 
   const compare = page.getByRole('button', { name: 'Compare' })
   await compare.click()

@@ -29,35 +29,54 @@ test('registering by e-mail signs the new user in and goes on to the profile scr
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible()
 })
 
-test('the registration lists its messages from the start and drops them as the fields fill', async ({ page }) => {
+test('the registration shows a field\'s message once it is left or "Submit" tapped, and the password rule under its field', async ({ page }) => {
   await page.goto('/#/register')
-  const messages = page.getByRole('list').filter({ hasText: 'Please enter your first name.' })
-  await expect(messages.getByRole('listitem')).toHaveText([
+  await expect(page.getByRole('heading', { name: 'REGISTER' })).toBeVisible()
+  await expect(page.getByText('Please enter your first name.')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'MENU' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+
+  const submit = page.getByRole('button', { name: 'Submit' })
+  await submit.click()
+  for (const message of [
     'Please enter your first name.',
     'Please enter your last name.',
     'Please enter your email.',
     'Please enter a password.',
     'Please confirm your password.',
     'Our Marnova app is not designed for those under the age of 18.',
-  ])
-  const submit = page.getByRole('button', { name: 'Submit' })
-  await expect(submit).toBeDisabled()
-  await expect(page.getByRole('button', { name: 'MENU' })).toHaveCount(0)
-  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+  ]) await expect(page.getByText(message)).toBeVisible()
+  // The first field to mend takes the focus.
+  await expect(page.getByLabel('First Name')).toBeFocused()
+  await expect(page).toHaveURL(/#\/register$/)
 
   await page.getByLabel('First Name').fill('Ann')
   await expect(page.getByText('Please enter your first name.')).toHaveCount(0)
   await page.getByLabel('Email', { exact: true }).fill('ann@example')
   await expect(page.getByText('Please enter a valid email.')).toBeVisible()
   await page.getByLabel('Email', { exact: true }).fill('ann@example.com')
+  await page.getByLabel('Password', { exact: true }).fill('short')
+  const rule = page.getByText('Passwords must contain more than 6 characters')
+  await expect(rule).toHaveCount(1)
+  await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('aria-invalid', 'true')
   await page.getByLabel('Password', { exact: true }).fill(password)
+  await expect(page.getByLabel('Password', { exact: true })).not.toHaveAttribute('aria-invalid', 'true')
   await page.getByLabel('Confirm Password').fill('something-else')
   await expect(page.getByText('Please make sure that your passwords match.')).toBeVisible()
   await page.getByLabel('Confirm Password').fill(password)
   await page.getByLabel('Last Name').fill('Lee')
   await page.getByRole('switch', { name: 'I confirm I am over 18' }).check({ force: true })
-  await expect(page.getByRole('listitem')).toHaveCount(0)
-  await expect(submit).toBeEnabled()
+  await expect(page.locator('[aria-invalid="true"]')).toHaveCount(0)
+  await expect(page.getByText('Our Marnova app is not designed for those under the age of 18.')).toHaveCount(0)
+})
+
+test('a registration field left empty says so only once it is left', async ({ page }) => {
+  await page.goto('/#/register')
+  await page.getByLabel('First Name').focus()
+  await expect(page.getByText('Please enter your first name.')).toHaveCount(0)
+  await page.getByLabel('Last Name').focus()
+  await expect(page.getByText('Please enter your first name.')).toBeVisible()
+  await expect(page.getByText('Please enter your last name.')).toHaveCount(0)
 })
 
 test('a wrong password shows the service\'s reason; the right one signs in', async ({ page, request, baseURL }) => {

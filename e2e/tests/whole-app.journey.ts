@@ -12,6 +12,8 @@ const password = 'whole-app-pass-42'
 
 test.use({
   timezoneId: 'Europe/London',
+  // The user allows notifications when the browser asks, so the reminder switches stay on.
+  permissions: ['notifications'],
   // The service names its photos and animations under "localhost"; a page at another name of the
   // same machine would be refused them by the browser.
   baseURL: async ({ service }, use) => use(service.url.replace('//127.0.0.1:', '//localhost:')),

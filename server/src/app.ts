@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import type { Settings } from './settings.js'
+import { openAddress, type Settings } from './settings.js'
 import './types.js'
 import { readAppPage } from './plugins/app-page.js'
 import { authPlugin } from './plugins/auth.js'
@@ -73,8 +73,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Asked on every answer: the port, once the service listens, is read only once.
     if (listeningUrl) return listeningUrl
     const port = (app.server.address() as AddressInfo | null)?.port
-    if (port === undefined) return `http://localhost:${settings.port}`
-    listeningUrl = `http://localhost:${port}`
+    if (port === undefined) return openAddress(settings, settings.port)
+    listeningUrl = openAddress(settings, port)
     return listeningUrl
   }
   await app.register(errorsPlugin)

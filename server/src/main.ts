@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { MediaStoreError } from './media/store.js'
-import { helpText, readSettings, SettingsError } from './settings.js'
+import { helpText, openAddress, readSettings, SettingsError } from './settings.js'
 
 if (process.argv.includes('--help')) {
   console.log(helpText())
@@ -32,7 +33,9 @@ try {
   throw error
 }
 const address = await app.listen({ port: settings.port, host: settings.host })
-console.log(`Marnova Challenge is listening on ${address.replace('0.0.0.0', 'localhost')}`)
+// Photo and animation addresses start with the public address, so only that one shows them.
+const { port } = app.server.address() as AddressInfo
+console.log(`Marnova Challenge is ready: open ${openAddress(settings, port)} (listening on ${address})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -236,3 +236,8 @@ export function helpText(): string {
   const lines = Object.values(settingDefs).map((d: SettingDef) => `  ${d.env.padEnd(24)} ${d.help}${d.default ? ` (default: ${d.default})` : ''}`)
   return ['Usage: npm start', '', 'Settings, from the environment:', ...lines].join('\n')
 }
+
+/** The address people open: `PUBLIC_URL`, or this machine's name on the port the service listens on. */
+export function openAddress(settings: Pick<Settings, 'publicUrl'>, port: number): string {
+  return settings.publicUrl || `http://localhost:${port}`
+}

@@ -37,6 +37,12 @@ export interface ScreenShell {
   /** The current goal's tracker, at its photo section. */
   readonly currentGoalEntryUrlAnchored: string
   back(): void
+  /**
+   * While the screen shows an overlay over its form, Back calls `close` first, which closes the
+   * overlay, keeps the form as typed and answers true; false lets Back go on. Answers the release,
+   * for when the screen is left.
+   */
+  holdBack(close: () => boolean): () => void
   /** Follows an in-app path and closes the side menu. */
   menuClick(href: string): void
   /** Opens an outside address in the system browser and records it. */

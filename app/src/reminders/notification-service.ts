@@ -68,6 +68,11 @@ export interface NotificationService {
   cancelAll(): void
   /** Asks for permission when it is missing; the caller does not wait for it. */
   getPermission(): void
+  /**
+   * Whether reminders can be shown, asking the user first when permission is missing: false when
+   * they refuse, or when the browser or phone blocked the app's notifications before.
+   */
+  askPermission(): Promise<boolean>
 }
 
 /** Local midnight of the day n calendar days from `day`: goal reminders come at the start of the user's day. */
@@ -103,6 +108,16 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
       }).catch(ignore)
     } catch {
       // A missing notification service ends only the permission steps.
+    }
+  }
+
+  async function askPermission(): Promise<boolean> {
+    try {
+      if (await notifications.hasPermission()) return true
+      await notifications.requestPermission()
+      return await notifications.hasPermission()
+    } catch {
+      return false
     }
   }
 
@@ -176,5 +191,5 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
     })
   }
 
-  return { setGoalNotifications, cancelGoalNotifications, setTrackWeightNotification, setTrackFoodNotification, cancelAll, getPermission }
+  return { setGoalNotifications, cancelGoalNotifications, setTrackWeightNotification, setTrackFoodNotification, cancelAll, getPermission, askPermission }
 }

@@ -314,8 +314,50 @@ describe('the frame', () => {
 
   it('back goes one step back in the history', () => {
     const t = setup()
+    t.shell.canGoBack = true
     t.shell.back()
     expect(t.backs()).toBe(1)
+  })
+
+  it.each([
+    { path: '/goal/g1', signedIn: true, history: false, shows: true, goes: '/home' },
+    { path: '/goal/g1', signedIn: true, history: true, shows: true, goes: 'back' },
+    { path: '/home', signedIn: true, history: false, shows: false, goes: '' },
+    { path: '/profile', signedIn: true, history: false, shows: false, goes: '' },
+    { path: '/goal/create', signedIn: true, history: false, shows: false, goes: '' },
+    { path: '/goal/create', signedIn: true, history: true, shows: true, goes: 'back' },
+    { path: '/terms', signedIn: true, history: false, shows: true, goes: '/home' },
+    { path: '/register', signedIn: false, history: false, shows: true, goes: '/login' },
+    { path: '/terms', signedIn: false, history: false, shows: true, goes: '/login' },
+    { path: '/login', signedIn: false, history: false, shows: false, goes: '' },
+  ])('Back on $path (signed in $signedIn, a screen before it $history) shows $shows and leads to "$goes"', ({ path, signedIn, history, shows, goes }) => {
+    const t = setup({ signedIn })
+    Object.assign(t.shell, { path, canGoBack: history })
+    expect(t.shell.showsBack).toBe(shows)
+    t.shell.back()
+    expect(t.backs() > 0 ? 'back' : (t.visited.at(-1) ?? '')).toBe(goes)
+  })
+
+  it('closes the newest overlay first, and goes on once none holds Back', () => {
+    const t = setup()
+    Object.assign(t.shell, { path: '/home', canGoBack: false })
+    const closed: string[] = []
+    let termsOpen = true
+    const release = t.shell.holdBack(() => {
+      if (!termsOpen) return false
+      termsOpen = false
+      closed.push('terms')
+      return true
+    })
+    expect(t.shell.showsBack).toBe(true)
+    t.shell.canGoBack = true
+    t.shell.back()
+    expect([closed, t.backs()]).toEqual([['terms'], 0])
+    t.shell.back()
+    expect(t.backs()).toBe(1)
+    release()
+    t.shell.canGoBack = false
+    expect(t.shell.showsBack).toBe(false)
   })
 
   it.each([

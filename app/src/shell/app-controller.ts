@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getGuid } from '../core/storage'
+import { backFallback } from './back'
 import { connectivity, followNetwork, type Connectivity } from './connectivity'
 import { followCurrentGoal, noCurrentGoal, type CurrentGoalSummary } from './current-goal'
 import { menuAndTabs, pathOf, type MenuAndTabs } from './menu'
@@ -16,7 +17,15 @@ export interface AppController extends MenuAndTabs, Connectivity, CurrentGoalSum
   isLoggedIn: boolean
   /** A text field has the focus: the header scrolls with the screen and the tab bar hides. */
   fixfixed: boolean
+  /** The path on show, and whether this run's history holds a screen before it. */
+  path: string
+  canGoBack: boolean
+  /** How many overlays hold Back, to close them first. */
+  heldBacks: number
+  /** The header shows Back only where it leads somewhere inside the app. */
+  readonly showsBack: boolean
   back(): void
+  holdBack(close: () => boolean): () => void
   menuClick(href: string): void
   openExternal(url: string): void
   generateGif(): void
@@ -46,12 +55,36 @@ function combine<T extends object>(...parts: object[]): T {
  */
 export function createAppController(services: ShellServices): AppController {
   const { userService, navigation, goalService, profileService } = services
+  // The overlays' closers, newest last; the count makes the header follow them.
+  const held: (() => boolean)[] = []
 
   const actions: Omit<AppController, keyof MenuAndTabs | keyof Connectivity | keyof CurrentGoalSummary> & ThisType<AppController> = {
     isLoggedIn: userService.isLoggedIn(),
     fixfixed: false,
+    path: '/',
+    canGoBack: false,
+    heldBacks: 0,
+    get showsBack() {
+      return this.heldBacks > 0 || this.canGoBack || backFallback(this.path, this.isLoggedIn) !== undefined
+    },
+    /** An overlay closes first; then the screen before, or where the screen belongs when the app opened on it. */
     back() {
-      navigation.back()
+      if (held.slice().reverse().some((close) => close())) return
+      if (this.canGoBack) {
+        navigation.back()
+        return
+      }
+      const fallback = backFallback(this.path, this.isLoggedIn)
+      if (fallback) navigation.replace(fallback)
+    },
+    holdBack(close) {
+      held.push(close)
+      this.heldBacks = held.length
+      return () => {
+        const at = held.indexOf(close)
+        if (at >= 0) held.splice(at, 1)
+        this.heldBacks = held.length
+      }
     },
     menuClick(href: string) {
       this.closeMenu()

@@ -18,6 +18,12 @@ export function createShell(services: Services, router: Router): AppController {
   router.beforeEach((to) => {
     shell.onPathChange(to.path)
   })
+  // The router's history state names the entry before this one in this run; none on the first.
+  router.afterEach((to) => {
+    shell.path = to.path
+    const state: unknown = router.options.history.state
+    shell.canGoBack = typeof (state as { back?: unknown } | null)?.back === 'string'
+  })
   platform.notifications.onTap((notification) => {
     const url = notification.data?.url
     if (typeof url === 'string' && url.length > 0) navigation.go(url)

@@ -130,8 +130,9 @@ describe('the frame', () => {
     await flushPromises()
     const banner = () => wrapper.find('[role="alert"]')
     expect(banner().text()).toContain('You are currently offline, some features will be unavailable.')
-    // The keyboard meets the banner, which shows at the top, before the screen.
-    expect(banner().element.compareDocumentPosition(wrapper.get('main').element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    // The keyboard meets the banner, which shows at the top of the screen's room, before the screen.
+    expect(wrapper.get('main').element.contains(banner().element)).toBe(true)
+    expect(banner().element.compareDocumentPosition(wrapper.get('main h1').element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
     await banner().findAll('button').find((b) => b.text() === 'No problem')?.trigger('click')
     expect(banner().exists()).toBe(false)
     wrapper.unmount()

@@ -288,3 +288,29 @@ describe('a screen whose code cannot be fetched', () => {
     logged.mockRestore()
   })
 })
+
+describe('dialogs across screens', () => {
+  it('closes the dialogs of the screen left, as dismissed, and keeps those the next screen raises', async () => {
+    const platform = createFakePlatform()
+    const router = createAppRouter({
+      userService: { isLoggedIn: () => true },
+      profileLoader: { loadProfile: () => Promise.resolve(undefined) },
+      platform,
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', component: { render: () => null } },
+        { path: '/settings', component: { render: () => null } },
+      ],
+    })
+    await router.push('/home')
+    const answer = platform.dialogs.confirm({ message: 'Rate the app?', buttons: ['Yes', 'No'] })
+    await router.push('/home')
+    expect(platform.dialogs.waiting).toHaveLength(1)
+
+    await router.push('/settings')
+    await expect(answer).resolves.toBe(0)
+    expect(platform.dialogs.waiting).toEqual([])
+    void platform.dialogs.alert({ message: 'Saved' })
+    expect(platform.dialogs.waiting.map((dialog) => dialog.options.message)).toEqual(['Saved'])
+  })
+})

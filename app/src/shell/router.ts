@@ -92,6 +92,10 @@ export function createAppRouter(options: AppRouterOptions): Router {
     strict: true,
     scrollBehavior: scrollBehavior(options.platform.page),
   })
+  // A dialog belongs to the screen that raised it: none stays open over the next one.
+  router.beforeEach((to, from) => {
+    if (to.fullPath !== from.fullPath) options.platform.dialogs.dismissAll()
+  })
   router.beforeEach(accessGuard(options.userService))
   router.beforeResolve(async (to) => {
     if (to.meta.profileFirst) to.meta.profile = await loadProfile(options.profileLoader)

@@ -25,6 +25,19 @@ describe('the service as a process', () => {
     }
   })
 
+  it.each([
+    { publicUrl: '', opens: (port: string) => `http://localhost:${port}` },
+    { publicUrl: 'https://challenge.example', opens: () => 'https://challenge.example' },
+  ])('tells people to open the address whose photos show (PUBLIC_URL "$publicUrl")', async ({ publicUrl, opens }) => {
+    const service = await startServiceProcess({ PUBLIC_URL: publicUrl })
+    try {
+      expect(service.opens).toBe(opens(new URL(service.url).port))
+      expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    } finally {
+      await service.stop()
+    }
+  })
+
   it('tells why a process did not start, and leaves no folder behind', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'marnova-parent-'))
     const tmp = process.env.TMPDIR

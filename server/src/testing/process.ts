@@ -13,6 +13,8 @@ const startEnv = parseEnv(readFileSync(join(serverDir, 'service.env'), 'utf8'))
 export interface ServiceProcess {
   child: ChildProcess
   url: string
+  /** The address the service tells people to open. */
+  opens: string
   /** The process's data folder. */
   dataDir: string
   /** Ends the process with SIGTERM, waits for it to exit, and removes the data folder it was given. */
@@ -40,15 +42,17 @@ export async function startServiceProcess(env: Record<string, string> = {}, args
   // What the process writes is kept only until it listens, to tell why it did not start.
   let output: string | undefined = ''
   let url: string
+  let opens: string
   try {
-    url = await new Promise<string>((resolve, reject) => {
+    ;[url, opens] = await new Promise<[string, string]>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
         if (output === undefined) return
         output += chunk.toString()
-        const found = /listening on (http:\/\/\S+)/.exec(output)
-        if (found?.[1]) {
+        // The service names the address to open beside the one it listens on; the yardsticks only the latter.
+        const found = /(?:open (\S+) \()?listening on (http:\/\/[^\s)]+)/.exec(output)
+        if (found?.[2]) {
           output = undefined
-          resolve(found[1])
+          resolve([found[2], found[1] ?? found[2]])
         }
       })
       child.stderr.on('data', (chunk: Buffer) => {
@@ -63,6 +67,7 @@ export async function startServiceProcess(env: Record<string, string> = {}, args
   return {
     child,
     url,
+    opens,
     dataDir,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

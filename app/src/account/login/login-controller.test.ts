@@ -18,7 +18,15 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
   const store = new Map<string, unknown>()
   if (options.stored) store.set('facebookCredentials', options.stored)
   const take = (url: string): ApiResult => answers[url]?.shift() ?? failed(0)
-  const shell = reactive({ menu: { open: false, hide: false, showButton: false }, openExternal: vi.fn() })
+  const backs: (() => boolean)[] = []
+  const shell = reactive({
+    menu: { open: false, hide: false, showButton: false },
+    openExternal: vi.fn(),
+    holdBack: (close: () => boolean) => {
+      backs.push(close)
+      return () => { backs.splice(backs.indexOf(close), 1) }
+    },
+  })
   const deps: LoginControllerDeps = {
     screen: options.screen ?? 'login',
     shell,
@@ -44,7 +52,7 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
     cookiesUrl: 'https://maker.example/cookies-policy',
   }
   const model = reactive(new LoginController(deps))
-  return { model, deps, calls, posts, gets, store, shell, alerts: () => vi.mocked(deps.dialogs.alert).mock.calls.map((c) => c[0]) }
+  return { model, deps, calls, posts, gets, store, shell, backs, alerts: () => vi.mocked(deps.dialogs.alert).mock.calls.map((c) => c[0]) }
 }
 
 const allButMismatch = [m.firstName, m.lastName, m.email, m.password, m.confirmPassword, m.over18]
@@ -78,7 +86,7 @@ describe('the registration check', () => {
     [' Ann ', ' Lee', []],
   ])('names %j and %j, read trimmed, give %j', (firstName, lastName, messages) => {
     const { model } = setup({ screen: 'register' })
-    Object.assign(model, { firstName, lastName, email: 'ann@example.com', password: 'x', confirmPassword: 'x', over18: true })
+    Object.assign(model, { firstName, lastName, email: 'ann@example.com', password: 'secret77', confirmPassword: 'secret77', over18: true })
     expect(model.registerValid()).toBe(messages.length === 0)
     expect(model.validationMessages).toEqual(messages)
   })
@@ -98,8 +106,73 @@ describe('the registration check', () => {
     ['ann@example', false],
   ])('the address %s is valid: %s', (email, valid) => {
     const { model } = setup({ screen: 'register' })
-    Object.assign(model, { firstName: 'A', lastName: 'B', email, password: 'x', confirmPassword: 'x', over18: true })
+    Object.assign(model, { firstName: 'A', lastName: 'B', email, password: 'secret77', confirmPassword: 'secret77', over18: true })
     expect(model.registerValid()).toBe(valid)
+  })
+})
+
+describe('Back over the terms', () => {
+  it('closes the terms and keeps the form as typed; with the terms closed, Back is not held', () => {
+    const { model, backs } = setup({ screen: 'register' })
+    Object.assign(model, { firstName: 'Ann', email: 'ann@example.com', password: 'secret77' })
+    expect(backs).toEqual([])
+    model.showTerms()
+    model.showTerms()
+    expect(backs).toHaveLength(1)
+    expect(backs[0]!()).toBe(true)
+    expect(model.terms.show).toBe(false)
+    expect([model.firstName, model.email, model.password]).toEqual(['Ann', 'ann@example.com', 'secret77'])
+    expect(backs).toEqual([])
+  })
+
+  it('lets Back go once the screen is left with the terms open', () => {
+    const { model, backs } = setup({ screen: 'register' })
+    model.showTerms()
+    model.dispose()
+    expect(backs).toEqual([])
+  })
+})
+
+describe('the password rule', () => {
+  it.each([
+    ['', [m.password, m.mismatch]],
+    ['secret', [m.passwordShort, m.mismatch]],
+    ['secret7', [m.mismatch]],
+  ])('a password %j gives %j, the length told before the service is asked', (password, messages) => {
+    const { model } = setup({ screen: 'register' })
+    Object.assign(model, { firstName: 'A', lastName: 'B', email: 'a@b.cd', password, confirmPassword: 'other-one', over18: true })
+    expect(model.registerValid()).toBe(false)
+    expect(model.validationMessages).toEqual(messages)
+  })
+})
+
+describe('when a registration field shows its message', () => {
+  const fields = ['firstName', 'lastName', 'email', 'password', 'confirmPassword', 'over18'] as const
+  const shown = (model: Pick<LoginController, 'fieldMessage'>) => fields.map((field) => model.fieldMessage(field))
+
+  it('none on a form just opened; a field\'s own once it is left', () => {
+    const { model } = setup({ screen: 'register' })
+    expect(shown(model)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined])
+    model.email = 'ann@'
+    expect(model.fieldMessage('email')).toBeUndefined()
+    model.leave('email')
+    model.leave('password')
+    expect(shown(model)).toEqual([undefined, undefined, m.emailInvalid, m.password, undefined, undefined])
+    model.password = 'short'
+    model.email = 'ann@example.com'
+    expect(shown(model)).toEqual([undefined, undefined, undefined, m.passwordShort, undefined, undefined])
+  })
+
+  it('every one once "Submit" is tapped, which sends nothing until the check passes', async () => {
+    const t = setup({ screen: 'register', answers: { [`${apiUrl}/api/register`]: [ok({ success: false, errorMsg: 'No' })] } })
+    const { model } = t
+    Object.assign(model, { firstName: 'Ann', password: 'secret77', confirmPassword: 'secret7' })
+    expect(model.submitRegistration()).toBeUndefined()
+    expect(shown(model)).toEqual([undefined, m.lastName, m.email, undefined, m.mismatch, m.over18])
+    expect(t.posts).toEqual([])
+    Object.assign(model, { lastName: 'Lee', email: 'ann@example.com', confirmPassword: 'secret77', over18: true })
+    await model.submitRegistration()
+    expect(t.posts.map((post) => post.url)).toEqual([`${apiUrl}/api/register`])
   })
 })
 

@@ -8,7 +8,7 @@ import type { PagePort } from '../../platform/page/port'
 import { defineScreen, type ScreenContext } from '../../core/screen'
 import type { SignInBody, SignInService } from '../sign-in-service'
 import type { UserService } from '../user-service'
-import { checkRegistration } from './registration-check'
+import { checkRegistration, fieldOfMessage, type RegistrationField } from './registration-check'
 
 export type LoginScreen = 'login' | 'register' | 'facebook-register'
 
@@ -27,7 +27,7 @@ export const facebookPermissions = ['public_profile', 'email']
 
 export interface LoginControllerDeps {
   screen: LoginScreen
-  shell: Pick<ScreenContext['shell'], 'menu' | 'openExternal'>
+  shell: Pick<ScreenContext['shell'], 'menu' | 'openExternal' | 'holdBack'>
   storage: Pick<StorageService, 'get' | 'save' | 'remove'>
   signIn: SignInService
   userService: Pick<UserService, 'saveToken'>
@@ -93,6 +93,10 @@ export class LoginController {
   /** Set while the Facebook token is an authentication token: the nonce it is bound to. */
   facebookNonce: string | undefined = undefined
   validationMessages: string[] = []
+  /** The registration fields the user has left: their messages show from then on. */
+  left: Partial<Record<RegistrationField, true>> = {}
+  /** "Submit" was tapped on the registration form: every message shows. */
+  submitted = false
   terms = { show: false }
   regions: readonly Region[]
   /** The busy flag: a sign-in, registration or Facebook step is under way. */
@@ -103,6 +107,7 @@ export class LoginController {
 
   // Kept out of the screen's reactivity: services are not state, and proxies would wrap them.
   private readonly deps: LoginControllerDeps
+  private releaseBack: (() => void) | undefined
 
   constructor(deps: LoginControllerDeps) {
     this.deps = markRaw(deps)
@@ -127,6 +132,10 @@ export class LoginController {
     this.regions = deps.dataService.getRegions()
   }
 
+  dispose(): void {
+    this.releaseBack?.()
+  }
+
   hasContent(value: unknown): boolean {
     return value !== undefined && value !== null && String(value).length > 0
   }
@@ -141,18 +150,45 @@ export class LoginController {
     return this.validationMessages.length === 0
   }
 
+  /** The field has been left; its message, if any, shows from now on. */
+  leave(field: RegistrationField): void {
+    this.left[field] = true
+  }
+
+  /**
+   * The message under a registration field: none before the user has left it or tapped
+   * "Submit", so that a form just opened does not greet the user with errors.
+   */
+  fieldMessage(field: RegistrationField): string | undefined {
+    if (!this.submitted && !this.left[field]) return undefined
+    return checkRegistration(this).find((message) => fieldOfMessage(message) === field)
+  }
+
+  /** "Submit" on the registration form: sends it when the check passes, and shows every message otherwise. */
+  submitRegistration(): Promise<void> | undefined {
+    this.submitted = true
+    return this.registerValid() ? this.register() : undefined
+  }
+
   /** From the sign-in form to the registration form, in its place, so Back leaves the sign-in forms. */
   openRegistration(): void {
     this.deps.navigation.replace('/register')
   }
 
+  /** While the terms show, Back closes them and returns to the form as typed, not away from it. */
   showTerms(): void {
     this.terms.show = true
+    this.releaseBack ??= this.deps.shell.holdBack(() => {
+      this.hideTerms()
+      return true
+    })
     this.deps.page.scrollToTop()
   }
 
   hideTerms(): void {
     this.terms.show = false
+    this.releaseBack?.()
+    this.releaseBack = undefined
   }
 
   openTermsLink(url: string): void {

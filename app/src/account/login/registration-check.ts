@@ -19,10 +19,35 @@ export const registrationMessages = {
   email: 'Please enter your email.',
   emailInvalid: 'Please enter a valid email.',
   password: 'Please enter a password.',
+  passwordShort: 'Passwords must contain more than 6 characters',
   confirmPassword: 'Please confirm your password.',
   mismatch: 'Please make sure that your passwords match.',
   over18: 'Our Marnova app is not designed for those under the age of 18.',
 } as const
+
+/** The service refuses a shorter password; the form says so under the field before it is sent. */
+const minPasswordLength = 7
+
+/** The form's fields that a check message belongs to. */
+export type RegistrationField = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmPassword' | 'over18'
+
+const messageField: Record<keyof typeof registrationMessages, RegistrationField> = {
+  firstName: 'firstName',
+  lastName: 'lastName',
+  email: 'email',
+  emailInvalid: 'email',
+  password: 'password',
+  passwordShort: 'password',
+  confirmPassword: 'confirmPassword',
+  mismatch: 'confirmPassword',
+  over18: 'over18',
+}
+
+/** The field a message of `checkRegistration` is about. */
+export function fieldOfMessage(message: string): RegistrationField | undefined {
+  const key = (Object.keys(registrationMessages) as (keyof typeof registrationMessages)[]).find((k) => registrationMessages[k] === message)
+  return key && messageField[key]
+}
 
 // A name of spaces alone is no name: the check reads names as they are sent, trimmed.
 const empty = (value: string | undefined): boolean => value === undefined || value.length === 0
@@ -36,6 +61,7 @@ export function checkRegistration(fields: RegistrationFields): string[] {
   if (empty(fields.email)) messages.push(registrationMessages.email)
   else if (!emailPattern.test(fields.email ?? '')) messages.push(registrationMessages.emailInvalid)
   if (empty(fields.password)) messages.push(registrationMessages.password)
+  else if ((fields.password ?? '').length < minPasswordLength) messages.push(registrationMessages.passwordShort)
   if (empty(fields.confirmPassword)) messages.push(registrationMessages.confirmPassword)
   if ((fields.password ?? '') !== (fields.confirmPassword ?? '')) messages.push(registrationMessages.mismatch)
   if (!fields.over18) messages.push(registrationMessages.over18)

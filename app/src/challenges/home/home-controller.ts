@@ -159,9 +159,10 @@ export class HomeController {
     }
   }
 
+  /** Home only forwards here: it gives its history entry up, so that Back does not land on it to be sent on again. */
   private leave(path: string): void {
     this.leaving = true
-    this.services.navigation.go(path)
+    this.services.navigation.replace(path)
   }
 
   private tile(goal: Goal): GoalTile {

@@ -14,7 +14,7 @@ describe('the home screen', () => {
   it('with only a future goal: the all-set message with its start day, then the shakes and four articles', async () => {
     const { wrapper, text } = await openApp('/home', profile([goal('f', '2024-06-01', '2024-06-20T00:00:00.000Z')]), '2024-05-20T09:00:00.000Z')
     expect(wrapper.find('h1').text()).toBe('Hi Ann!')
-    expect(text()).toContain("You're all set and ready for your challenge to start on 01/06/2024. Why not take a look through our motivational tips and & recipes to start planning your challenge.")
+    expect(text()).toContain("You're all set and ready for your challenge to start on 01/06/2024. Why not take a look through our motivational tips and recipes to start planning your challenge.")
     expect(text()).not.toContain('Add a challenge')
     expect(text()).not.toContain('Track today')
     expect(wrapper.find('img[src="img/shakes.svg"]').attributes('alt')).not.toBe('')

@@ -206,6 +206,10 @@ describe('marnovaBmi', () => {
     [170, 0],
     [null, 70],
     [170, undefined],
+    // Measures no person has: the BMI of 500 cm and 3 kg would read 0.12.
+    [500, 3],
+    [500, 70],
+    [170, 3],
   ])('shows nothing for a height of %s and a weight of %s', (height, weight) => {
     const s = (mounted = mountInput(MarnovaWeight, 'weight', { height, weight }))
     expect(s.wrapper.find('section[aria-label="BMI"]').exists()).toBe(false)

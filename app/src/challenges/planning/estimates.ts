@@ -31,3 +31,14 @@ export function estimateWeight(days: number, currentWeight: number, minimumWeigh
   }
   return { weight, loss: roundToHundredths(loss), capped: false }
 }
+
+/** The most of one's weight the plan is meant to take off; beyond it a doctor should be asked first. */
+const largestSafeShare = 0.2
+
+export const largeLossWarning = 'This is more than 20% of your current weight. Please talk to your doctor before you start.'
+
+/** A plan from `currentWeight` down to `targetWeight` loses more than 20% of it; compared to the hundredth of a kilogram. */
+export function losesTooMuch(currentWeight: number | null | undefined, targetWeight: number | null | undefined): boolean {
+  if (typeof currentWeight !== 'number' || typeof targetWeight !== 'number' || !(currentWeight > 0)) return false
+  return roundToHundredths(currentWeight - targetWeight) > roundToHundredths(currentWeight * largestSafeShare)
+}

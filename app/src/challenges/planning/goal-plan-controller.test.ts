@@ -112,6 +112,29 @@ describeInZones('the estimates', () => {
     expect(model.showsDateEstimate).toBe(true)
   })
 
+  it('warns under a weight estimate that takes off more than 20%, and still lets the goal be made', async () => {
+    const { model } = await setUp({ profile: { weight: 82, height: 180 } })
+    weightTarget(model, 66)
+    expect(model.lossWarning).toBe('')
+    weightTarget(model, 60)
+    expect(model.showsWeightEstimate).toBe(true)
+    expect(model.lossWarning).toBe('This is more than 20% of your current weight. Please talk to your doctor before you start.')
+    expect(model.valid).toBe(true)
+    weightTarget(model, null)
+    expect(model.lossWarning).toBe('')
+  })
+
+  it('warns under a date estimate two years long that takes off more than 20%', async () => {
+    const { model } = await setUp({ profile: { weight: 120, height: 180 } })
+    model.chooseTarget(1)
+    model.newGoal!.end = endOn(56)
+    expect(model.lossWarning).toBe('')
+    model.newGoal!.end = endOn(730)
+    expect(model.estimate).toBe('60.06 kg')
+    expect(model.lossWarning).toBe('This is more than 20% of your current weight. Please talk to your doctor before you start.')
+    expect(model.valid).toBe(true)
+  })
+
   it('refuses a cap that is not below the current weight, and a later end does not bring the estimate back', async () => {
     const { model } = await setUp({ profile: { weight: 53 } })
     model.chooseTarget(1)
@@ -154,6 +177,21 @@ describeInZones('the planning checks on the screen', () => {
     model.setStart(opened)
     expect(model.errorMessages).toEqual([])
     expect(model.showsWeightEstimate).toBe(true)
+  })
+
+  it.each([
+    { target: 20, valid: false },
+    { target: 29.9, valid: false },
+    { target: 30, valid: true },
+  ])('a target of $target kg, of a healthy BMI for 100 cm, is planned: $valid', async ({ target, valid }) => {
+    const { model } = await setUp({ profile: { height: 100, weight: 40 } })
+    weightTarget(model, target)
+    expect(model.errorMessages).toEqual([])
+    expect(model.showsMessages).toBe(false)
+    expect(model.valid).toBe(valid)
+    expect(model.showsWeightEstimate).toBe(valid)
+    await model.addGoal()
+    expect(model.profile.goals.length).toBe(valid ? 1 : 0)
   })
 
   it('shows no messages, no estimate and the button before a target type is chosen', async () => {

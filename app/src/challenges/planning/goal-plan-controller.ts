@@ -4,7 +4,8 @@ import { otherGoalTypeId, type Goal, type GoalEntry, type GoalType, type TargetT
 import { getGuid } from '../../core/storage'
 import { defineScreen, type Disposable, type ScreenContext } from '../../core/screen'
 import { metricToImperial, shortNumber } from '../measures/conversions'
-import { estimateEnd, estimateWeight } from './estimates'
+import { outOfBounds, weightBounds } from '../measures/measure-bounds'
+import { estimateEnd, estimateWeight, largeLossWarning, losesTooMuch } from './estimates'
 import { goalCheckMessages } from './goal-checks'
 import { carriesName } from './goal-route'
 import { viewedGoal } from '../viewed-goal'
@@ -126,7 +127,12 @@ export class GoalPlanController implements Disposable {
   }
 
   get showsMessages(): boolean {
-    return !this.valid && (this.targetType === 0 || this.targetType === 1)
+    return !this.valid && this.errorMessages.length > 0 && (this.targetType === 0 || this.targetType === 1)
+  }
+
+  /** A target weight no person has: its field says so, and nothing is estimated or saved. */
+  get targetOutOfBounds(): boolean {
+    return this.targetType === 0 && outOfBounds(this.newGoal?.weight, weightBounds)
   }
 
   get showsWeightEstimate(): boolean {
@@ -137,6 +143,12 @@ export class GoalPlanController implements Disposable {
   get showsDateEstimate(): boolean {
     const goal = this.newGoal
     return this.valid && goal?.targetType === 1 && dayOf(goal.end) !== '' && dayOf(goal.start) !== ''
+  }
+
+  /** A warning under the estimate shown, when the plan takes off more than 20% of the current weight; it blocks nothing. */
+  get lossWarning(): string {
+    if (!this.showsWeightEstimate && !this.showsDateEstimate) return ''
+    return losesTooMuch(this.profile.weight, this.newGoal?.weight) ? largeLossWarning : ''
   }
 
   /** The start as its date field shows it, YYYY-MM-DD. */
@@ -297,7 +309,7 @@ export class GoalPlanController implements Disposable {
     try {
       for (let round = 0; round < 4; round += 1) {
         const before = this.planInputs().join('|')
-        this.valid = this.goalValid()
+        this.valid = this.goalValid() && !this.targetOutOfBounds
         if (this.showsWeightEstimate) this.estimate = this.calculateDate()
         else if (this.showsDateEstimate) this.estimate = this.calculateWeight()
         else this.estimate = ''

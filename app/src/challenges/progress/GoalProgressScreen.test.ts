@@ -103,10 +103,25 @@ describe('the photo comparison', () => {
   })
 })
 
+describe('the target under the charts', () => {
+  it.each([
+    { targetType: 0 as const, weight: '70 kg', end: 'by: 10/06/2024*' },
+    { targetType: 1 as const, weight: '70 kg*', end: 'by: 10/06/2024' },
+  ])('marks the estimated figure, and only that one, for the note (target type $targetType)', async ({ targetType, weight, end }) => {
+    const platform = createFakePlatform({ now: '2024-06-05T09:00:00.000Z' })
+    const marked = profile(true, [])
+    marked.goals![0]!.targetType = targetType
+    const { wrapper } = await mountScreen('/goal/:goalId', GoalProgressScreen, '/goal/g1', platform, marked)
+    const lines = wrapper.findAll('.progress__target p').map((line) => line.text())
+    expect([lines[0], lines[1], lines.at(-1)]).toEqual([weight, end, '*This target is based on healthy weight loss of 1-2 lbs a week.'])
+    wrapper.unmount()
+  })
+})
+
 describe('the pace under the target', () => {
-  it('tells the day the trend reaches the target', async () => {
+  it('asks for more weigh-ins before it tells a day', async () => {
     const { wrapper } = await open(true, [entry(1, 'a.jpg'), entry(2, 'b.jpg'), entry(3, 'c.jpg')])
-    expect(wrapper.get('.progress__pace').text()).toMatch(/^At your current pace you reach your target on \d{1,2}\/\d{2}\/\d{4}$/)
+    expect(wrapper.get('.progress__pace').text()).toBe('Keep tracking to see when you reach your target')
     wrapper.unmount()
   })
 })

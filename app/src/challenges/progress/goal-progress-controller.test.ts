@@ -157,14 +157,18 @@ describeInZones('trend and pace of a goal from 1 to 10 June on 5 June', () => {
     }
   })
 
+  // Eight days of 0.4 kg a day, to 77.2 kg on 8 June: 18 days more to 70 kg.
+  const week = Array.from({ length: 8 }, (_, i) => weighed(`2024-06-0${i + 1}`, 80 - 0.4 * i))
+  const month = { end: '2024-06-30T00:00:00.000Z' }
   it.each([
-    { name: 'at the pace since the start', goal: june(days), line: 'At your current pace you reach your target on 17/09/2024' },
-    { name: 'towards a higher target', goal: june(days.map((entry) => ({ ...entry, weight: 160 - (entry.weight as number) })), { startWeight: 80, weight: 90 }), line: 'At your current pace you reach your target on 17/09/2024' },
-    { name: 'with a rising trend', goal: june([weighed('2024-06-01', 80), weighed('2024-06-04', 81)]), line: 'Keep tracking to see when you reach your target' },
-    { name: 'with nothing tracked yet', goal: june([], { startWeight: null }), line: 'Keep tracking to see when you reach your target' },
-    { name: 'with the target reached', goal: june([weighed('2024-06-02', 60)], { startWeight: 70.5, weight: 70 }), line: 'Your trend weight has reached your target' },
-  ])('tells when the target is reached $name', ({ goal, line }) => {
-    expect(open([goal]).model.paceLine()).toBe(line)
+    { name: 'at the pace of the weigh-ins', goal: june(week, month), today: '2024-06-08', line: 'At your current pace you reach your target on 26/06/2024' },
+    { name: 'towards a higher target', goal: june(week.map((entry) => ({ ...entry, weight: 160 - (entry.weight as number) })), { ...month, startWeight: 80, weight: 90 }), today: '2024-06-08', line: 'At your current pace you reach your target on 26/06/2024' },
+    { name: 'with too few weigh-ins', goal: june(days), today: '2024-06-05', line: 'Keep tracking to see when you reach your target' },
+    { name: 'with a rising trend', goal: june([weighed('2024-06-01', 80), weighed('2024-06-04', 81)]), today: '2024-06-05', line: 'Keep tracking to see when you reach your target' },
+    { name: 'with nothing tracked yet', goal: june([], { startWeight: null }), today: '2024-06-05', line: 'Keep tracking to see when you reach your target' },
+    { name: 'with the target reached', goal: june([weighed('2024-06-02', 60)], { startWeight: 70.5, weight: 70 }), today: '2024-06-05', line: 'Your trend weight has reached your target' },
+  ])('tells when the target is reached $name', ({ goal, today, line }) => {
+    expect(open([goal], { today }).model.paceLine()).toBe(line)
   })
 
   it.each(['2024-05-25', '2024-06-20'])('says nothing of the pace on %s, outside the goal', (today) => {

@@ -3,7 +3,7 @@ import type { Goal, GoalEntry } from '../../core/records'
 import { defineScreen, type ScreenContext } from '../../core/screen'
 import { kgsToSt, weightText } from '../measures/conversions'
 import { chartPoints, createGraphBuilder, redColours, type GraphData } from './graph-data'
-import { projectTarget, trendWeights, type Projection } from './trend'
+import { projectTarget, trendWeights, weighInsOf, type Projection, type WeighIn } from './trend'
 import { goalBackground, goalTitle, viewedGoal } from '../viewed-goal'
 
 export const progressTexts = {
@@ -58,6 +58,8 @@ export class GoalProgressController {
   /** The chart's days, and the trend in kilograms at each of them. */
   private readonly points: Day[] = []
   private readonly trendKgs: (number | null)[] = []
+  /** The logged weights of the chart's days, which the pace is fitted through. */
+  private readonly weighIns: WeighIn[] = []
 
   constructor(private readonly context: GoalProgressContext) {
     const { params, profile, services } = context
@@ -83,15 +85,11 @@ export class GoalProgressController {
         this.compared = [this.comparedPhoto(first), this.comparedPhoto(last)]
       }
       this.points = chartPoints(goal)
-      this.trendKgs = this.trendOf(goal, this.points)
+      const daily = this.points.map((point) => services.goalService.getEntryByDate(goal, point)?.weight)
+      this.trendKgs = trendWeights(daily, goal.startWeight)
+      this.weighIns = weighInsOf(daily)
     }
     this.hasMultipleGoalImages = services.goalService.hasMultipleGoalImages(goal)
-  }
-
-  /** The trend in kilograms at each chart day, each day taking the entry of its own calendar day. */
-  private trendOf(goal: Goal, points: readonly Day[]): (number | null)[] {
-    const { goalService } = this.context.services
-    return trendWeights(points.map((point) => goalService.getEntryByDate(goal, point)?.weight), goal.startWeight)
   }
 
   /** The chart point of today: the last day not after it; -1 before the goal. */
@@ -108,7 +106,7 @@ export class GoalProgressController {
   }
 
   get projection(): Projection {
-    return this.goal ? projectTarget(this.trendKgs, this.todayPoint, this.goal.weight, this.goal.startWeight) : { kind: 'unknown' }
+    return this.goal ? projectTarget(this.trendKgs, this.weighIns, this.todayPoint, this.goal.weight, this.goal.startWeight) : { kind: 'unknown' }
   }
 
   private comparedPhoto(entry: PhotoEntry): ComparedPhoto {
@@ -197,6 +195,11 @@ export class GoalProgressController {
   }
 
   /** The target weight in the user's units: "11 st 0 lb" or "70.5 kg"; empty without one. */
+  /** A date target has its weight estimated; a weight target its end date. The note marks that one. */
+  weightIsEstimated(): boolean {
+    return this.goal?.targetType === 1
+  }
+
   calculateGoalWeight(): string {
     const weight = this.goal?.weight
     if (typeof weight !== 'number' || !Number.isFinite(weight)) return ''

@@ -25,6 +25,12 @@ describe('chart colours in a theme', () => {
     ['a colour that is no rgb text', 'transparent', dark, 'transparent'],
     ['a theme whose purple could not be read', 'rgba(122, 47, 141, 0.5)', { ...dark, brand: '' }, 'rgba(122, 47, 141, 0.5)'],
     ['a theme written with slashes', 'rgba(122, 47, 141, 1)', { ...dark, brand: 'rgb(1 2 3 / 50%)' }, 'rgba(1, 2, 3, 1)'],
+    // The built style sheet writes the tokens in hex.
+    ['a theme written in hex', 'rgba(122, 47, 141, 0.5)', { ...dark, brand: '#c484dc' }, 'rgba(196, 132, 220, 0.5)'],
+    ['a theme written in short hex', 'rgba(227, 29, 26, 1)', { ...dark, accent: '#f66' }, 'rgba(255, 102, 102, 1)'],
+    ['a theme written in hex with its opacity, which the series keeps', 'rgba(122, 47, 141, 1)', { ...dark, brand: '#c484dc80' }, 'rgba(196, 132, 220, 1)'],
+    ['a series written in hex', '#7a2f8d', dark, 'rgba(196, 132, 220, 1)'],
+    ['a hex that is none', 'rgba(122, 47, 141, 1)', { ...dark, brand: '#c484d' }, 'rgba(122, 47, 141, 1)'],
   ])('%s', (_, colour, theme, expected) => {
     expect(themedColour(colour, theme)).toBe(expected)
   })

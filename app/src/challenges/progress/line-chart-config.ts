@@ -16,9 +16,21 @@ export interface ChartTheme {
 
 const rgbPattern = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)(?:[\s,/]+([\d.]+%?))?\s*\)$/
 
+const hexPattern = /^#([\da-f]{3,4}|[\da-f]{6}|[\da-f]{8})$/i
+
+/** #rgb, #rgba, #rrggbb or #rrggbbaa, the form the built style sheet writes the tokens in. */
+function hexChannels(colour: string): { rgb: string; alpha: string } | undefined {
+  const found = hexPattern.exec(colour.trim())
+  if (!found) return undefined
+  const digits = found[1]!
+  const pairs = digits.length <= 4 ? [...digits].map((d) => d + d) : (digits.match(/../g) ?? [])
+  const [r, g, b, a] = pairs.map((pair) => Number.parseInt(pair, 16))
+  return { rgb: `${r}, ${g}, ${b}`, alpha: a === undefined ? '1' : String(Math.round((a / 255) * 1000) / 1000) }
+}
+
 function channels(colour: string): { rgb: string; alpha: string } | undefined {
   const found = rgbPattern.exec(colour.trim())
-  if (!found) return undefined
+  if (!found) return hexChannels(colour)
   const alpha = found[4] ?? '1'
   return { rgb: `${found[1]}, ${found[2]}, ${found[3]}`, alpha: alpha.endsWith('%') ? String(Number.parseFloat(alpha) / 100) : alpha }
 }

@@ -1,8 +1,12 @@
 /** How far each logged day moves the trend from where it stood towards that day's weight. */
 export const trendShare = 0.1
 
-/** The pace is read over this many days back from today. */
-export const paceDays = 14
+/** The pace is read from the weigh-ins of this many days, today the last of them. */
+export const paceDays = 21
+
+/** Fewer weigh-ins than this, or over fewer calendar days, tell no pace. */
+export const paceMinWeighIns = 5
+export const paceMinDays = 7
 
 /**
  * Slower than this (kg a day, 70 g a week) counts as flat: a smoothed weight only ever creeps
@@ -33,6 +37,39 @@ export function trendWeights(dailyWeights: readonly (number | null | undefined)[
   })
 }
 
+/** One day's logged weight: the day's place in the goal's calendar, and its kilograms. */
+export interface WeighIn {
+  day: number
+  kg: number
+}
+
+/** The logged weights of a goal's days, one a day or none, as weigh-ins. */
+export function weighInsOf(dailyWeights: readonly (number | null | undefined)[]): WeighIn[] {
+  return dailyWeights.flatMap((kg, day) => (logged(kg) ? [{ day, kg }] : []))
+}
+
+/**
+ * The pace, in kilograms a day, and where it stands today: the least-squares line through the
+ * weigh-ins of the last `paceDays` days. The trend lags a fresh start by weeks, so its own slope
+ * would understate a fast beginning; the line follows what was actually weighed.
+ */
+export function fittedPace(weighIns: readonly WeighIn[], today: number): { perDay: number; now: number } | undefined {
+  const recent = weighIns.filter(({ day }) => day <= today && day > today - paceDays)
+  const first = recent[0]
+  const last = recent[recent.length - 1]
+  if (!first || !last || recent.length < paceMinWeighIns || last.day - first.day + 1 < paceMinDays) return undefined
+  const meanDay = recent.reduce((sum, { day }) => sum + day, 0) / recent.length
+  const meanKg = recent.reduce((sum, { kg }) => sum + kg, 0) / recent.length
+  let spread = 0
+  let together = 0
+  for (const { day, kg } of recent) {
+    spread += (day - meanDay) ** 2
+    together += (day - meanDay) * (kg - meanKg)
+  }
+  const perDay = together / spread
+  return { perDay, now: meanKg + perDay * (today - meanDay) }
+}
+
 /** Where the trend stands against the target today. */
 export type Projection =
   | { kind: 'reached' }
@@ -42,10 +79,13 @@ export type Projection =
   | { kind: 'days'; days: number }
 
 /**
- * Today's trend against the target. The goal's direction (losing or gaining) is the target's side
- * of the start weight, or, without one, of where the trend began.
+ * Today's trend against the target, and the day the target comes at the fitted pace. The goal's
+ * direction (losing or gaining) is the target's side of the start weight, or, without one, of
+ * where the trend began.
  */
-export function projectTarget(trend: readonly (number | null)[], today: number, target: number | null | undefined, startWeight?: number | null): Projection {
+export function projectTarget(
+  trend: readonly (number | null)[], weighIns: readonly WeighIn[], today: number, target: number | null | undefined, startWeight?: number | null,
+): Projection {
   const now = trend[today]
   const begins = trend.findIndex((weight) => weight !== null)
   if (!logged(target) || now === null || now === undefined || begins < 0) return { kind: 'unknown' }
@@ -53,10 +93,8 @@ export function projectTarget(trend: readonly (number | null)[], today: number, 
   const direction = Math.sign(target - reference) || Math.sign(target - now)
   if (direction === 0 || (now - target) * direction >= 0) return { kind: 'reached' }
 
-  const from = Math.max(begins, today - paceDays)
-  const then = trend[from]
-  if (today <= from || then === null || then === undefined) return { kind: 'unknown' }
-  const pace = (now - then) / (today - from)
-  if (pace * direction < flatPace) return { kind: 'unknown' }
-  return { kind: 'days', days: Math.ceil((target - now) / pace) }
+  const pace = fittedPace(weighIns, today)
+  if (!pace || pace.perDay * direction < flatPace) return { kind: 'unknown' }
+  // A whole day's worth of rounding error must not add a day.
+  return { kind: 'days', days: Math.max(0, Math.ceil((target - pace.now) / pace.perDay - 1e-9)) }
 }

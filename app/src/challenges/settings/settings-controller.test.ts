@@ -46,6 +46,21 @@ describe('settingsController', () => {
     expect(model.regions.map((r) => r.name)[0]).toBe('Scotland')
   })
 
+  it.each([
+    { name: 'already allowed', permitted: true, grantOnRequest: false, on: true, message: '' },
+    { name: 'allowed when asked', permitted: false, grantOnRequest: true, on: true, message: '' },
+    { name: 'refused or blocked', permitted: false, grantOnRequest: false, on: false, message: "Notifications are turned off for this app in your phone's settings." },
+  ])('turns notifications on only when the phone shows them: $name', async ({ permitted, grantOnRequest, on, message }) => {
+    const app = run()
+    const model = await app.open()
+    model.profile!.allowNotifications = false
+    Object.assign(app.platform.notifications, { permitted, grantOnRequest })
+    await model.setNotifications(true)
+    expect([model.notificationsOn, model.profile?.allowNotifications, model.notificationsMessage]).toEqual([on, on, message])
+    await model.setNotifications(false)
+    expect([model.notificationsOn, model.notificationsMessage]).toEqual([false, ''])
+  })
+
   it('sets the gender of a profile that has none', async () => {
     const app = run()
     const model = await app.open()
@@ -96,6 +111,24 @@ describe('settingsController', () => {
     await saving
     expect(app.routes).toEqual(['/home'])
     expect(app.storedProfile().lastName).toBe('')
+  })
+
+  it.each([
+    { height: 500, weight: 80, saved: false },
+    { height: 170, weight: 3, saved: false },
+    { height: 99, weight: 350.5, saved: false },
+    { height: 250, weight: 30, saved: true },
+    { height: null, weight: 0, saved: true },
+  ])('with $height cm and $weight kg, saves and goes home: $saved', async ({ height, weight, saved }) => {
+    const app = run()
+    app.platform.http.respond('POST /api/profiles', { status: 204, body: undefined })
+    const model = await app.open()
+    model.profile!.height = height
+    model.profile!.weight = weight
+    await model.save()
+    expect(app.posted().length).toBe(saved ? 1 : 0)
+    expect(app.routes).toEqual(saved ? ['/home'] : [])
+    expect(app.storedProfile().height).toBe(saved ? height : 170)
   })
 
   it('sets the photo just uploaded as the profile\'s photo, stored only with the save', async () => {

@@ -3,7 +3,9 @@ import type { Region, UserProfile } from '../../core/records'
 import { defineScreen } from '../../core/screen'
 import type { DataService } from '../data-service'
 import type { HealthSync } from '../health-sync'
+import type { NotificationService } from '../../reminders/notification-service'
 import type { ProfileService } from '../profile-service'
+import { heightBounds, outOfBounds, weightBounds } from '../measures/measure-bounds'
 import { createDataExport, type ExportState } from './data-export'
 
 export interface SettingsControllerDeps {
@@ -17,6 +19,7 @@ export interface SettingsControllerDeps {
   /** The maker's page where a profile is deleted. */
   accountUrl: string
   healthSync: HealthSync
+  notifications: Pick<NotificationService, 'askPermission'>
   /** Downloads the user's data and hands it over; answers how that went, never rejects. */
   exportData(): Promise<ExportState>
   galleryService: Pick<GalleryService, 'hiddenPeople' | 'showEveryoneAgain'>
@@ -33,6 +36,7 @@ const exportMessages: Record<ExportState, string> = {
 export const settingsTexts = {
   healthSwitch: 'Sync weight with Apple Health / Health Connect',
   healthRefused: 'Health did not allow Marnova to use your weight, so syncing stays off.',
+  notificationsBlocked: "Notifications are turned off for this app in your phone's settings.",
   shownAgain: 'Everyone\'s animations show in your gallery again.',
 } as const
 
@@ -48,6 +52,7 @@ export class SettingsController {
   healthAsking = false
   healthMessage = ''
   exportState: ExportState = 'idle'
+  notificationsMessage = ''
   /** How many people the user hides in the gallery; none until the service has told. */
   hiddenInGallery: number | undefined = undefined
   galleryMessage = ''
@@ -102,6 +107,24 @@ export class SettingsController {
     if (!granted) this.healthMessage = settingsTexts.healthRefused
   }
 
+  get notificationsOn(): boolean {
+    return this.profile?.allowNotifications === true
+  }
+
+  /**
+   * Turning reminders on asks the phone's permission first: a switch that reads on while the phone
+   * shows nothing would promise reminders that never come.
+   */
+  async setNotifications(on: boolean): Promise<void> {
+    const { profile } = this
+    if (!profile) return
+    this.notificationsMessage = ''
+    profile.allowNotifications = on
+    if (!on || await this.deps.notifications.askPermission()) return
+    profile.allowNotifications = false
+    this.notificationsMessage = settingsTexts.notificationsBlocked
+  }
+
   setFemale(): void {
     if (this.profile) this.profile.gender = 0
   }
@@ -126,8 +149,17 @@ export class SettingsController {
     if (this.profile) this.profile.localPhotoUrl = photoUrl
   }
 
-  /** Saves and goes home whatever the answer; a failed save keeps its change for the next one. */
+  /** A height or weight no person has, which the fields point out and a save refuses. */
+  get measuresOutOfBounds(): boolean {
+    return outOfBounds(this.profile?.height, heightBounds) || outOfBounds(this.profile?.weight, weightBounds)
+  }
+
+  /**
+   * Saves and goes home whatever the answer; a failed save keeps its change for the next one.
+   * Impossible measures are not saved, and the screen stays for them to be mended.
+   */
   async save(): Promise<void> {
+    if (this.measuresOutOfBounds) return
     try {
       if (this.profile) await this.deps.profileService.saveProfile(this.profile)
     } finally {
@@ -167,6 +199,7 @@ export const settingsController = defineScreen(({ profile, services }) => new Se
   navigate: (path) => services.navigation.go(path),
   accountUrl: services.config.links.account,
   healthSync: services.healthSync,
+  notifications: services.notificationService,
   exportData: createDataExport({ api: services.api, apiUrl: services.config.apiUrl, files: services.platform.files, today: services.today }),
   galleryService: services.galleryService,
 }))

@@ -68,6 +68,15 @@ describe('the tracker screen', () => {
     expect(wrapper.findAll('a').find((a) => a.text() === 'Go to today')?.attributes('href')).toBe(`#/goal-entry/g1/${day(5)}`)
   })
 
+  it('a day to come inside the challenge says so and leads to today, with no form', async () => {
+    const { wrapper } = await open(`/goal-entry/g1/${day(7)}`, 5)
+    expect(wrapper.find('form').exists()).toBe(false)
+    expect(wrapper.find('.notice').text()).toContain("You can't track a day that hasn't happened yet.")
+    expect(wrapper.findAll('a').filter((a) => a.text() === 'Go to today').map((a) => a.attributes('href'))).toEqual([`#/goal-entry/g1/${day(5)}`])
+    expect(wrapper.find('a[aria-label="Next day"]').exists()).toBe(false)
+    expect(wrapper.find('input[type="date"]').attributes('max')).toBe('2024-06-05')
+  })
+
   it('today shows the form with its date, the photo block and no "Go to today"', async () => {
     const { wrapper } = await open(`/goal-entry/g1/${day(5)}/gifEntry`, 5)
     expect((wrapper.find('input[type="date"]').element as HTMLInputElement).value).toBe('2024-06-05')

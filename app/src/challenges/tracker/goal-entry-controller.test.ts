@@ -102,6 +102,26 @@ describeInZones('the route day in every zone', (zone) => {
     expect(setUp(10, { time }).open(day(10)).planIncludesSelectedDate()).toBe(true)
   })
 
+  it.each([
+    { today: 5, shown: 5, future: false },
+    { today: 5, shown: 4, future: false },
+    { today: 5, shown: 6, future: true },
+    { today: 5, shown: 9, future: true },
+    { today: 20, shown: 10, future: false },
+  ])('on $today June, $shown June is a day to come: $future', ({ today, shown, future }) => {
+    const model = setUp(today).open(day(shown))
+    expect(model.isFuture()).toBe(future)
+    expect(model.todayText).toBe(`2024-06-${String(today).padStart(2, '0')}`)
+  })
+
+  it('a day to come becomes today at midnight, with the tracker open', () => {
+    const { open, platform } = setUp(5, { time: '23:30' })
+    const model = open(day(6))
+    expect([model.isFuture(), model.todayText]).toEqual([true, '2024-06-05'])
+    platform.clock.advance(3_600_000)
+    expect([model.isFuture(), model.isToday(), model.todayText]).toEqual([false, true, '2024-06-06'])
+  })
+
   it('steps over the nights the clocks change one day at a time', () => {
     for (const change of clockChangeDays[zone]) {
       const [year, month, date] = change.split('-').map(Number) as [number, number, number]
@@ -268,6 +288,34 @@ describe('saving', () => {
     expect(profile.weight).toBe(copied ? 78.5 : 80)
     expect(reminderIds().includes(trackWeightId)).toBe(copied)
     expect(routes).toEqual([`/goal-entry/confirm/g1/${model.date}`])
+  })
+
+  it('a day to come is not saved, nor joins the goal, nor moves the profile weight', async () => {
+    const { open, profile, routes, goal, platform } = setUp(5, { status: 204 })
+    const model = open(day(6))
+    model.entry.weight = 78
+    await model.save()
+    await flushPromises()
+    expect(goal.entries).toEqual([])
+    expect(profile.weight).toBe(80)
+    expect(routes).toEqual([])
+    expect(platform.http.requests.filter((request) => request.method === 'POST')).toEqual([])
+  })
+
+  it.each([
+    { weight: 3, saved: false },
+    { weight: 500, saved: false },
+    { weight: 30, saved: true },
+    { weight: 350, saved: true },
+  ])('a weight of $weight kg is saved: $saved', async ({ weight, saved }) => {
+    const { open, profile, routes, goal } = setUp(5, { status: 204 })
+    const model = open(day(5))
+    model.entry.weight = weight
+    await model.save()
+    await flushPromises()
+    expect(goal.entries.length).toBe(saved ? 1 : 0)
+    expect(profile.weight).toBe(saved ? weight : 80)
+    expect(routes.length).toBe(saved ? 1 : 0)
   })
 
   it.each([null, 0])('an emptied weight (%s) leaves the profile weight', async (emptied) => {

@@ -5,12 +5,14 @@ import type { SaveOutcome } from '../profile-service'
 import { shareMessages } from '../../content/sharing-service'
 import { defineScreen, type ScreenServices } from '../../core/screen'
 import { roundToHundredths, weightText } from '../measures/conversions'
+import { outOfBounds, weightBounds } from '../measures/measure-bounds'
 
 export const trackerTexts = {
   saveFailed: 'Sorry, there was a problem saving your details - please try again',
   savedOnPhone: "Saved on this phone. It will be sent when you're back online.",
   outOfChallenge: 'The selected date is not in your challenge. Please pick a date between',
   diaryTooLong: 'Diary notes need to be 500 characters or fewer',
+  futureDay: "You can't track a day that hasn't happened yet.",
   healthNotSent: 'Your progress is saved, but your weight could not be sent to Health.',
 } as const
 
@@ -182,6 +184,16 @@ export class GoalEntryController {
     return compareDays(this.today, this.firstDay) >= 0 && compareDays(this.today, this.lastDay) <= 0
   }
 
+  /** A day after today has nothing to track yet; an unreadable day is not one. */
+  isFuture(): boolean {
+    return this.day !== '' && compareDays(this.day, this.today) > 0
+  }
+
+  /** The latest day the date field offers, YYYY-MM-DD. */
+  get todayText(): string {
+    return this.today
+  }
+
   isToday(): boolean {
     return this.day === this.today
   }
@@ -325,7 +337,9 @@ export class GoalEntryController {
 
   async save(): Promise<void> {
     const { profile, goal } = this
-    if (!profile || !goal || this.saving || this.diaryTooLong()) return
+    if (!profile || !goal || this.saving || this.diaryTooLong() || this.isFuture()) return
+    // The weight field says why a weight no person has is not saved.
+    if (outOfBounds(this.entry.weight, weightBounds)) return
     const added = !goal.entries.includes(this.entry)
     if (added) goal.entries.push(this.entry)
     const weight = this.entry.weight

@@ -43,6 +43,8 @@ export interface ContentFeedService {
   getGallery(): Promise<GalleryItem[] | undefined>
   /** The product content, an HTML fragment, kept for the run like the gallery; none on failure. */
   getProducts(): Promise<string | undefined>
+  /** The tips filter's category chosen last in this run (empty text for "All"), kept across screens. */
+  chosenCategory: string
   /** Takes an item out of the kept gallery list at once (one the user reported or withdrew). */
   dropGalleryItem(item: GalleryItem): void
   /** Drops the kept gallery list, so that the next visit asks the service (after a change of whom the user hides). */
@@ -134,6 +136,7 @@ export function createContentFeedService(deps: ContentFeedServiceDeps): ContentF
     getFeed: () => (feedIsFresh() ? Promise.resolve(contentFeed) : loadFeed()),
     getGallery: () => (gallery !== undefined ? Promise.resolve(gallery) : loadGallery()),
     getProducts: () => (products !== undefined ? Promise.resolve(products) : loadProducts()),
+    chosenCategory: '',
     dropGalleryItem(item) {
       if (gallery) gallery = gallery.filter((kept) => kept !== item && !(item.id !== undefined && kept.id === item.id))
     },

@@ -91,6 +91,23 @@ describe('the feed list', () => {
     expect(model.articles.map((a) => a.title)).toEqual(titles)
   })
 
+  it('keeps the chosen filter for the next list of the run, as after an article and Back', async () => {
+    const platform = createFakePlatform()
+    const services = createServices(platform)
+    platform.http.respond('GET /api/feed', { body: { rss: { channel: { item: items } } } satisfies Feed })
+    const list = () => new ContentFeedController({ contentFeedService: services.contentFeedService, analytics: services.analytics, navigate: () => undefined }, 75)
+    const first = list()
+    await first.load()
+    first.selectedCategory = 'recipe'
+    const back = list()
+    await back.load()
+    expect(back.selectedCategory).toBe('recipe')
+    expect(back.articles.map((a) => a.title)).toEqual(['Shake', 'Any', 'Soup'])
+    expect(list().selectedCategory).toBe('recipe')
+    // A new run starts from "All".
+    expect(new ContentFeedController({ contentFeedService: createServices(createFakePlatform()).contentFeedService, analytics: services.analytics, navigate: () => undefined }, 75).selectedCategory).toBe('')
+  })
+
   it('without any feed lists nothing and stops loading', async () => {
     const { model } = setUp(undefined, 4)
     await model.load()

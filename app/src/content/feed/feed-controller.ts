@@ -30,7 +30,7 @@ export function getImageUrl(article: FeedArticle): string {
 }
 
 export interface ContentFeedControllerDeps {
-  contentFeedService: Pick<ContentFeedService, 'getFeed'>
+  contentFeedService: Pick<ContentFeedService, 'getFeed' | 'chosenCategory'>
   analytics: Analytics
   navigate(path: string): void
 }
@@ -39,8 +39,6 @@ export interface ContentFeedControllerDeps {
 export class ContentFeedController {
   loading = true
   feed: Feed | undefined = undefined
-  /** The chosen category's value; empty text for "All". */
-  selectedCategory = ''
   readonly categories = feedCategories
 
   constructor(private readonly deps: ContentFeedControllerDeps, readonly noOfItems: number) {}
@@ -51,6 +49,15 @@ export class ContentFeedController {
     if (feed) feed.rss.channel.item.forEach((article, index) => { article.index = index })
     this.feed = feed
     this.loading = false
+  }
+
+  /** The chosen category's value; empty text for "All". The choice lasts the run, as a reader goes to an article and back. */
+  get selectedCategory(): string {
+    return this.deps.contentFeedService.chosenCategory
+  }
+
+  set selectedCategory(category: string) {
+    this.deps.contentFeedService.chosenCategory = category
   }
 
   get showFilter(): boolean {

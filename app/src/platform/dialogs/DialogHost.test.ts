@@ -27,6 +27,19 @@ describe('DialogHost', () => {
     document.body.innerHTML = ''
   })
 
+  it('closes every open dialog at once when told, each answering as dismissed', async () => {
+    const { queue, dialog } = setUp()
+    const first = queue.confirm(rating)
+    const second = queue.alert({ message: 'Saved' })
+    await flushPromises()
+    expect(dialog()).not.toBeNull()
+    queue.dismissAll()
+    await expect(first).resolves.toBe(0)
+    await expect(second).resolves.toBeUndefined()
+    await flushPromises()
+    expect(dialog()).toBeNull()
+  })
+
   it.each([1, 2, 3])('answers %i for the button of that place', async (place) => {
     const { queue, button, dialog } = setUp()
     const answer = queue.confirm(rating)

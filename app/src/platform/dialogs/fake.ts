@@ -39,6 +39,13 @@ export class FakeDialogs implements DialogsPort {
     next.settle(index)
   }
 
+  dismissAll(): void {
+    for (const { dialog, settle } of this.open.splice(0)) {
+      dialog.answered = true
+      settle(0)
+    }
+  }
+
   private show(dialog: ShownDialog): Promise<number> {
     this.shown.push(dialog)
     if (this.autoAnswer) {

@@ -17,5 +17,6 @@ export function createNativeDialogs(fallback: DialogQueue): DialogsPort {
       if (value) return 1
       return options.buttons.length === 2 ? 2 : 0
     },
+    dismissAll: () => fallback.dismissAll(),
   }
 }

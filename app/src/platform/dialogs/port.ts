@@ -16,4 +16,9 @@ export interface DialogsPort {
   alert(options: AlertOptions): Promise<void>
   /** The 1-based index of the button tapped, or 0 when the dialog was dismissed. */
   confirm(options: ConfirmOptions): Promise<number>
+  /**
+   * Closes every dialog still open, each as dismissed (a confirm answers 0). The system's own
+   * dialogs on a phone hold the screen until answered, so nothing can be left behind them.
+   */
+  dismissAll(): void
 }

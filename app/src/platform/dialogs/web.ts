@@ -40,6 +40,9 @@ export function createDialogQueue(): DialogQueue {
     },
     confirm: (options: ConfirmOptions) =>
       enqueue('confirm', options.title, options.message, options.buttons.length > 0 ? options.buttons : ['OK', 'Cancel']),
+    dismissAll() {
+      for (const { settle } of waiting.splice(0)) settle(0)
+    },
   }
 }
 
