@@ -30,7 +30,7 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
   const deps: LoginControllerDeps = {
     screen: options.screen ?? 'login',
     shell,
-    storage: { get: (key) => store.get(key), save: (key, value) => { store.set(key, value) }, remove: (key) => { store.delete(key) } },
+    storage: { get: (key) => store.get(key), save: (key, value) => { store.set(key, value) } },
     signIn: createSignInService({
       api: {
         post: async (url, body) => { posts.push({ url, body }); calls.push(`post ${url}`); return take(url) },
@@ -219,13 +219,11 @@ describe('each screen sets the frame and reads the stored Facebook details', () 
 
 describe('signing in by e-mail', () => {
   it('clears the profile store, but for what this user could not send yet, before the token is stored, then goes home', async () => {
-    const t = setup({ stored: { facbookUserId: 'fb-9', email: 'someone@example.com' }, answers: { [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
     Object.assign(t.model, { email: 'ann@example.com', password: 'pw' })
     await t.model.login()
     expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { email: 'ann@example.com', password: 'pw' } }])
     expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear but unsent of ann@example.com', 'saveToken tok', 'replace /home'])
-    // Someone's Facebook registration left half-way is not kept beside this user's data.
-    expect(t.store.has('facebookCredentials')).toBe(false)
     expect(t.shell.menu.showButton).toBe(true)
     expect(t.model.loading).toBe(false)
   })

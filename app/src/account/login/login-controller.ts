@@ -28,7 +28,7 @@ export const facebookPermissions = ['public_profile', 'email']
 export interface LoginControllerDeps {
   screen: LoginScreen
   shell: Pick<ScreenContext['shell'], 'menu' | 'openExternal' | 'holdBack'>
-  storage: Pick<StorageService, 'get' | 'save' | 'remove'>
+  storage: Pick<StorageService, 'get' | 'save'>
   signIn: SignInService
   userService: Pick<UserService, 'saveToken'>
   /** The profile store, which forgets an earlier user's profile at every sign-in. */
@@ -283,8 +283,6 @@ export class LoginController {
     deps.profileService.clear(signedIn && this.email ? this.email : undefined)
     deps.shell.menu.showButton = true
     if (signedIn) {
-      // A Facebook registration left waiting is done with, or someone else's.
-      deps.storage.remove('facebookCredentials')
       deps.userService.saveToken(token)
       deps.navigation.replace('/home')
     } else if (result.success !== true && this.useFacebookConnect) {

@@ -370,11 +370,16 @@ describe('saving', () => {
     const { open, goal, platform, routes, services } = setUp(5, { status })
     const model = open(day(5))
     model.entry.weight = 79
-    await model.save()
+    platform.dialogs.autoAnswer = undefined
+    const saving = model.save()
     await flushPromises()
+    // Told on the tracker: the change of screen would close the message.
+    expect(platform.dialogs.alerts).toEqual([trackerTexts.savedOnPhone])
+    expect(routes).toEqual([])
+    platform.dialogs.answer()
+    await saving
     expect(goal.entries).toEqual([model.entry])
     expect(routes).toEqual([`/goal-entry/confirm/g1/${day(5)}`])
-    expect(platform.dialogs.alerts).toEqual([trackerTexts.savedOnPhone])
     expect(services.profileService.unsentDays()).toBe(1)
 
     platform.http.respond('POST /api/profiles', { status: 204 })

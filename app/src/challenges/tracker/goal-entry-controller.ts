@@ -358,9 +358,10 @@ export class GoalEntryController {
     if (outcome !== 'refused') {
       this.sendWeightToHealth(profile)
       if (this.mealsChanged()) this.services.notificationService.setTrackFoodNotification()
-      this.services.navigation.go(`/goal-entry/confirm/${this.goalId}/${this.date}`)
-      // The day is kept in the store and goes to the service once the connection is back.
+      // The day is kept in the store and goes to the service once the connection is back; told
+      // before the screen changes, which closes any dialog still open.
       if (outcome === 'kept') await this.services.platform.dialogs.alert({ message: trackerTexts.savedOnPhone })
+      this.services.navigation.go(`/goal-entry/confirm/${this.goalId}/${this.date}`)
       return
     }
     if (added) {
