@@ -115,10 +115,10 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         if (!page) return
         let html = assetText(bundle, 'index.html')
         const links = [...html.matchAll(/\s*<link rel="stylesheet"[^>]*href="(\.\/[^"]+)"[^>]*>/g)]
-        const sheets = [...links.map((link) => (link[1] ?? '').slice(2)), ...stylesOf(bundle, '/WelcomeView.vue'), ...stylesOf(bundle, '/MarnovaLoading.vue')]
+        const sheets = [...links.map((link) => (link[1] ?? '').slice(2)), ...['/WelcomeView.vue', '/MarnovaLoading.vue', '/AppHeader.vue', '/TabBar.vue', '/HomeGreeting.vue'].flatMap((module) => stylesOf(bundle, module))]
         const css = [...new Set(sheets)].map((file) => rebase(assetText(bundle, file), file)).join('\n') + (options.phone ? '' : `\n${screens.choice}`)
         for (const link of links) html = html.replace(link[0], '')
-        const markup = options.phone ? screens.signedIn : screens.visitor + screens.signedIn
+        const markup = options.phone ? screens.signedIn : screens.visitor + screens.signedIn + screens.greeted
         for (const scope of markup.matchAll(/ (data-v-[0-9a-f]+)/g)) {
           if (!css.includes(`[${scope[1]}]`)) throw new Error(`the first screen's ${scope[1]} has no styles in the page`)
         }

@@ -48,6 +48,20 @@ test('before any script of the app has run, a signed-in user sees the loading st
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeHidden()
 })
 
+test('before any script of the app has run, a signed-in user whose device greeted them before sees home\'s frame with that greeting', async ({ page }) => {
+  await storeAccessToken(page, 'a-stored-token')
+  await page.addInitScript(() => window.localStorage.setItem('marnova:app:greetingName', JSON.stringify('Zoë "Z"')))
+  await withoutAppScripts(page)
+  await page.goto('/')
+  const greeting = page.locator('.first-screen--greeted h1')
+  await expect(greeting).toBeVisible()
+  expect(await greeting.evaluate((h1) => getComputedStyle(h1, '::before').content)).toBe('"Hi Zoë \\"Z\\"!"')
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'My Challenge' })).toBeVisible()
+  await expect(page.getByRole('status')).toBeHidden()
+  await expect(page.getByRole('heading', { name: welcome })).toBeHidden()
+})
+
 test.describe('the app takes over from the first screen', () => {
   test('with the settings in the page, it asks for no config.json', async ({ page }) => {
     const asked: string[] = []
@@ -80,6 +94,10 @@ test.describe('the app takes over from the first screen', () => {
     await storeAccessToken(page, token)
     await page.goto('/')
     await expect(page.getByRole('heading', { name: 'Hi Jo!', exact: true })).toBeVisible()
+    // The next visit opens home from the copy the first one stored, greeted by name before the app has run.
+    await page.reload()
+    await expect(page.getByRole('heading', { name: 'Hi Jo!', exact: true })).toBeVisible()
+    expect(await page.evaluate(() => window.localStorage.getItem('marnova:app:greetingName'))).toBe('"Jo"')
     await expect(page.getByRole('status')).toBeHidden()
     await expect(page.getByRole('heading', { name: welcome })).toHaveCount(0)
   })

@@ -26,7 +26,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const banner = page.getByRole('alert').filter({ hasText: 'You are currently offline, some features will be unavailable.' })
       await expect(banner).toBeVisible()
       const [bannerBox, titleBox, dateBox, headerBox] = await Promise.all([
-        banner.boundingBox(), title.boundingBox(), page.getByLabel('Date', { exact: true }).boundingBox(), page.locator('header').boundingBox(),
+        banner.boundingBox(), title.boundingBox(), page.getByLabel('Date', { exact: true }).boundingBox(), page.getByRole('banner').boundingBox(),
       ])
       expect(bannerBox!.y).toBeGreaterThanOrEqual(headerBox!.y + headerBox!.height)
       expect(titleBox!.y).toBeGreaterThanOrEqual(bannerBox!.y + bannerBox!.height)

@@ -103,3 +103,36 @@ test('tracking a day with a photo saves it into the profile', async ({ page, req
   expect(entries[0]?.weight).toBe(79.5)
   expect(saved.weight).toBe(79.5)
 })
+
+test('a day tracked on a long challenge goes up gzip-compressed and is saved with every earlier day', async ({ page, request }) => {
+  const token = await signUp(request)
+  const profile = await profileOf(request, token)
+  const types = (await (await request.get('/api/goaltypes', { headers: bearer(token) })).json()) as { id: string }[]
+  const goalId = randomUUID()
+  const day = (i: number) => new Date(Date.UTC(2024, 0, 1 + i)).toISOString()
+  const earlier = Array.from({ length: 150 }, (_, i) => ({ date: day(i), weight: 90 - i / 20, water: i % 8, diaryNote: `Day ${i}: walked ${i % 7} km by the river` }))
+  const goal = {
+    id: goalId, UserProfileId: profile.id, goalType: types[0], start: '2024-01-01', end: '2024-12-31T00:00:00.000Z',
+    targetType: 0, weight: 70, startWeight: 90, entries: earlier,
+  }
+  expect((await request.post('/api/profiles', { headers: bearer(token), data: { ...profile, weight: 90, useMetric: true, goals: [goal] } })).status()).toBe(204)
+  await page.clock.setFixedTime(new Date('2024-06-05T12:00:00.000Z'))
+  await storeAccessToken(page, token)
+  await closeReminderPermissionAlert(page)
+
+  await page.goto(`/#/goal-entry/${goalId}/2024-06-05T00:00:00.000Z`)
+  await expect(page.getByRole('heading', { name: 'My tracker' })).toBeVisible()
+  await page.getByRole('textbox', { name: 'Diary Note' }).fill('Swam twenty lengths.')
+  const save = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith('/api/profiles'))
+  await page.getByRole('button', { name: 'Log Progress' }).click()
+  await expect(page.getByRole('heading', { name: 'Thanks for tracking your progress!' })).toBeVisible()
+
+  const sent = await save
+  expect(await sent.headerValue('content-encoding')).toBe('gzip')
+  const written = JSON.stringify((await profileOf(request, token)))
+  expect(sent.postDataBuffer()!.length).toBeLessThan(written.length / 3)
+  const entries = (await profileOf(request, token)).goals.find((g) => g.id === goalId)?.entries ?? []
+  expect(entries).toHaveLength(151)
+  expect(entries.find((entry) => entry.date === '2024-06-05T00:00:00.000Z')?.diaryNote).toBe('Swam twenty lengths.')
+  expect(entries.filter((entry) => entry.date < '2024-06-05')).toEqual(earlier.map((entry) => expect.objectContaining(entry)))
+})

@@ -15,12 +15,55 @@ import { fixed } from './lib.js'
  * bytes, and SSIM of the GIF's frames against the source frames (ffmpeg's ssim filter).
  */
 
-interface Series { name: string; count: number; size: number }
+interface Series { name: string; count: number; size: number; frames: (dir: string, count: number, size: number) => Promise<string[]> }
 
 const series: Series[] = [
-  { name: '60 photos of 300x300', count: 60, size: 300 },
-  { name: '30 photos of 1080x1080', count: 30, size: 1080 },
+  { name: '60 photo-like frames of 300x300', count: 60, size: 300, frames: makeFrames },
+  { name: '30 photo-like frames of 1080x1080', count: 30, size: 1080, frames: makeFrames },
+  { name: '60 many-colour frames of 300x300', count: 60, size: 300, frames: makeColourfulFrames },
 ]
+
+/**
+ * Frames of many colours, as a flowery dress or a market stall gives: every hue at fine grain,
+ * over bands that drift from frame to frame. A palette of 256 colours posterises these unless it
+ * dithers.
+ */
+async function makeColourfulFrames(dir: string, count: number, s: number): Promise<string[]> {
+  mkdirSync(dir, { recursive: true })
+  const files: string[] = []
+  let seed = 4321
+  const random = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+    return seed / 4294967296
+  }
+  for (let i = 0; i < count; i++) {
+    const pixels = Buffer.alloc(s * s * 3)
+    for (let y = 0; y < s; y++) {
+      for (let x = 0; x < s; x++) {
+        const hue = (x * 1.3 + y * 0.7 + i * 6 + 40 * Math.sin((x + 3 * i) / 23) + 30 * random()) % 360
+        const light = 0.35 + 0.3 * (0.5 + 0.5 * Math.sin((y - 2 * i) / 17)) + 0.1 * random()
+        const [r, g, b] = hsl(hue, 0.8, light)
+        const at = (y * s + x) * 3
+        pixels[at] = r
+        pixels[at + 1] = g
+        pixels[at + 2] = b
+      }
+    }
+    const file = join(dir, `f${String(i).padStart(3, '0')}.jpg`)
+    writeFileSync(file, await sharp(pixels, { raw: { width: s, height: s, channels: 3 } }).jpeg({ quality: 75 }).toBuffer())
+    files.push(file)
+  }
+  return files
+}
+
+function hsl(hue: number, saturation: number, light: number): [number, number, number] {
+  const chroma = (1 - Math.abs(2 * light - 1)) * saturation
+  const h = hue / 60
+  const x = chroma * (1 - Math.abs((h % 2) - 1))
+  const [r, g, b] = h < 1 ? [chroma, x, 0] : h < 2 ? [x, chroma, 0] : h < 3 ? [0, chroma, x] : h < 4 ? [0, x, chroma] : h < 5 ? [x, 0, chroma] : [chroma, 0, x]
+  const m = light - chroma / 2
+  return [r, g, b].map((v) => Math.round(255 * (v + m))) as [number, number, number]
+}
 
 /** Photo-like frames: a sky gradient that shifts, a sun and a figure that move, ground, and sensor noise. */
 async function makeFrames(dir: string, count: number, s: number): Promise<string[]> {
@@ -86,18 +129,30 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
-/** SSIM over all frames, and how many frames the GIF has. */
-function ssim(gif: string, framesDir: string, work: string): { ssim: number; frames: number } {
+/** ffmpeg's SSIM over all frames of the decoded GIF against the source frames, after `filter` on both. */
+function ssimAfter(decoded: string, framesDir: string, filter: string | undefined): number {
+  const graph = filter === undefined ? 'ssim' : `[0:v]${filter}[a];[1:v]${filter}[b];[a][b]ssim`
+  const result = spawnSync('ffmpeg', ['-framerate', '1', '-i', join(decoded, 'g%03d.png'), '-framerate', '1', '-start_number', '0',
+    '-i', join(framesDir, 'f%03d.jpg'), '-lavfi', graph, '-f', 'null', '-'], { encoding: 'utf8' })
+  const all = /SSIM .*All:([0-9.]+)/.exec(result.stderr)?.[1]
+  if (!all) throw new Error(`no SSIM from ffmpeg: ${result.stderr.slice(-500)}`)
+  return Number(all)
+}
+
+/**
+ * SSIM plain and after a light blur (a Gaussian of sigma 1, on both sides: the eye does not see
+ * a dither's single pixels, plain SSIM counts each one), how many frames the GIF has, and a crop
+ * of its middle frame at twice its size for a look, saved under `crops`.
+ */
+function quality(gif: string, framesDir: string, work: string, crop: string): { ssim: number; blurredSsim: number; frames: number } {
   const out = join(work, 'decoded')
   rmSync(out, { recursive: true, force: true })
   mkdirSync(out)
   exec('ffmpeg', ['-v', 'error', '-i', gif, '-fps_mode', 'passthrough', join(out, 'g%03d.png')])
-  const frames = readdirSync(out).length
-  const result = spawnSync('ffmpeg', ['-framerate', '1', '-i', join(out, 'g%03d.png'), '-framerate', '1', '-start_number', '0',
-    '-i', join(framesDir, 'f%03d.jpg'), '-lavfi', 'ssim', '-f', 'null', '-'], { encoding: 'utf8' })
-  const all = /SSIM .*All:([0-9.]+)/.exec(result.stderr)?.[1]
-  if (!all) throw new Error(`no SSIM from ffmpeg: ${result.stderr.slice(-500)}`)
-  return { ssim: Number(all), frames }
+  const decoded = readdirSync(out).sort()
+  const middle = decoded[Math.floor(decoded.length / 2)]
+  if (middle) exec('ffmpeg', ['-v', 'error', '-y', '-i', join(out, middle), '-vf', 'crop=iw/4:ih/4:iw*3/8:ih*3/8,scale=iw*2:ih*2:flags=neighbor', crop])
+  return { ssim: ssimAfter(out, framesDir, undefined), blurredSsim: ssimAfter(out, framesDir, 'gblur=sigma=1'), frames: decoded.length }
 }
 
 function gifskiBinary(): string | undefined {
@@ -108,7 +163,10 @@ function gifskiBinary(): string | undefined {
   return spawnSync(binary, ['--version']).status === 0 ? binary : undefined
 }
 
-interface Row { tool: string; firstMs: number; firstCpuMs: number; ms: number; cpuMs: number; bytes: number; ssim: number; frames: number }
+interface Row { tool: string; firstMs: number; firstCpuMs: number; ms: number; cpuMs: number; bytes: number; ssim: number; blurredSsim: number; frames: number }
+
+/** The 2x crops stay here after the run, one per series and tool. */
+const cropsDir = join(tmpdir(), 'marnova-gif-crops')
 
 export async function run(): Promise<void> {
   // sharp set up as the service sets it up when it starts.
@@ -118,10 +176,13 @@ export async function run(): Promise<void> {
   const maker = new GifThread()
   await maker.start()
   console.log(`sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips} decode the frames (UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? 'unset'}); the service's own encoder writes the GIF`)
-  for (const { name, count, size } of series) {
+  mkdirSync(cropsDir, { recursive: true })
+  for (const { name, count, size, frames } of series) {
     const work = mkdtempSync(join(tmpdir(), 'marnova-gif-bench-'))
     const framesDir = join(work, 'frames')
-    const files = await makeFrames(framesDir, count, size)
+    const files = await frames(framesDir, count, size)
+    const cropName = (tool: string) => join(cropsDir, `${name}-${tool}`.replace(/[^\w-]+/g, '-') + '.png')
+    exec('ffmpeg', ['-v', 'error', '-y', '-i', files[Math.floor(files.length / 2)]!, '-vf', 'crop=iw/4:ih/4:iw*3/8:ih*3/8,scale=iw*2:ih*2:flags=neighbor', cropName('source')])
     const rows: Row[] = []
     /** The first call, then the median of the warm ones after it. */
     const measure = async (tool: string, out: string, runs: number, task: () => unknown, first?: { ms: number; cpuMs: number }) => {
@@ -130,7 +191,7 @@ export async function run(): Promise<void> {
       for (let r = 0; r < runs; r++) warm.push(await timed(task))
       rows.push({
         tool, firstMs: firstCall.ms, firstCpuMs: firstCall.cpuMs, ms: median(warm.map((w) => w.ms)), cpuMs: median(warm.map((w) => w.cpuMs)),
-        bytes: statSync(out).size, ...ssim(out, framesDir, work),
+        bytes: statSync(out).size, ...quality(out, framesDir, work, cropName(tool)),
       })
     }
 
@@ -171,7 +232,7 @@ export async function run(): Promise<void> {
     console.log(`\n${name}`)
     console.table(rows.map((r) => ({
       tool: r.tool, 'first ms': Math.round(r.firstMs), 'first CPU ms': Math.round(r.firstCpuMs), 'warm ms': Math.round(r.ms), 'warm CPU ms': Math.round(r.cpuMs),
-      'CPU/wall': fixed(r.cpuMs / r.ms, 1), bytes: r.bytes, SSIM: r.ssim.toFixed(4), frames: r.frames,
+      'CPU/wall': fixed(r.cpuMs / r.ms, 1), bytes: r.bytes, SSIM: r.ssim.toFixed(4), 'SSIM after blur': r.blurredSsim.toFixed(4), frames: r.frames,
     })))
     const fastestFirst = Math.min(...others.map((r) => r.firstMs))
     const gifskiCpu = rows.find((r) => r.tool.startsWith('gifski'))?.cpuMs
@@ -179,6 +240,11 @@ export async function run(): Promise<void> {
     console.log(`result: warm ${Math.round(mine.ms)} ms ${mine.ms <= fastest / 2 ? 'met' : 'MISSED'} (${fixed(mine.ms / fastest, 2)} of the fastest), first ${Math.round(mine.firstMs)} ms ${mine.firstMs <= fastestFirst / 2 ? 'met' : 'MISSED'} (${fixed(mine.firstMs / fastestFirst, 2)}), ` +
       `CPU ${Math.round(mine.cpuMs)} ms ${gifskiCpu === undefined || mine.cpuMs <= gifskiCpu ? 'met' : 'MISSED'}${gifskiCpu === undefined ? '' : ` (${fixed(mine.cpuMs / gifskiCpu, 2)} of gifski's)`}, ` +
       `SSIM ${mine.ssim.toFixed(4)} ${mine.ssim >= 0.965 ? 'met' : 'MISSED'}, bytes ${mine.bytes} ${gifskiBytes === undefined || mine.bytes <= gifskiBytes ? 'met' : 'MISSED'}`)
+    const gifskiBlurred = rows.find((r) => r.tool.startsWith('gifski'))?.blurredSsim
+    if (gifskiBlurred !== undefined) {
+      console.log(`target: SSIM after a light blur >= gifski --fast's ${gifskiBlurred.toFixed(4)}: ${mine.blurredSsim.toFixed(4)} ${mine.blurredSsim >= gifskiBlurred ? 'met' : 'MISSED'} (plain SSIM ${mine.ssim.toFixed(4)} against ${rows.find((r) => r.tool.startsWith('gifski'))!.ssim.toFixed(4)})`)
+    }
+    console.log(`2x crops of the middle frame, the source's beside each tool's: ${cropsDir}`)
     rmSync(work, { recursive: true, force: true })
   }
   await maker.close()

@@ -5,32 +5,21 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findPostgresBin, startPostgresCluster } from '../src/testing/postgres-cluster.js'
 import type { ServiceProcess } from '../src/testing/process.js'
-import { fixed, fsyncCeiling, measure, startBenchProcess, type Load } from './lib.js'
+import { fixed, fsyncCeiling, generatorBound, measure, pinGenerator, startBenchProcess, type Load } from './lib.js'
+import { benchProfile } from './profile-fixture.js'
 
 const connections = 100
 const users = 100
 const sizes = [30, 365, 2000]
 const rotateUsers = fileURLToPath(new URL('./rotate-users.cjs', import.meta.url))
 
-/** A profile of tracking, one goal with the given number of daily entries. */
-function profileOf(days: number): Record<string, unknown> {
-  const start = Date.parse('2026-01-01T00:00:00.000Z')
-  const entries = Array.from({ length: days }, (_, i) => ({
-    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-    date: new Date(start + i * 86_400_000).toISOString(),
-    weight: 90 - i * 0.05, breakfast: true, snack1: i % 2 === 0, lunch: true, snack2: false, dinner: true, snack3: false,
-    onPlan: i % 3 !== 0, happiness: i % 11, water: 6, exercise: 30, diaryNote: 'A good day on the plan, feeling lighter.',
-    photoUrl: `https://example.com/api/photos/${i}/`,
-  }))
-  return {
-    firstName: 'Bench', lastName: 'Mark', region: 8, gender: 0, useMetric: true, height: 168, weight: 72,
-    allowNotifications: true, allowEmail: false, allowMarnovaSuccess: false, ratingState: 0,
-    goals: [{
-      id: '11111111-2222-4333-8444-555555555555', UserProfileId: 'x', start: '2026-01-01T00:00:00.000Z',
-      end: '2026-12-31T00:00:00.000Z', targetType: 1, weight: 70, startWeight: 90,
-      goalType: { id: 'e96be173-7b5d-497a-857b-54c10dfc3abf', name: 'Other', order: 3 }, otherGoalType: 'My year', entries,
-    }],
-  }
+/** The bytes the app sends for a save: the JSON, gzip-compressed with CompressionStream when over 8 KB, as the app does. */
+async function saveBody(profile: Record<string, unknown>): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  const json = JSON.stringify(profile)
+  const headers = { 'content-type': 'application/json' }
+  if (Buffer.byteLength(json) <= 8 * 1024) return { body: Buffer.from(json), headers }
+  const gzip = Buffer.from(await new Response(new Blob([json]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer())
+  return { body: gzip, headers: { ...headers, 'content-encoding': 'gzip' } }
 }
 
 async function json(res: Response): Promise<Record<string, unknown>> {
@@ -80,17 +69,23 @@ function getLoad(gzip: boolean) {
   }, 1, 3)
 }
 
-function postLoad(body: string) {
+/** Saves by 100 connections, each as the next of the users, of the body in the file `MARNOVA_BENCH_SAVE_BODY` names. */
+function postLoad(headers: Record<string, string>) {
   return (url: string) => measure({
-    url: `${url}/api/profiles`, connections, workers: 4, method: 'POST', body,
-    headers: { 'content-type': 'application/json' },
+    url: `${url}/api/profiles`, connections, workers: 4, method: 'POST',
+    headers,
     requests: [{ setupRequest: rotateUsers }],
   }, 1, 3)
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
 const medianLoad = (loads: Load[]): Load => {
-  const at = <K extends keyof Load>(key: K) => [...loads.map((l) => l[key])].sort((a, b) => a - b)[Math.floor(loads.length / 2)]!
-  return { requestsPerSecond: at('requestsPerSecond'), p99Ms: at('p99Ms'), non2xx: loads.reduce((n, l) => n + l.non2xx, 0), errors: loads.reduce((n, l) => n + l.errors, 0) }
+  const at = <K extends keyof Load>(key: K) => median(loads.map((l) => l[key]))
+  return {
+    requestsPerSecond: at('requestsPerSecond'), p99Ms: at('p99Ms'), non2xx: loads.reduce((n, l) => n + l.non2xx, 0), errors: loads.reduce((n, l) => n + l.errors, 0),
+    generatorCpu: Math.max(...loads.map((l) => l.generatorCpu)),
+  }
 }
 
 /**
@@ -98,7 +93,7 @@ const medianLoad = (loads: Load[]): Load => {
  * that a machine busy with other work at some moment weighs on all of them alike; each is the
  * median of its rounds.
  */
-async function interleaved(contenders: { url: string }[], load: (url: string) => Promise<Load>): Promise<Load[]> {
+async function interleaved(contenders: { url: string }[], load: (url: string) => Promise<Load>): Promise<Load[][]> {
   const results: Load[][] = contenders.map(() => [])
   for (let round = 0; round < rounds; round += 1) {
     for (let turn = 0; turn < contenders.length; turn += 1) {
@@ -106,26 +101,71 @@ async function interleaved(contenders: { url: string }[], load: (url: string) =>
       results[which]!.push(await load(contenders[which]!.url))
     }
   }
-  return results.map(medianLoad)
+  return results
 }
 
-interface Row { entries: number; case: string; base: Load; service: Load }
+/** A contender's rounds beside the yardstick's, round by round. */
+interface Row { entries: number; case: string; base: Load[]; service: Load[] }
+
+/** Each round's ratio of the service to the yardstick; void where the generator was the bottleneck of either. */
+function roundRatios(row: Row): (number | undefined)[] {
+  return row.service.map((service, i) => {
+    const base = row.base[i]!
+    if (Math.max(service.generatorCpu, base.generatorCpu) >= generatorBound) return undefined
+    return service.requestsPerSecond / base.requestsPerSecond
+  })
+}
+
+/** The median ratio and its range over the rounds; void when any round was. */
+function ratioText(row: Row): string {
+  const ratios = roundRatios(row)
+  if (ratios.some((ratio) => ratio === undefined)) return `void (generator at ${fixed(100 * Math.max(...[...row.base, ...row.service].map((l) => l.generatorCpu)))}%)`
+  const known = ratios as number[]
+  return `${fixed(median(known), 2)} [${fixed(Math.min(...known), 2)}–${fixed(Math.max(...known), 2)}]`
+}
 
 function printRows(title: string, rows: Row[]): void {
   console.log(title)
-  console.table(rows.map((r) => ({
-    entries: r.entries, case: r.case,
-    'yardstick req/s': Math.round(r.base.requestsPerSecond), 'yardstick p99 ms': r.base.p99Ms,
-    'service req/s': Math.round(r.service.requestsPerSecond), 'service p99 ms': r.service.p99Ms,
-    'req/s ratio': fixed(r.service.requestsPerSecond / r.base.requestsPerSecond, 2),
-    'p99 ratio': fixed(r.service.p99Ms / Math.max(r.base.p99Ms, 1), 2),
-    'non-2xx/errors': `${r.service.non2xx + r.base.non2xx}/${r.service.errors + r.base.errors}`,
-  })))
+  console.table(rows.map((r) => {
+    const base = medianLoad(r.base)
+    const service = medianLoad(r.service)
+    return {
+      entries: r.entries, case: r.case,
+      'yardstick req/s': Math.round(base.requestsPerSecond), 'yardstick p99 ms': base.p99Ms,
+      'service req/s': Math.round(service.requestsPerSecond), 'service p99 ms': service.p99Ms,
+      'req/s ratio [range]': ratioText(r),
+      'p99 ratio': fixed(service.p99Ms / Math.max(base.p99Ms, 1), 2),
+      'generator CPU max': `${fixed(100 * Math.max(base.generatorCpu, service.generatorCpu))}%`,
+      'non-2xx/errors': `${service.non2xx + base.non2xx}/${service.errors + base.errors}`,
+    }
+  }))
+}
+
+/** The targets these loads are held to: the row, and the least ratio to the yardstick it must reach. */
+const targets: { entries: number; case: string; least: number }[] = [
+  { entries: 365, case: 'GET, plain', least: 0.5 },
+  { entries: 365, case: 'GET, gzip', least: 0.5 },
+  { entries: 2000, case: 'POST (204 after commit)', least: 0.8 },
+  { entries: 2000, case: 'GET, plain', least: 0.7 },
+]
+
+function printTargets(label: string, rows: Row[]): void {
+  const lines = targets.flatMap((target) => {
+    const row = rows.find((r) => r.entries === target.entries && r.case === target.case)
+    if (!row) return []
+    const ratios = roundRatios(row)
+    const verdict = ratios.some((ratio) => ratio === undefined) ? 'VOID' : median(ratios as number[]) >= target.least ? 'met' : 'MISSED'
+    const yardstick = target.case.startsWith('POST') ? 'durable save yardstick (node:http: read, deflate, write, fsync per batch)' : 'node:http sending the same bytes'
+    return [{ target: `${target.entries} entries, ${target.case}`, yardstick, 'ratio [range of 3]': ratioText(row), least: `≥ ${target.least}×`, verdict }]
+  })
+  console.log(`\n${label}: targets`)
+  console.table(lines)
 }
 
 async function benchSize(dir: string, entries: number, database: Record<string, string>): Promise<Row[]> {
-  const profile = profileOf(entries)
+  const profile = benchProfile(entries)
   const body = JSON.stringify(profile)
+  const sent = await saveBody(profile)
   const env = { DATA_DIR: join(dir, `data-${entries}`), AUTH_RATE_MAX: '100000', ...database }
   const running: ServiceProcess[] = []
   const start = async (args: string[], processEnv: Record<string, string> = {}) => {
@@ -143,7 +183,7 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
     const plain = await rawGet(`${first.url}/api/profiles`, auth)
     const gzip = await rawGet(`${first.url}/api/profiles`, { ...auth, 'accept-encoding': 'gzip' })
     if (gzip.encoding !== 'gzip' || plain.encoding) throw new Error('the service did not answer gzip to gzip and plain JSON to the rest')
-    console.log(`${entries} entries: profile answer ${plain.body.length} bytes, ${gzip.body.length} gzipped; save body ${Buffer.byteLength(body)} bytes`)
+    console.log(`${entries} entries: profile answer ${plain.body.length} bytes, ${gzip.body.length} gzipped; a save sends ${sent.body.length} bytes (${sent.headers['content-encoding'] ?? 'plain'}) of ${Buffer.byteLength(body)} bytes of JSON`)
     const plainFile = join(dir, `plain-${entries}.json`)
     const gzipFile = join(dir, `answer-${entries}.json.gz`)
     writeFileSync(plainFile, plain.body)
@@ -159,7 +199,7 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
     }
     const service = database.DATABASE_URL ? first : await start(['src/main.ts'], env)
     const uncached = await start(['src/main.ts'], { ...uncachedEnv, PROFILE_CACHE_BYTES: '0' })
-    const nodeHttp = await start(['bench/baseline-server.ts', 'node-http', plainFile, gzipFile])
+    const nodeHttp = await start(['bench/baseline-server.ts', 'node-http', plainFile, gzipFile, dir])
     const fastify = entries === 365 ? [await start(['bench/baseline-server.ts', 'fastify', plainFile, gzipFile])] : []
     const rows: Row[] = []
     for (const [name, compressed] of [['plain', false], ['gzip', true]] as const) {
@@ -170,7 +210,9 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
         ...(bare ? [{ entries, case: `GET, ${name}, vs bare Fastify`, base: bare, service: cached! }] : []),
       )
     }
-    const [base, saved] = await interleaved([nodeHttp, service], postLoad(body))
+    process.env.MARNOVA_BENCH_SAVE_BODY = join(dir, `save-${entries}`)
+    writeFileSync(process.env.MARNOVA_BENCH_SAVE_BODY, sent.body)
+    const [base, saved] = await interleaved([nodeHttp, service], postLoad(sent.headers))
     rows.push({ entries, case: 'POST (204 after commit)', base: base!, service: saved! })
     return rows
   } finally {
@@ -181,13 +223,15 @@ async function benchSize(dir: string, entries: number, database: Record<string, 
 async function benchDatabase(label: string, dir: string, database: Record<string, string>, only: number[]): Promise<void> {
   const rows: Row[] = []
   for (const entries of sizes.filter((size) => only.length === 0 || only.includes(size))) rows.push(...await benchSize(dir, entries, database))
-  printRows(`\n${label}: ${connections} connections, ${users} users in turn, medians of ${rounds} interleaved rounds; yardstick node:http unless named (a POST is read whole and answered 204)`, rows)
+  printRows(`\n${label}: ${connections} connections, ${users} users in turn, medians of ${rounds} interleaved rounds; yardstick node:http unless named (a POST is read, deflated, written and fsynced per batch)`, rows)
+  printTargets(label, rows)
 }
 
 /** `npm run bench -w server -- profiles sqlite` runs one database only; `-- profiles sqlite 365,2000` those sizes only. */
 export async function run(database = process.argv[3], only = (process.argv[4] ?? '').split(',').filter(Boolean).map(Number)): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'marnova-bench-'))
   try {
+    console.log(pinGenerator())
     const ceiling = fsyncCeiling(dir)
     console.log(`fsync in the data folder: median ${fixed(ceiling.medianMs, 3)} ms, ceiling ${fixed(ceiling.perSecond)} flushes/s in a row`)
     if (database !== 'postgres') await benchDatabase('SQLite', join(dir, 'sqlite'), {}, only)

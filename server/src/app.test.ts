@@ -196,11 +196,11 @@ describe('safety of every answer', () => {
     const account = await signedInUser(service.app)
     const preflight = await service.app.inject({
       method: 'OPTIONS', url: '/api/profiles',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,content-encoding' },
     })
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers).toMatchObject({
-      'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+      'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'Authorization, Content-Type, Content-Encoding, Accept',
       'access-control-max-age': '600', 'content-length': '0', vary: 'Origin',
     })
     const load = await service.app.inject({ url: '/api/profiles', headers: { ...account.auth, origin } })

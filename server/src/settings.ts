@@ -71,7 +71,7 @@ export const settingDefs = {
   appDir: { env: 'APP_DIR', default: resolve(serverRoot, '../app/dist'), help: 'folder of the built app served at "/"' },
   databaseUrl: { env: 'DATABASE_URL', default: '', help: 'PostgreSQL address (postgres://user:pass@host/db); empty keeps SQLite in DATA_DIR' },
   tokenLifetimeDays: { env: 'TOKEN_LIFETIME_DAYS', default: '90', help: 'days an access token lives unused; each day of use starts them again' },
-  bodyLimit: { env: 'BODY_LIMIT', default: '2097152', help: 'largest JSON request body, in bytes' },
+  bodyLimit: { env: 'BODY_LIMIT', default: '2097152', help: 'largest JSON request body, in bytes; a gzip-compressed profile save counts its inflated bytes' },
   profileCacheBytes: { env: 'PROFILE_CACHE_BYTES', default: '67108864', help: 'memory for the profiles of recent users, answered without reading the database' },
   appConnectOrigins: { env: 'APP_CONNECT_ORIGINS', default: '', help: 'comma-separated origins, besides the service and the Facebook Graph, that the served web app may talk to (an analytics endpoint)' },
   webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },

@@ -4,7 +4,7 @@ import { createStorageService } from '../core/storage'
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/http/port'
 import type { KeyValueStore } from '../platform/storage/port'
 import type { UserProfile } from '../core/records'
-import { apiInterceptor, createApiClient } from './api-client'
+import { apiInterceptor, compressAboveBytes, createApiClient } from './api-client'
 import { createUserService } from './user-service'
 
 const apiUrl = 'https://api.example.test'
@@ -85,6 +85,19 @@ describe('apiClient', () => {
     looped.self = looped
     await expect(api.post(`${apiUrl}/api/profiles`, looped)).resolves.toEqual({ ok: false, status: 0, body: undefined })
     expect(requests).toHaveLength(0)
+  })
+
+  // The body's bytes, not its characters, count: "é" is two bytes in UTF-8.
+  it.each<[string, string, boolean | undefined, boolean]>([
+    ['no: a body of exactly 8 KB', 'x'.repeat(compressAboveBytes - 10), true, false],
+    ['yes: a body one byte over 8 KB', 'x'.repeat(compressAboveBytes - 9), true, true],
+    ['yes: a body of fewer characters than 8 KB but more bytes', 'é'.repeat(compressAboveBytes / 2), true, true],
+    ['no: a large body at an address that does not read gzip', 'x'.repeat(compressAboveBytes * 4), undefined, false],
+  ])('compresses only a large body to an address that reads gzip, %s', async (_case, pad, compress, gzip) => {
+    const { api, requests } = setup()
+    await api.post(`${apiUrl}/api/profiles`, { pad }, compress === undefined ? {} : { compress })
+    expect(requests[0]?.body).toBe(JSON.stringify({ pad }))
+    expect(requests[0]?.gzip === true).toBe(gzip)
   })
 
   it('passes the asked reading of the answer on to the port', async () => {

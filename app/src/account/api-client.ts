@@ -26,6 +26,16 @@ export interface RequestOptions {
   timeoutMs?: number
   /** Answer headers to read, by lower-case name. */
   answerHeaders?: string[]
+  /** Send a body of more than `compressAboveBytes` gzip-compressed, for an address that reads it so. */
+  compress?: boolean
+}
+
+/** Below this a body gains too little from compression to pay for it. */
+export const compressAboveBytes = 8 * 1024
+
+function isLarge(text: string): boolean {
+  // A character is at least one byte: only a shorter text needs counting.
+  return text.length > compressAboveBytes || new TextEncoder().encode(text).byteLength > compressAboveBytes
 }
 
 /** The client of the app's service and of the few outside addresses; its answers never reject. */
@@ -88,6 +98,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const outgoing: HttpRequest = { method, url, headers, body: text, responseType: opts.responseType ?? 'json' }
     if (opts.timeoutMs !== undefined) outgoing.timeoutMs = opts.timeoutMs
     if (opts.answerHeaders) outgoing.answerHeaders = opts.answerHeaders
+    if (opts.compress === true && text !== undefined && isLarge(text)) outgoing.gzip = true
     return send(outgoing)
   }
 

@@ -284,6 +284,20 @@ describe('saving the profile', () => {
   })
 
   it.each([
+    ['a small profile as written', 2, undefined],
+    ['a profile of a year of days compressed', 365, true],
+  ])('sends %s', async (_, days, gzip) => {
+    const app = run('2024-06-05')
+    const entries = Array.from({ length: days }, (_, i) => ({ id: `e${i}`, date: '2024-01-01T00:00:00.000Z', weight: 80, diaryNote: 'Walked to the lake and back' }))
+    const goalType = { id: 't1', name: 'Other', order: 3 }
+    const profile = remote({ goals: [{ id: 'g1', UserProfileId: 'p1', goalType, start: '2024-01-01', entries }] })
+    void app.service.saveProfile(profile)
+    await app.answer('POST', noContent)
+    expect(app.http.requests[0]?.gzip).toBe(gzip)
+    expect(app.posted()).toEqual([profile])
+  })
+
+  it.each([
     { case: '200', answer: { status: 200, body: {} }, outcome: 'refused', unsent: false },
     { case: 'a refusal with its reason', answer: { status: 400, body: { success: false, errorMsg: 'goals must be a list' } }, outcome: 'refused', unsent: false },
     { case: 'a failing service that gives its reason', answer: { status: 500, body: { success: false, errorMsg: 'Internal error' } }, outcome: 'refused', unsent: true },
@@ -316,6 +330,27 @@ describe('saving the profile', () => {
 
     expect(app.service.getProfile()).toBeUndefined()
     expect([app.stored(), app.device.storage.get('ProfilePhotoUrl'), app.device.storage.get(unsentProfileKey)]).toEqual([undefined, undefined, undefined])
+    expect(app.device.storage.get('greetingName')).toBeUndefined()
+    expect(app.service.storedProfile()).toBeUndefined()
+  })
+
+  it('keeps the first name of the copy it stores for the page drawn before the app runs, and hands out that copy', async () => {
+    const app = run('2024-06-05')
+    void app.service.loadProfile()
+    await app.answer('GET', { status: 200, body: remote({ firstName: 'Zoë' }) })
+    expect(app.device.storage.get('greetingName')).toBe('Zoë')
+    expect(app.service.storedProfile()).toBe(app.service.getProfile())
+    void app.service.saveProfile(remote({ firstName: undefined }))
+    expect(app.device.storage.get('greetingName')).toBe('')
+    await app.answer('POST', noContent)
+
+    const nextRun = run('2024-06-05', app.device)
+    const opened = nextRun.service.storedProfile()
+    expect(opened).toMatchObject({ id: 'p1' })
+    const load = nextRun.service.loadProfile()
+    expect(nextRun.service.isLoading.value).toBe(false)
+    await nextRun.answer('GET', { status: 200, body: remote({ firstName: 'Elsewhere' }) })
+    expect(await load).toBe(opened)
   })
 })
 

@@ -50,8 +50,13 @@ export interface ProfileServiceDeps {
 }
 
 export interface ProfileService {
-  /** True while a profile load waits for the service. */
+  /** True while a profile load waits for the service with no stored copy to show meanwhile. */
   readonly isLoading: Ref<boolean>
+  /**
+   * The copy a screen may open with before the service answers: the one in memory, else the one
+   * stored on the device. A load that keeps this copy answers with this very object.
+   */
+  storedProfile(): UserProfile | undefined
   /** The profile; never settles when the service refused the access token (the app signs out). */
   loadProfile(): Promise<UserProfile | undefined>
   /**
@@ -115,6 +120,8 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   const profilesUrl = `${deps.apiUrl}/api/profiles`
   const isLoading = shallowRef(false)
   let held: UserProfile | undefined
+  /** The stored profile as last read or written, so that every reader gets the same object. */
+  let storedCopy: UserProfile | undefined
   /** Raised by `clear`: the answers to requests of an earlier sign-in change nothing. */
   let session = 0
   /** The saves being sent, one after the other, while any are. */
@@ -131,11 +138,18 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   const hasUnsent = () => storage.get(unsentProfileKey) === true
 
   function readStored(): UserProfile | undefined {
-    return asProfile(storage.get('profile'))
+    storedCopy ??= asProfile(storage.get('profile'))
+    return storedCopy
+  }
+
+  function writeStored(profile: UserProfile): void {
+    storage.save('profile', profile)
+    storedCopy = profile
+    storage.save('greetingName', typeof profile.firstName === 'string' ? profile.firstName : '')
   }
 
   function writeLocal(profile: UserProfile): void {
-    storage.save('profile', profile)
+    writeStored(profile)
     storage.save('ProfilePhotoUrl', profile.localPhotoUrl)
   }
 
@@ -163,13 +177,13 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
    */
   async function send(profile: UserProfile): Promise<SaveOutcome> {
     const mine = session
-    const answer = await api.post(profilesUrl, profile, { answerHeaders: [savedVersionHeader] })
+    const answer = await api.post(profilesUrl, profile, { compress: true, answerHeaders: [savedVersionHeader] })
     if (mine !== session) return 'refused'
     if (answer.status === 204) {
       const version = answer.headers?.[savedVersionHeader]
       if (version !== undefined) {
         profile.modified = version
-        if (held === undefined || held === profile) storeQuietly(() => storage.save('profile', profile))
+        if (held === undefined || held === profile) storeQuietly(() => writeStored(profile))
       }
       if (waiting === undefined) markSent()
       refreshDue = true
@@ -224,7 +238,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
     // A change the service has not accepted yet is never replaced by the service's copy.
     if (stored !== undefined && hasUnsent()) return stored
     if (stored === undefined || isGreater(remote.modified, stored.modified) || seenBeforeToday(stored)) {
-      storage.save('profile', remote)
+      writeStored(remote)
       return remote
     }
     return stored
@@ -259,8 +273,12 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
 
   function loadProfile(): Promise<UserProfile | undefined> {
     if (held !== undefined && seenToday(held) && !refreshDue) return Promise.resolve(held)
-    isLoading.value = true
+    isLoading.value = storedProfile() === undefined
     return fetchProfile()
+  }
+
+  function storedProfile(): UserProfile | undefined {
+    return held ?? readStored()
   }
 
   async function saveProfile(profile: UserProfile, options: SaveOptions = {}): Promise<SaveOutcome> {
@@ -281,8 +299,11 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
     dropped?.settle.forEach((done) => done('refused'))
     held = undefined
     refreshDue = false
-    if (keepUnsentOf !== undefined && hasUnsent() && sameEmail(readStored()?.email, keepUnsentOf)) return
+    const keep = keepUnsentOf !== undefined && hasUnsent() && sameEmail(readStored()?.email, keepUnsentOf)
+    storedCopy = undefined
+    if (keep) return
     storage.remove('profile')
+    storage.remove('greetingName')
     storage.remove('ProfilePhotoUrl')
     markSent()
   }
@@ -292,7 +313,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   })
 
   return {
-    isLoading, loadProfile, saveProfile, getProfile: () => held, clear, hasUnsent,
+    isLoading, loadProfile, storedProfile, saveProfile, getProfile: () => held, clear, hasUnsent,
     unsentDays: () => (hasUnsent() ? storedDays().length : 0),
   }
 }

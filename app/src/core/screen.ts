@@ -59,6 +59,15 @@ export interface ScreenContext {
   shell: ScreenShell
 }
 
+/**
+ * A screen opened from the profile stored on the device shows the service's copy in place when
+ * that replaces the stored one, if its model follows the profile; other screens keep the copy
+ * they opened with (the profile service holds the newer one for the next screen).
+ */
+export interface ProfileFollower {
+  followProfile(profile: UserProfile): void
+}
+
 /** A model may hold timers or subscriptions; `dispose` ends them when its screen is left. */
 export interface Disposable {
   dispose(): void

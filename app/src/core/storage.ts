@@ -14,6 +14,8 @@ export type StoredKey =
   | 'profileUnsent'
   /** The tracker days among those changes: goal id and day, as the tracker names them. */
   | 'unsentDays'
+  /** The stored profile's first name, which index.html reads to greet the user before the app runs. */
+  | 'greetingName'
   /** The `id` of the profile whose weights go to and come from the phone's health store. */
   | 'healthSync'
 

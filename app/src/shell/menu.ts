@@ -26,6 +26,8 @@ export interface MenuEntry {
 
 export type TabId = 'challenge' | 'gif' | 'motivation' | 'settings'
 
+export const tabLabels: Record<TabId, string> = { challenge: 'My Challenge', gif: 'My GIF', motivation: 'Motivation', settings: 'Settings' }
+
 export interface Tab {
   id: TabId
   label: string
@@ -133,15 +135,15 @@ export function menuAndTabs(links: ShellLinks): MenuAndTabs & ThisType<MenuAndTa
     get tabs() {
       return [
         {
-          id: 'challenge', label: 'My Challenge',
+          id: 'challenge', label: tabLabels.challenge,
           run: () => this.menuClick(this.hasActiveGoal ? `/goal/${this.currentGoalId ?? ''}` : '/goals'),
         },
         {
-          id: 'gif', label: 'My GIF',
+          id: 'gif', label: tabLabels.gif,
           run: () => (this.hasActiveGoal && this.hasMultipleGoalImages ? this.generateGif() : this.menuClick('/gif-info')),
         },
-        { id: 'motivation', label: 'Motivation', run: () => this.menuClick('/top-tips') },
-        { id: 'settings', label: 'Settings', run: () => this.menuClick('/settings') },
+        { id: 'motivation', label: tabLabels.motivation, run: () => this.menuClick('/top-tips') },
+        { id: 'settings', label: tabLabels.settings, run: () => this.menuClick('/settings') },
       ] satisfies Tab[]
     },
 

@@ -19,6 +19,8 @@ import { recordPageViews } from './tracking'
 /** Where profile-first routes get their profile. */
 export interface ProfileLoader {
   loadProfile(): Promise<UserProfile | undefined>
+  /** The copy on the device, which a screen opens with while the load waits; the load answers this very object when it stands. */
+  storedProfile?(): UserProfile | undefined
 }
 
 /** The loader to use while the app has no profile store: there is no profile to wait for. */
@@ -98,7 +100,16 @@ export function createAppRouter(options: AppRouterOptions): Router {
   })
   router.beforeEach(accessGuard(options.userService))
   router.beforeResolve(async (to) => {
-    if (to.meta.profileFirst) to.meta.profile = await loadProfile(options.profileLoader)
+    if (!to.meta.profileFirst) return
+    // Only a device with no copy of its own waits for the service before the screen opens.
+    const stored = options.profileLoader.storedProfile?.()
+    const loaded = loadProfile(options.profileLoader)
+    if (stored === undefined) {
+      to.meta.profile = await loaded
+      return
+    }
+    to.meta.profile = stored
+    to.meta.fresherProfile = loaded.then((profile) => (profile === stored ? undefined : profile))
   })
   recordPageViews(router, options.platform.analytics, options.platform.clock)
   // A screen whose code cannot be fetched (offline, before the worker kept it) leaves the user

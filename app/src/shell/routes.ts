@@ -5,8 +5,10 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** The profile is loaded before the screen is built and handed to its model. */
     profileFirst?: boolean
-    /** What the profile load delivered for this visit; set on the location being entered. */
+    /** The profile the screen opens with: the stored copy where the device has one, else what the load delivered. */
     profile?: UserProfile
+    /** Where the screen opened from the stored copy: the service's copy once it answered, when that replaced the stored one. */
+    fresherProfile?: Promise<UserProfile | undefined>
   }
 }
 

@@ -6,7 +6,7 @@ export const shellOrigins = ['capacitor://localhost', 'http://localhost', 'https
 
 const preflightHeaders = {
   'access-control-allow-methods': 'GET, POST',
-  'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+  'access-control-allow-headers': 'Authorization, Content-Type, Content-Encoding, Accept',
   'access-control-max-age': '600',
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { request } from 'node:http'
-import { gunzipSync } from 'node:zlib'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { buildApp } from '../app.js'
 import { openDatabase } from '../db/database.js'
 import { inflateJson } from '../profiles/stored-form.js'
@@ -174,6 +174,52 @@ describeEachDatabase('profiles', (kind) => {
     const res = await service.app.inject({ method: 'POST', url: '/api/profiles', headers: { ...ann.auth, 'content-type': 'application/json', 'content-length': String(length) }, payload })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ success: false, errorMsg: 'Request body size did not match Content-Length' })
+  })
+
+  const sendEncoded = (payload: Buffer, encoding: string) => service.app.inject({
+    method: 'POST', url: '/api/profiles', payload,
+    headers: { ...ann.auth, 'content-type': 'application/json', 'content-encoding': encoding },
+  })
+
+  it.each(['gzip', 'GZip', 'x-gzip', 'identity, gzip'])('stores a body sent with Content-Encoding "%s" as the profile it inflates to', async (encoding) => {
+    const sent = { firstName: `Compressed as ${encoding}`, goals: [goal(30)] }
+    const res = await sendEncoded(gzipSync(JSON.stringify(sent)), encoding)
+    expect(res.statusCode).toBe(204)
+    expect((await load(ann)).json()).toMatchObject(sent)
+  })
+
+  it('counts the limit on the inflated bytes: a profile whose gzip fits but which inflates past it is refused', async () => {
+    const inflatesPast = gzipSync(JSON.stringify({ goals: [], pad: 'x'.repeat(70_000) }))
+    expect(inflatesPast.length).toBeLessThan(65_536)
+    const fits = gzipSync(JSON.stringify({ goals: [goal(28)], pad: 'x'.repeat(60_000) }))
+    expect((await sendEncoded(fits, 'gzip')).statusCode).toBe(204)
+    const res = await sendEncoded(inflatesPast, 'gzip')
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ success: false, errorMsg: 'The request body is too large' })
+  })
+
+  const plain = Buffer.from(JSON.stringify({ goals: [] }))
+  /** Bytes that gzip cannot shrink, the same at every run. */
+  const noise = (length: number) => {
+    let state = 1
+    return Buffer.from(Array.from({ length }, () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24))
+  }
+  const compressed = gzipSync(plain)
+  it.each<[string, Buffer, string, number]>([
+    ['plain JSON declared gzip', plain, 'gzip', 400],
+    ['a gzip cut short', compressed.subarray(0, compressed.length - 6), 'gzip', 400],
+    ['a gzip with a damaged byte', Buffer.concat([compressed.subarray(0, 14), Buffer.from([compressed[14]! ^ 0xff]), compressed.subarray(15)]), 'gzip', 400],
+    ['an empty body declared gzip', Buffer.alloc(0), 'gzip', 400],
+    ['gzip declared deflate', compressed, 'deflate', 415],
+    ['gzip declared gzip twice', gzipSync(compressed), 'gzip, gzip', 415],
+    ['a zip bomb: 64 MB of zeros in 64 KB of gzip', gzipSync(Buffer.alloc(64 * 1024 * 1024)), 'gzip', 413],
+    ['gzip bytes over the limit', gzipSync(noise(70_000)), 'gzip', 413],
+  ])('refuses %s with a JSON message and stores nothing', async (_case, payload, encoding, status) => {
+    const before = (await load(ann)).json()
+    const res = await sendEncoded(payload, encoding)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ success: false, errorMsg: expect.any(String) })
+    expect((await load(ann)).json().modified).toBe(before.modified)
   })
 
   it('stores each of many saves sent at once as its own sender\'s profile', async () => {

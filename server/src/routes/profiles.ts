@@ -36,7 +36,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', () => bodies.close())
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
-    const received = await bodies.receive(payload, request.headers['content-length'], request.routeOptions.bodyLimit)
+    const received = await bodies.receive(payload, request.headers, request.routeOptions.bodyLimit)
     const prepared = await bodies.prepare(received)
     if (prepared.ok) return { document: prepared.document, base: prepared.base }
     if (prepared.reason === 'shape') return { shapeError: prepared.message }

@@ -1,6 +1,6 @@
 import { formatDay } from '../../core/dates'
 import type { Goal, UserProfile } from '../../core/records'
-import { defineScreen, type ScreenContext } from '../../core/screen'
+import { defineScreen, type ProfileFollower, type ScreenContext } from '../../core/screen'
 import { goalTypePicture } from '../goal-type-pictures'
 
 /** The type name under which the user names the challenge themselves. */
@@ -27,6 +27,11 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
 }
 
+/** How home greets the user by their first name. */
+export function greetingFor(firstName: unknown): string {
+  return `Hi ${typeof firstName === 'string' ? firstName : ''}!`
+}
+
 /** The tile's name tests the type's name, not its id. */
 export function goalTileName(goal: Goal): string {
   const type = goal.goalType as Goal['goalType'] | undefined
@@ -40,7 +45,7 @@ export function goalTileName(goal: Goal): string {
  * whenever the screen shows them, so they follow the day as it turns; the set-up steps run at
  * every opening.
  */
-export class HomeController {
+export class HomeController implements ProfileFollower {
   profile: UserProfile | undefined
   /** A retry of a failed profile load is under way. */
   retrying = false
@@ -82,8 +87,7 @@ export class HomeController {
   }
 
   get greeting(): string {
-    const name = this.profile?.firstName
-    return `Hi ${typeof name === 'string' ? name : ''}!`
+    return greetingFor(this.profile?.firstName)
   }
 
   get message(): HomeMessage {
@@ -119,6 +123,11 @@ export class HomeController {
   /** A goal's day as the tiles show it; a goal without an end has none to show. */
   formatDate(d: Goal['end']): string {
     return formatDay(d, 'D/MM/YYYY')
+  }
+
+  /** The service's copy took the place of the stored one home opened with: shown as it is, the set-up steps taken once. */
+  followProfile(profile: UserProfile): void {
+    this.profile = profile
   }
 
   /** Follows an in-app address ("#/path") with the shell, which also closes the menu. */

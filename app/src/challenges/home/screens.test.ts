@@ -50,6 +50,40 @@ describe('the home screen', () => {
   })
 })
 
+describe('home on a device that holds a copy of the profile', () => {
+  const running = [goal('c', '2024-06-01', '2024-06-20T00:00:00.000Z')]
+  const stored = profile(running, { modified: '2024-06-04T08:00:00.000Z', lastSeen: '2024-06-05T07:00:00.000Z' })
+
+  it('opens at once from the stored copy, with no loading overlay, while the service has not answered', async () => {
+    const { wrapper, platform, services } = await openApp('/home', undefined, undefined, { stored, serviceWaits: true })
+    expect(platform.http.waiting.some((request) => request.url.endsWith('/api/profiles'))).toBe(true)
+    expect(wrapper.find('h1').text()).toBe('Hi Ann!')
+    expect(wrapper.text()).toContain('Track today')
+    expect(services.profileService.isLoading.value).toBe(false)
+  })
+
+  it.each([
+    ['a copy changed since on another device', { firstName: 'Annie', modified: '2024-06-05T08:30:00.000Z' }, 'Hi Annie!'],
+    ['an older copy', { firstName: 'Old name', modified: '2024-06-01T08:00:00.000Z' }, 'Hi Ann!'],
+  ])('shows in place what the merge keeps when the service answers with %s', async (_case, change, greeting) => {
+    const { wrapper, platform, settle } = await openApp('/home', undefined, undefined, { stored, serviceWaits: true })
+    const heading = wrapper.find('h1').element
+    platform.http.respond('GET /api/profiles', { body: { ...stored, ...change } })
+    await settle()
+    expect(wrapper.find('h1').text()).toBe(greeting)
+    expect(wrapper.find('h1').element).toBe(heading)
+  })
+
+  it('waits for the service, under the loading overlay, on a device without a copy', async () => {
+    const { wrapper, platform, settle, services } = await openApp('/home', undefined, undefined, { serviceWaits: true })
+    expect(wrapper.find('h1').exists()).toBe(false)
+    expect(services.profileService.isLoading.value).toBe(true)
+    platform.http.respond('GET /api/profiles', { body: stored })
+    await settle()
+    expect(wrapper.find('h1').text()).toBe('Hi Ann!')
+  })
+})
+
 describe('the goal list', () => {
   it('shows past goals under their group, the empty groups with their texts', async () => {
     const { wrapper, router, click, group } = await openApp('/goals', profile([

@@ -4,6 +4,11 @@ export interface HttpRequest {
   headers: Record<string, string>
   /** Text body, already written. */
   body?: string
+  /**
+   * Send the body gzip-compressed, with Content-Encoding: gzip, where the platform can compress;
+   * elsewhere it goes as it is.
+   */
+  gzip?: boolean
   /** How to read the answer's body. */
   responseType: 'json' | 'text' | 'bytes'
   /** How long the request and its answer may take, when not the usual minute (a large download). */

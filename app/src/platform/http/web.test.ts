@@ -43,4 +43,34 @@ describe('fetch http', () => {
   ])('give up a request that stays unanswered for $name as status 0', async ({ defaultMs, ask }) => {
     expect(await createFetchHttp(hanging, defaultMs).send({ ...request('json'), ...ask })).toEqual({ status: 0, body: undefined })
   })
+
+  describe('sending a body', () => {
+    const text = JSON.stringify({ goals: [{ entries: Array.from({ length: 50 }, (_, i) => ({ day: i, diary: 'Walked to the lake' })) }] })
+    const post = (gzip: boolean): HttpRequest => ({ method: 'POST', url: 'https://api.example/api/profiles', headers: { 'Content-Type': 'application/json' }, body: text, gzip, responseType: 'json' })
+    const inflate = async (body: BodyInit) => new Response(new Response(body).body!.pipeThrough(new DecompressionStream('gzip'))).text()
+    const recording = () => {
+      const sent: RequestInit[] = []
+      return { sent, fetch: async (_input: RequestInfo | URL, init?: RequestInit) => { sent.push(init!); return new Response(null, { status: 204 }) } }
+    }
+
+    it('compresses it to gzip with the platform\'s compression when asked, and says so', async () => {
+      const { sent, fetch } = recording()
+      expect((await createFetchHttp(fetch).send(post(true))).status).toBe(204)
+      expect(sent[0]!.headers).toEqual({ 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' })
+      expect(sent[0]!.body).toBeInstanceOf(Uint8Array)
+      expect((sent[0]!.body as Uint8Array).length).toBeLessThan(text.length / 5)
+      expect(await inflate(sent[0]!.body!)).toBe(text)
+    })
+
+    it.each([
+      { name: 'not asked to', gzip: false, compress: async () => new Uint8Array([1]) },
+      { name: 'on a platform without compression', gzip: true, compress: null },
+      { name: 'when compressing fails', gzip: true, compress: async () => { throw new TypeError('no memory') } },
+    ])('sends it as written $name', async ({ gzip, compress }) => {
+      const { sent, fetch } = recording()
+      await createFetchHttp(fetch, 1000, compress).send(post(gzip))
+      expect(sent[0]).toMatchObject({ body: text, headers: { 'Content-Type': 'application/json' } })
+      expect(sent[0]!.headers).not.toHaveProperty('Content-Encoding')
+    })
+  })
 })

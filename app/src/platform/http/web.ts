@@ -30,11 +30,36 @@ function readHeaders(headers: Headers, names: string[]): Record<string, string> 
   return read
 }
 
+/** Compresses a text body to gzip. */
+export type GzipText = (text: string) => Promise<Uint8Array>
+
+/** The platform's own gzip (CompressionStream); null where it has none. */
+function platformGzip(): GzipText | null {
+  if (typeof CompressionStream !== 'function') return null
+  return async (text) => new Uint8Array(await new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer())
+}
+
+/** The body and headers to send: gzip-compressed when asked for and the platform can, else as written. */
+async function outgoingBody(request: HttpRequest, gzip: GzipText | null): Promise<Pick<RequestInit, 'body' | 'headers'>> {
+  if (request.body === undefined) return { headers: request.headers }
+  if (request.gzip !== true || gzip === null) return { headers: request.headers, body: request.body }
+  try {
+    const body = await gzip(request.body)
+    return { headers: { ...request.headers, 'Content-Encoding': 'gzip' }, body: body as Uint8Array<ArrayBuffer> }
+  } catch {
+    return { headers: request.headers, body: request.body }
+  }
+}
+
 /**
  * HTTP on fetch, for the browser and the shell alike (the service allows the shell's origins).
  * Never rejects: no answer at all reads as status 0, a body that cannot be read as undefined.
  */
-export function createFetchHttp(send: typeof fetch = (input, init) => fetch(input, init), timeoutMs = requestTimeoutMs): HttpPort {
+export function createFetchHttp(
+  send: typeof fetch = (input, init) => fetch(input, init),
+  timeoutMs = requestTimeoutMs,
+  gzip: GzipText | null = platformGzip(),
+): HttpPort {
   return {
     async send(request): Promise<HttpResponse> {
       const controller = new AbortController()
@@ -42,8 +67,7 @@ export function createFetchHttp(send: typeof fetch = (input, init) => fetch(inpu
       try {
         let response: Response
         try {
-          const init: RequestInit = { method: request.method, headers: request.headers, signal: controller.signal }
-          if (request.body !== undefined) init.body = request.body
+          const init: RequestInit = { method: request.method, signal: controller.signal, ...(await outgoingBody(request, gzip)) }
           response = await send(request.url, init)
         } catch {
           return { status: 0, body: undefined }

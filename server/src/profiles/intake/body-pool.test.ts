@@ -36,7 +36,7 @@ describe('body pool', () => {
 
   const store = async (chunks: Buffer[], onThreads = pool) => {
     const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0)
-    return onThreads.prepare(await onThreads.receive(streamOf(chunks), String(length), limit))
+    return onThreads.prepare(await onThreads.receive(streamOf(chunks), { 'content-length': String(length) }, limit))
   }
 
   const expectStored = (prepared: Awaited<ReturnType<typeof store>>, body: Buffer) => {

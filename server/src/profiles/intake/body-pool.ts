@@ -1,7 +1,8 @@
 import { availableParallelism } from 'node:os'
 import type { Readable } from 'node:stream'
-import { receiveBody, type ReceivedBody } from './body-intake.js'
+import type { ReceivedBody } from './body-intake.js'
 import { BodyThreads } from './body-threads.js'
+import { receiveDecodedBody, type BodyHeaders } from './decoded-body.js'
 import type { BodyTask } from './body-worker.js'
 import { ownsItsBlock } from './own-block.js'
 import type { PreparedBody } from './prepare-body.js'
@@ -34,8 +35,8 @@ function movedChunks({ chunks, length }: ReceivedBody): { task: BodyTask; transf
 }
 
 export interface BodyPool {
-  /** Reads a request body. */
-  receive(stream: Readable, contentLength: string | undefined, limit: number): Promise<ReceivedBody>
+  /** Reads a request body, inflated when its headers say it is gzip-compressed. */
+  receive(stream: Readable, headers: BodyHeaders, limit: number): Promise<ReceivedBody>
   /** Makes a received body ready to store; its chunks are moved to a thread, and are gone here. */
   prepare(body: ReceivedBody): Promise<ReadBody>
   close(): Promise<void>
@@ -50,7 +51,7 @@ export interface BodyPool {
 export function createBodyPool(threads = defaultBodyThreads()): BodyPool {
   const pool = new BodyThreads(threads)
   return {
-    receive: receiveBody,
+    receive: receiveDecodedBody,
     async prepare(body) {
       const { task, transfer } = movedChunks(body)
       const answer = await pool.run(task, transfer)
