@@ -54,8 +54,15 @@ async function logWeight(page: Page, kilograms: string): Promise<void> {
   await page.getByRole('button', { name: 'Log Progress' }).click()
 }
 
-/** Opens another day in the app, as a person would, and reads the weight it shows. */
-async function shownWeight(page: Page, goalId: string, day: string) {
+const profileLoad = (page: Page) => page.waitForResponse((answer) => answer.url().endsWith('/api/profiles') && answer.request().method() === 'GET')
+
+/**
+ * Opens another day in the app, as a person would, and reads the weight it shows. A screen opens
+ * from the copy on the device while the profile is asked for, so the day is opened once the
+ * service's answer is in.
+ */
+async function shownWeight(page: Page, goalId: string, day: string, whenLoaded: Promise<unknown>) {
+  await whenLoaded
   await page.evaluate((address) => { window.location.hash = address }, `#/goal-entry/${goalId}/${routeDay(day)}`)
   await expect(page.getByLabel('Date', { exact: true })).toHaveValue(day)
   return page.getByRole('spinbutton', { name: 'Kg' })
@@ -70,14 +77,17 @@ test('a day saved on the laptop while the phone had another open: both kept, and
   await openTracker(laptop, goalId, '2024-06-03')
   await logWeight(laptop, '81')
   await expect(laptop.getByRole('heading', { name: 'Thanks for tracking your progress!' })).toBeVisible()
+  // The load after a save brings the merged profile.
+  const phoneLoaded = profileLoad(phone)
   await logWeight(phone, '80.5')
   await expect(phone.getByRole('heading', { name: 'Thanks for tracking your progress!' })).toBeVisible()
 
   expect(await daysOf(request, token, goalId)).toEqual({ '2024-06-03': 81, '2024-06-04': 80.5 })
-  // The phone's save brought the merged profile; the laptop gets it when the app is opened again.
-  await expect(await shownWeight(phone, goalId, '2024-06-03')).toHaveValue('81')
+  await expect(await shownWeight(phone, goalId, '2024-06-03', phoneLoaded)).toHaveValue('81')
+  // The laptop gets it when the app is opened again.
+  const laptopLoaded = profileLoad(laptop)
   await laptop.reload()
-  await expect(await shownWeight(laptop, goalId, '2024-06-04')).toHaveValue('80.5')
+  await expect(await shownWeight(laptop, goalId, '2024-06-04', laptopLoaded)).toHaveValue('80.5')
 })
 
 test('a day logged on the phone offline and one on the laptop meanwhile: both kept once the phone is back', async ({ browser, request }) => {
@@ -102,7 +112,10 @@ test('a day logged on the phone offline and one on the laptop meanwhile: both ke
 
   await phone.context().setOffline(false)
   await expect.poll(() => daysOf(request, token, goalId)).toEqual({ '2024-06-04': 81, '2024-06-05': 80 })
-  await expect(await shownWeight(phone, goalId, '2024-06-04')).toHaveValue('81')
+  // Once the day is sent, the phone's next load brings the merged profile.
+  const phoneLoaded = profileLoad(phone)
+  await phone.getByRole('link', { name: 'View my challenge progress' }).click()
+  await expect(await shownWeight(phone, goalId, '2024-06-04', phoneLoaded)).toHaveValue('81')
 })
 
 test('the animation made with "Check me out" is still there after a reload and on the other device', async ({ page, browser, request, service }) => {
