@@ -33,9 +33,9 @@ async function phonePhoto(seed: number): Promise<string> {
 }
 
 /** An account with the goals, every day tracked, and a photo on one day in three of each goal, in turn. */
-async function bigAccount(url: string): Promise<string> {
-  await post(`${url}/api/register`, { email: 'export@example.com', password: 'password1' })
-  const { userToken: token } = await (await post(`${url}/api/login`, { email: 'export@example.com', password: 'password1' })).json() as { userToken: string }
+async function bigAccount(url: string, email = 'export@example.com'): Promise<string> {
+  await post(`${url}/api/register`, { email, password: 'password1' })
+  const { userToken: token } = await (await post(`${url}/api/login`, { email, password: 'password1' })).json() as { userToken: string }
   const profile = await (await fetch(`${url}/api/profiles`, { headers: { authorization: `bearer ${token}` } })).json() as Record<string, unknown>
   const start = Date.parse('2026-01-01T00:00:00.000Z')
   const goalList = Array.from({ length: goals }, (_, g) => ({
@@ -62,8 +62,44 @@ async function bigAccount(url: string): Promise<string> {
   return token
 }
 
+/** Reads an export to its end: its status and size. */
+async function readExport(url: string, token: string): Promise<{ status: number; bytes: number }> {
+  const res = await fetch(`${url}/api/export`, { headers: { authorization: `bearer ${token}` } })
+  let bytes = 0
+  if (res.body) for await (const chunk of res.body) bytes += (chunk as Uint8Array).length
+  return { status: res.status, bytes }
+}
+
+/**
+ * Twenty exports asked for at once, ten by each of two large accounts, while `/api/health` is
+ * asked every 20 ms: how long its answers take while the service makes the exports it takes on.
+ */
+async function exportsAtOnce(url: string, tokens: string[]): Promise<void> {
+  const health: number[] = []
+  let running = true
+  const probe = (async () => {
+    while (running) {
+      const started = performance.now()
+      await (await fetch(`${url}/api/health`)).arrayBuffer()
+      health.push(performance.now() - started)
+      await sleep(20)
+    }
+  })()
+  const started = performance.now()
+  const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => readExport(url, tokens[i % tokens.length]!)))
+  const seconds = (performance.now() - started) / 1000
+  running = false
+  await probe
+  health.sort((a, b) => a - b)
+  const byStatus = new Map<number, number>()
+  for (const { status } of answers) byStatus.set(status, (byStatus.get(status) ?? 0) + 1)
+  console.log(`  20 exports at once by ${tokens.length} users: ${[...byStatus].map(([status, n]) => `${n} answered ${status}`).join(', ')}, in ${fixed(seconds, 2)} s; ` +
+    `/api/health asked ${health.length} times meanwhile: median ${fixed(health[Math.floor(health.length / 2)] ?? NaN, 1)} ms, ` +
+    `p99 ${fixed(health[Math.floor(health.length * 0.99)] ?? NaN, 1)} ms, slowest ${fixed(health.at(-1) ?? NaN, 1)} ms`)
+}
+
 export async function run(): Promise<void> {
-  const service = await startBenchProcess(['src/main.ts'], { AUTH_RATE_MAX: '100000', PHOTO_RATE_MAX: '100000' })
+  const service = await startBenchProcess(['src/main.ts'], { AUTH_RATE_MAX: '100000', PHOTO_RATE_MAX: '100000', EXPORTS_PER_HOUR: '100000' })
   try {
     const token = await bigAccount(service.url)
     console.log(`Export of an account with ${goals} goals of ${daysPerGoal} tracked days each and ${photos} photos (900 by 1200 pixels), read as fast as it comes:`)
@@ -82,6 +118,8 @@ export async function run(): Promise<void> {
       console.log(`  run ${i + 1}: ${fixed(bytes / 1e6, 1)} MB in ${fixed(seconds, 2)} s (${fixed(bytes / seconds / 1e6, 1)} MB/s); ` +
         `resident memory idle ${fixed(idle)} MB, peak during the export ${fixed(after.peak)} MB (${fixed(after.peak - idle)} MB above idle), after ${fixed(after.rss)} MB`)
     }
+    const second = await bigAccount(service.url, 'export2@example.com')
+    for (let i = 0; i < runs; i++) await exportsAtOnce(service.url, [token, second])
   } finally {
     await service.stop()
   }

@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { setTimeout as sleep } from 'node:timers/promises'
 import sharp from 'sharp'
 import { brokenJpegs } from '../src/testing/broken-jpegs.js'
@@ -10,6 +11,7 @@ const bursts = 8
 const burstSize = 20
 const signIns = 200
 const settleSeconds = 30
+const largeUsers = 300
 
 /** Resident memory of the service's process now, and the most it has held since the last reset, in MB. */
 function memory(service: ServiceProcess): { rss: number; peak: number } {
@@ -37,6 +39,58 @@ async function signedIn(url: string, email: string): Promise<User> {
   const login = await (await post(`${url}/api/login`, { email, password: 'password1' })).json() as { userToken: string }
   const profile = await (await fetch(`${url}/api/profiles`, { headers: { authorization: `bearer ${login.userToken}` } })).json() as { id: string }
   return { token: login.userToken, profileId: profile.id }
+}
+
+/**
+ * Posts a body made of the parts, written one after another: the large part is one buffer shared
+ * by every request, so that the load generator does not hold a copy per request.
+ */
+function postParts(url: string, parts: Buffer[], token: string): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': parts.reduce((n, part) => n + part.length, 0), authorization: `bearer ${token}` },
+    }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve(new Response(res.statusCode === 204 ? null : Buffer.concat(chunks), { status: res.statusCode ?? 0 })))
+      res.on('error', reject)
+    })
+    // A refusal may come before the whole body is sent, and close the connection.
+    req.on('error', (error) => resolve(new Response(error.message, { status: 599 })))
+    for (const part of parts) req.write(part)
+    req.end()
+  })
+}
+
+/** Users signed in twenty at a time. */
+async function manyUsers(url: string, count: number, prefix: string): Promise<User[]> {
+  const users: User[] = []
+  for (let i = 0; i < count; i += 20) {
+    users.push(...await Promise.all(Array.from({ length: Math.min(20, count - i) }, (_, j) => signedIn(url, `${prefix}${i + j}@example.com`))))
+  }
+  return users
+}
+
+/** Each of `users` users sends one large photo, all at once. */
+function largeUploadsAtOnce(users: number, jpeg: Buffer): Promise<Figures> {
+  const imageData = Buffer.from(jpeg.toString('base64'))
+  return measureBursts(1, (url) => manyUsers(url, users, 'large'), (url, user) => postParts(`${url}/api/uploadphoto`, [
+    Buffer.from(`{"id":${JSON.stringify(user.profileId)},"photoType":"Profile","imageData":"`), imageData, Buffer.from('"}'),
+  ], user.token))
+}
+
+/** A profile save of about `bytes` bytes: one goal of daily entries with long diary notes, the same for every user but their id. */
+function largeSavesAtOnce(users: number, bytes: number): Promise<Figures> {
+  const note = 'A long day, written down at length. '.repeat(12)
+  const entryBytes = note.length + 120
+  const entries = Array.from({ length: Math.floor(bytes / entryBytes) }, (_, d) => ({
+    id: `day-${d}`, date: new Date(Date.UTC(2026, 0, 1) + d * 86_400_000).toISOString(), weight: 80, water: 6, diaryNote: note,
+  }))
+  const goals = Buffer.from(JSON.stringify([{ id: 'goal', goalType: { id: 'type', name: 'Summer' }, start: '2026-01-01', entries }]))
+  return measureBursts(1, (url) => manyUsers(url, users, 'saver'), (url, user) => postParts(`${url}/api/profiles`, [
+    Buffer.from(`{"id":${JSON.stringify(user.profileId)},"goals":`), goals, Buffer.from('}'),
+  ], user.token))
 }
 
 /** The allowances are raised so that every request reaches the work being measured. */
@@ -113,7 +167,13 @@ export async function run(): Promise<void> {
     () => photoBursts(large))
   const phone = await sharp({ create: { width: 2200, height: 2200, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
     .jpeg({ quality: 96 }).toBuffer()
-  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} phone photos at once (2200 by 2200 pixels, ${fixed(phone.length / 1e6, 1)} MB), all to be accepted:`, bursts,
+  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} phone photos at once (2200 by 2200 pixels, ${fixed(phone.length / 1e6, 1)} MB); beyond BODY_MEMORY_BYTES answered 503:`, bursts,
     () => photoBursts([phone.toString('base64')]))
   await threeRuns(`Resident memory, ${signIns} sign-ins at once:`, 1, signInBurst)
+  const big = await sharp({ create: { width: 2600, height: 2600, channels: 3, background: '#777', noise: { type: 'gaussian', mean: 128, sigma: 55 } } })
+    .jpeg({ quality: 89 }).toBuffer()
+  await threeRuns(`Resident memory, ${largeUsers} users each sending one phone photo of ${fixed(big.length / 1e6, 1)} MB (2600 by 2600 pixels) at once; beyond BODY_MEMORY_BYTES answered 503:`, 1,
+    () => largeUploadsAtOnce(largeUsers, big))
+  await threeRuns(`Resident memory, ${largeUsers} users each saving a profile of about 1.9 MB at once; beyond BODY_MEMORY_BYTES answered 503:`, 1,
+    () => largeSavesAtOnce(largeUsers, 1_900_000))
 }

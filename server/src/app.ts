@@ -11,6 +11,8 @@ import { Gallery } from './gallery/gallery.js'
 import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { mediaPlugin } from './plugins/media.js'
+import { bodyBudgetPlugin } from './plugins/body-budget.js'
+import { photoCleanupPlugin } from './plugins/photo-cleanup.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
@@ -85,6 +87,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   await app.register(corsPlugin, { webOrigins: settings.webOrigins, exposedHeaders: [savedVersionHeader] })
   await app.register(rateLimitPlugin)
+  await app.register(bodyBudgetPlugin, { maxBytes: settings.bodyMemoryBytes, bodyLimit: settings.bodyLimit })
   // Before the database, so that a bucket that cannot be used stops the start before anything is opened.
   await app.register(mediaPlugin, {
     dataDir: settings.dataDir, mediaStore: settings.mediaStore,
@@ -100,6 +103,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
     },
     rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
+    registrationsPerHour: settings.registrationsPerHour,
+    hashQueue: { maxWaiting: settings.hashesWaiting, maxPerClient: settings.hashesPerClient },
   })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
@@ -107,13 +112,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     publicUrl,
     limits: { maxBytes: settings.photoMaxBytes, maxPixels: settings.photoMaxPixels },
     rateLimit: { max: settings.photoRateMax, timeWindow: settings.photoRateWindowMs },
+    perUser: settings.photosPerUser,
   })
+  await app.register(photoCleanupPlugin, { everyMs: 60 * 60 * 1000 })
   const gallery = new Gallery({
     db: app.db, profiles: app.profiles, now: app.now, publicUrl,
     rules: { review: settings.galleryReview, hideReports: settings.galleryHideReports },
   })
-  await app.register(animationRoutes, { publicUrl, gallery })
-  await app.register(exportRoutes)
+  await app.register(animationRoutes, { publicUrl, gallery, perHour: settings.animationsPerHour })
+  await app.register(exportRoutes, { atOnce: settings.exportsAtOnce, perHour: settings.exportsPerHour })
   await app.register(galleryRoutes, { publicUrl, contentDir: settings.contentDir, gallery })
   await app.register(contentRoutes, { contentDir: settings.contentDir, publicUrl })
   await app.register(staticApp, { appDir: settings.appDir, page: appPage })

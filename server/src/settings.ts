@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string
   /** Largest JSON request body in bytes. */
   bodyLimit: number
+  /** Bytes of request bodies held at once. */
+  bodyMemoryBytes: number
   tokenLifetimeDays: number
   /** Memory for the JSON of recently used profiles, in bytes. */
   profileCacheBytes: number
@@ -20,6 +22,12 @@ export interface Settings {
   /** Sign-in and registration attempts allowed per client address in each window. */
   authRateMax: number
   authRateWindowMs: number
+  /** Registrations allowed per client address in each hour. */
+  registrationsPerHour: number
+  /** Password hashes that may wait their turn, from all addresses together. */
+  hashesWaiting: number
+  /** Password hashes running or waiting for one client address. */
+  hashesPerClient: number
   /** Trust X-Forwarded-For from a reverse proxy when telling clients apart. */
   /** Fastify's form: false, the number of proxy hops to trust, or the proxies' addresses. */
   trustProxy: false | number | string[]
@@ -42,6 +50,14 @@ export interface Settings {
   /** Photo uploads allowed to each user in each window. */
   photoRateMax: number
   photoRateWindowMs: number
+  /** Photos each user may keep. */
+  photosPerUser: number
+  /** Animations each user may ask for in each hour. */
+  animationsPerHour: number
+  /** Data exports made at once, from all users together. */
+  exportsAtOnce: number
+  /** Data exports each user may ask for in each hour. */
+  exportsPerHour: number
   /** Where photos and animations are kept: folders in `dataDir`, or one bucket of S3-compatible object storage. */
   mediaStore: 'local' | 's3'
   s3Bucket: string
@@ -72,11 +88,15 @@ export const settingDefs = {
   databaseUrl: { env: 'DATABASE_URL', default: '', help: 'PostgreSQL address (postgres://user:pass@host/db); empty keeps SQLite in DATA_DIR' },
   tokenLifetimeDays: { env: 'TOKEN_LIFETIME_DAYS', default: '90', help: 'days an access token lives unused; each day of use starts them again' },
   bodyLimit: { env: 'BODY_LIMIT', default: '2097152', help: 'largest JSON request body, in bytes; a gzip-compressed profile save counts its inflated bytes' },
+  bodyMemoryBytes: { env: 'BODY_MEMORY_BYTES', default: '67108864', help: 'bytes of request bodies (photos, profile saves) held at once, as sent; beyond them a request is answered 503 at once, with Retry-After' },
   profileCacheBytes: { env: 'PROFILE_CACHE_BYTES', default: '67108864', help: 'memory for the profiles of recent users, answered without reading the database' },
   appConnectOrigins: { env: 'APP_CONNECT_ORIGINS', default: '', help: 'comma-separated origins, besides the service and the Facebook Graph, that the served web app may talk to (an analytics endpoint)' },
   webOrigins: { env: 'WEB_ORIGINS', default: '', help: 'comma-separated web origins allowed by CORS besides the phone shells (e.g. https://app.example.com)' },
   authRateMax: { env: 'AUTH_RATE_MAX', default: '30', help: 'sign-in and registration attempts allowed per client address in each window' },
   authRateWindowMs: { env: 'AUTH_RATE_WINDOW_MS', default: '60000', help: 'length of the sign-in rate-limit window, in milliseconds' },
+  registrationsPerHour: { env: 'REGISTRATIONS_PER_HOUR', default: '10', help: 'registrations allowed per client address in each hour (besides AUTH_RATE_MAX), so that "Email already exists" cannot be used to list the accounts' },
+  hashesWaiting: { env: 'HASHES_WAITING', default: '16', help: 'password hashes (sign-ins, registrations) that may wait their turn; beyond them a sign-in is answered 429 at once, with Retry-After' },
+  hashesPerClient: { env: 'HASHES_PER_CLIENT', default: '4', help: 'password hashes running or waiting for one client address; beyond them its sign-ins are answered 429 at once' },
   trustProxy: { env: 'TRUST_PROXY', default: 'false', help: 'behind reverse proxies: how many (a number; true is 1), or their addresses (comma-separated, CIDR allowed); the client is the address the last trusted proxy saw' },
   logLevel: { env: 'LOG_LEVEL', default: 'info', help: 'least severe log lines written: trace, debug, info, warn, error, fatal or silent' },
   facebookGraphUrl: { env: 'FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', help: 'Facebook Graph host that verifies Facebook sign-ins' },
@@ -91,6 +111,10 @@ export const settingDefs = {
   photoMaxPixels: { env: 'PHOTO_MAX_PIXELS', default: '25000000', help: 'largest photo accepted for upload, in decoded pixels (width times height)' },
   photoRateMax: { env: 'PHOTO_RATE_MAX', default: '60', help: 'photo uploads allowed to each user in each window' },
   photoRateWindowMs: { env: 'PHOTO_RATE_WINDOW_MS', default: '3600000', help: 'length of the photo upload rate-limit window, in milliseconds' },
+  photosPerUser: { env: 'PHOTOS_PER_USER', default: '2000', help: 'photos each user may keep; a photo that neither the profile nor a kept version has named for 30 days is removed' },
+  animationsPerHour: { env: 'ANIMATIONS_PER_HOUR', default: '30', help: 'animations each user may ask for in each hour' },
+  exportsAtOnce: { env: 'EXPORTS_AT_ONCE', default: '2', help: 'data exports made at once; beyond them an export is answered 503 with Retry-After' },
+  exportsPerHour: { env: 'EXPORTS_PER_HOUR', default: '6', help: 'data exports each user may ask for in each hour' },
   mediaStore: { env: 'MEDIA_STORE', default: 'local', help: 'where photos and animations are kept: local (folders in DATA_DIR) or s3 (a bucket of S3-compatible object storage)' },
   s3Bucket: { env: 'S3_BUCKET', default: '', help: 'the bucket of photos and animations, with MEDIA_STORE=s3' },
   s3Endpoint: { env: 'S3_ENDPOINT', default: '', help: 'address of an S3-compatible server (http://minio.internal:9000); empty for Amazon S3' },
@@ -206,12 +230,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(raw('appDir')),
     databaseUrl: databaseUrl && address('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']),
     bodyLimit: integer('BODY_LIMIT', raw('bodyLimit'), 1024, 1024 ** 3),
+    bodyMemoryBytes: integer('BODY_MEMORY_BYTES', raw('bodyMemoryBytes'), 1024, 1024 ** 4),
     tokenLifetimeDays: integer('TOKEN_LIFETIME_DAYS', raw('tokenLifetimeDays'), 1, 3650),
     profileCacheBytes: integer('PROFILE_CACHE_BYTES', raw('profileCacheBytes'), 0, 1024 ** 4),
     webOrigins: origins('WEB_ORIGINS', raw('webOrigins')),
     appConnectOrigins: origins('APP_CONNECT_ORIGINS', raw('appConnectOrigins')),
     authRateMax: integer('AUTH_RATE_MAX', raw('authRateMax'), 1, 1_000_000),
     authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', raw('authRateWindowMs'), 1000, 86_400_000),
+    registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', raw('registrationsPerHour'), 1, 1_000_000),
+    hashesWaiting: integer('HASHES_WAITING', raw('hashesWaiting'), 0, 100_000),
+    hashesPerClient: integer('HASHES_PER_CLIENT', raw('hashesPerClient'), 1, 100_000),
     trustProxy: proxies('TRUST_PROXY', raw('trustProxy')),
     logLevel: choice('LOG_LEVEL', raw('logLevel'), ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']),
     facebookGraphUrl: address('FACEBOOK_GRAPH_URL', raw('facebookGraphUrl'), ['http:', 'https:']),
@@ -226,6 +254,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoMaxPixels: integer('PHOTO_MAX_PIXELS', raw('photoMaxPixels'), 1, 100_000_000),
     photoRateMax: integer('PHOTO_RATE_MAX', raw('photoRateMax'), 1, 1_000_000),
     photoRateWindowMs: integer('PHOTO_RATE_WINDOW_MS', raw('photoRateWindowMs'), 1000, 86_400_000),
+    photosPerUser: integer('PHOTOS_PER_USER', raw('photosPerUser'), 1, 10_000_000),
+    animationsPerHour: integer('ANIMATIONS_PER_HOUR', raw('animationsPerHour'), 1, 1_000_000),
+    exportsAtOnce: integer('EXPORTS_AT_ONCE', raw('exportsAtOnce'), 1, 1000),
+    exportsPerHour: integer('EXPORTS_PER_HOUR', raw('exportsPerHour'), 1, 1_000_000),
     ...mediaSettings(raw),
     galleryReview: choice('GALLERY_REVIEW', raw('galleryReview'), ['after', 'before']) as Settings['galleryReview'],
     galleryHideReports: integer('GALLERY_HIDE_REPORTS', raw('galleryHideReports'), 1, 1_000_000),

@@ -149,7 +149,7 @@ describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, o
       expect(held.headers['retry-after']).toBe('1')
     }
     shared.tick(1_000)
-    expect((await signIn(second, cy.email, cy.password)).json()).toEqual({ success: true, userToken: expect.any(String) })
+    expect((await signIn(second, cy.email, cy.password)).json()).toEqual({ success: true, userToken: expect.any(String), deviceMark: expect.any(String) })
   }, 60_000)
 })
 

@@ -18,9 +18,11 @@ export type StoredKey =
   | 'greetingName'
   /** The `id` of the profile whose weights go to and come from the phone's health store. */
   | 'healthSync'
+  /** The mark the service gave this device at a right password; it lets the owner in while guessers are held. */
+  | 'deviceMark'
 
 /** Keys whose values are credentials and so live in the protected compartment. */
-const secureKeys: ReadonlySet<StoredKey> = new Set<StoredKey>(['accesstoken', 'facebookCredentials'])
+const secureKeys: ReadonlySet<StoredKey> = new Set<StoredKey>(['accesstoken', 'facebookCredentials', 'deviceMark'])
 
 /** What a Facebook sign-in that needs a registration leaves in the store until the user registers. */
 export interface FacebookCredentials {

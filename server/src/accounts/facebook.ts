@@ -1,5 +1,6 @@
-import { createHmac } from 'node:crypto'
+import { createHash, createHmac } from 'node:crypto'
 import { createLocalJWKSet, errors as joseErrors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose'
+import { readJsonAtMost } from './bounded-json.js'
 
 export interface FacebookSettings {
   graphUrl: string
@@ -12,8 +13,11 @@ export interface FacebookSettings {
 }
 
 export type FacebookCheck =
-  /** `email`: the address Facebook holds for the user, where it gave one. */
-  | { ok: true; email?: string }
+  /**
+   * `email`: the address Facebook holds for the user, where it gave one. `once`: for a token
+   * that may sign in only once, the key of its nonce and when the token expires.
+   */
+  | { ok: true; email?: string; once?: SingleUse }
   | { ok: false; reason: 'unconfigured' | 'unverified' | 'unreachable'; message: string }
 
 /**
@@ -28,14 +32,22 @@ export interface FacebookProof {
   nonce?: string
 }
 
+export interface SingleUse {
+  nonceKey: string
+  expiresAt: string
+}
+
 export interface FacebookVerifier {
   verify(proof: FacebookProof): Promise<FacebookCheck>
 }
 
 const timeoutMs = 5000
+/** Facebook's answers are a few kilobytes; anything far longer is not theirs. */
+const maxAnswerBytes = 1024 * 1024
 const unconfigured: FacebookCheck = { ok: false, reason: 'unconfigured', message: 'Facebook sign-in is not available on this service' }
 const unreachable: FacebookCheck = { ok: false, reason: 'unreachable', message: 'Facebook could not be reached, please try again later' }
-const unverified: FacebookCheck = { ok: false, reason: 'unverified', message: 'Your Facebook sign-in could not be verified' }
+export const unverifiedMessage = 'Your Facebook sign-in could not be verified'
+const unverified: FacebookCheck = { ok: false, reason: 'unverified', message: unverifiedMessage }
 
 interface DebugTokenAnswer {
   data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown }
@@ -61,7 +73,7 @@ async function verifyAccessToken(settings: FacebookSettings, accessToken: string
   let body: DebugTokenAnswer
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
-    body = await response.json() as DebugTokenAnswer
+    body = await readJsonAtMost(response, maxAnswerBytes) as DebugTokenAnswer
   } catch {
     return unreachable
   }
@@ -81,7 +93,7 @@ async function graphEmail(settings: FacebookSettings, accessToken: string): Prom
   url.searchParams.set('appsecret_proof', createHmac('sha256', settings.appSecret).update(accessToken).digest('hex'))
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
-    const body = await response.json() as { email?: unknown }
+    const body = await readJsonAtMost(response, maxAnswerBytes) as { email?: unknown }
     return response.ok && typeof body?.email === 'string' && body.email !== '' ? body.email : undefined
   } catch {
     return undefined
@@ -114,7 +126,7 @@ function publishedKeys(jwksUrl: string, now: () => number): (forceFresh: boolean
     let body: JSONWebKeySet
     try {
       response = await fetch(jwksUrl, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
-      body = await response.json() as JSONWebKeySet
+      body = await readJsonAtMost(response, maxAnswerBytes) as JSONWebKeySet
     } catch {
       throw new KeysUnreachable()
     }
@@ -131,13 +143,16 @@ function publishedKeys(jwksUrl: string, now: () => number): (forceFresh: boolean
   }
 }
 
+/** The longest an authentication token may live, from its issue to its expiry. */
+const maxLifetimeSeconds = 24 * 60 * 60
+
 export function createFacebookVerifier(settings: FacebookSettings, now: () => number = Date.now): FacebookVerifier {
   const keys = publishedKeys(settings.jwksUrl, now)
 
   async function verifyAuthenticationToken(proof: FacebookProof): Promise<FacebookCheck> {
     if (!settings.appId) return unconfigured
     if (!proof.nonce) return unverified
-    const options = { issuer: settings.issuer, audience: settings.appId, algorithms: ['RS256'], currentDate: new Date(now()) }
+    const options = { issuer: settings.issuer, audience: settings.appId, algorithms: ['RS256'], requiredClaims: ['exp'], currentDate: new Date(now()) }
     try {
       let result
       try {
@@ -146,9 +161,12 @@ export function createFacebookVerifier(settings: FacebookSettings, now: () => nu
         if (!(error instanceof joseErrors.JWKSNoMatchingKey)) throw error
         result = await jwtVerify(proof.token, await keys(true), options)
       }
-      const { sub, nonce, email } = result.payload
-      if (sub !== proof.userId || nonce !== proof.nonce) return unverified
-      return typeof email === 'string' && email !== '' ? { ok: true, email } : { ok: true }
+      const { sub, nonce, email, exp, iat } = result.payload
+      if (sub !== proof.userId || nonce !== proof.nonce || exp === undefined) return unverified
+      // A stolen token is of use for a day at most; one that claims to be issued later than now is counted from now.
+      if (exp - Math.min(iat ?? Infinity, now() / 1000) > maxLifetimeSeconds) return unverified
+      const once = { nonceKey: createHash('sha256').update(`${sub} ${nonce}`).digest('hex'), expiresAt: new Date(exp * 1000).toISOString() }
+      return typeof email === 'string' && email !== '' ? { ok: true, email, once } : { ok: true, once }
     } catch (error) {
       return error instanceof KeysUnreachable ? unreachable : unverified
     }

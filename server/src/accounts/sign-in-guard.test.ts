@@ -30,77 +30,78 @@ describeEachDatabase('the guard against password guessing', (kind) => {
 
   it('lets five failures through at once, then doubles the wait after each further one', async () => {
     const { guard, tick } = setUp()
-    for (let i = 0; i < 5; i++) {
-      expect(await guard.check('ann')).toBeUndefined()
-      await guard.failed('ann')
-    }
+    for (let i = 0; i < 5; i++) expect(await guard.reserve('ann')).toBeUndefined()
     const waits: number[] = []
     for (let i = 0; i < 4; i++) {
-      const held = await guard.check('ann')
+      const held = await guard.reserve('ann')
       waits.push(held!.retryAfterMs)
       tick(held!.retryAfterMs)
-      expect(await guard.check('ann')).toBeUndefined()
-      await guard.failed('ann')
+      expect(await guard.reserve('ann')).toBeUndefined()
     }
     expect(waits).toEqual([1000, 2000, 4000, 8000])
-    expect(await guard.check('bob')).toBeUndefined()
+    expect(await guard.reserve('bob')).toBeUndefined()
   })
 
   it('leaves a guesser far fewer than 100 tries in any hour, and the owner no wait an hour after', async () => {
     const { guard, tick } = setUp()
     let tries = 0
     for (let spent = 0; spent < 60 * 60 * 1000;) {
-      const wait = (await guard.check('ann'))?.retryAfterMs ?? 0
-      tick(wait)
-      spent += wait
-      await guard.failed('ann')
-      tries++
+      const held = await guard.reserve('ann')
+      if (!held) tries++
+      tick(held?.retryAfterMs ?? 0)
+      spent += held?.retryAfterMs ?? 0
     }
     expect(tries).toBeLessThan(100)
-    expect(await guard.check('ann')).toEqual({ retryAfterMs: 5 * 60 * 1000 })
+    expect(await guard.reserve('ann')).toBeUndefined()
+    expect(await guard.reserve('ann')).toEqual({ retryAfterMs: 5 * 60 * 1000 })
     tick(60 * 60 * 1000)
-    expect(await guard.check('ann')).toBeUndefined()
-    await guard.failed('ann')
-    expect(await guard.check('ann')).toBeUndefined()
+    expect(await guard.reserve('ann')).toBeUndefined()
+    expect(await guard.reserve('ann')).toBeUndefined()
   })
 
   it('clears the count at a right password', async () => {
     const { guard } = setUp()
-    for (let i = 0; i < 7; i++) await guard.failed('ann')
-    expect(await guard.check('ann')).toBeDefined()
+    for (let i = 0; i < 7; i++) await guard.reserve('ann')
+    expect(await guard.reserve('ann')).toBeDefined()
     await guard.succeeded('ann')
-    expect(await guard.check('ann')).toBeUndefined()
+    expect(await guard.reserve('ann')).toBeUndefined()
   })
 
-  it('counts the failures of guards that share the database, as instances of the service do', async () => {
+  it('lets no more than the free tries through a burst sent at once through guards that share the database, as instances of the service do', async () => {
     const first = setUp()
     const second = createSignInGuard({ db, now: first.now })
-    await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? first.guard : second).failed('ann')))
-    expect(await first.guard.check('ann')).toEqual({ retryAfterMs: 2000 })
-    expect(await second.check('ann')).toEqual({ retryAfterMs: 2000 })
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? first.guard : second).reserve('ann')))
+    expect(answers.filter((held) => held === undefined)).toHaveLength(5)
+    expect(new Set(answers.filter(Boolean).map((held) => held!.retryAfterMs))).toEqual(new Set([1000]))
+    first.tick(1000)
+    expect(await second.reserve('ann')).toBeUndefined()
+    expect(await first.guard.reserve('ann')).toEqual({ retryAfterMs: 2000 })
+    expect(await second.reserve('ann')).toEqual({ retryAfterMs: 2000 })
     await second.succeeded('ann')
-    expect(await first.guard.check('ann')).toBeUndefined()
+    expect(await first.guard.reserve('ann')).toBeUndefined()
   })
 
   it('holds no longer than the wait on an instance whose clock is behind', async () => {
     const ahead = setUp()
     const behind = createSignInGuard({ db, now: () => ahead.now() - 30_000 })
-    for (let i = 0; i < 6; i++) await ahead.guard.failed('ann')
-    expect(await behind.check('ann')).toEqual({ retryAfterMs: 2000 })
+    for (let i = 0; i < 5; i++) await ahead.guard.reserve('ann')
+    ahead.tick(1000)
+    await ahead.guard.reserve('ann')
+    expect(await behind.reserve('ann')).toEqual({ retryAfterMs: 2000 })
   })
 
   it('keeps a bounded number of accounts, forgetting the longest untouched and those quiet for an hour', async () => {
     const { guard, tick } = setUp({ maxAccounts: 2, sweepEveryMs: 0 })
-    await guard.failed('quiet')
+    await guard.reserve('quiet')
     tick(60 * 60 * 1000)
     for (const key of ['a', 'b', 'c']) {
-      for (let i = 0; i < 6; i++) await guard.failed(key)
+      for (let i = 0; i < 6; i++) await guard.reserve(key)
       tick(1)
     }
     const kept = await db.selectFrom('sign_in_failures').select('account_key').orderBy('account_key').execute()
     expect(kept.map((row) => row.account_key)).toEqual(['b', 'c'])
-    expect(await guard.check('a')).toBeUndefined()
-    expect(await guard.check('c')).toBeDefined()
+    expect(await guard.reserve('a')).toBeUndefined()
+    expect(await guard.reserve('c')).toBeDefined()
   })
 })
 

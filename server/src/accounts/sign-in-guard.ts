@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database.js'
-import { addFailure, clearFailures, forgetFailures, readFailures } from '../repositories/sign-in-failures.js'
+import { clearFailures, countTry, forgetFailures, readFailures } from '../repositories/sign-in-failures.js'
 
 /** A sign-in that may not be tried yet, and for how long. */
 export interface Held {
@@ -8,9 +8,12 @@ export interface Held {
 }
 
 export interface SignInGuard {
-  /** Whether a password may be tried for this account now. */
-  check(accountKey: string): Promise<Held | undefined>
-  failed(accountKey: string): Promise<void>
+  /**
+   * Counts a try at this account's password before it is checked, or says how long to wait. The
+   * try counts as a failure until `succeeded` clears it, so a burst sent at once gets no more
+   * tries checked than one sent a try at a time.
+   */
+  reserve(accountKey: string): Promise<Held | undefined>
   succeeded(accountKey: string): Promise<void>
 }
 
@@ -41,21 +44,25 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   const forgottenBefore = (at: number) => new Date(at - hourMs).toISOString()
 
   return {
-    async check(accountKey) {
-      const at = now()
-      const count = await readFailures(db, accountKey)
-      if (!count || count.lastFailedAt <= forgottenBefore(at) || count.failures < freeFailures) return undefined
-      const wait = Math.min(1000 * 2 ** (count.failures - freeFailures), maxDelayMs)
-      // An instance whose clock is behind the one that counted the failure still holds no longer than the wait.
-      const left = Math.min(Date.parse(count.lastFailedAt) + wait - at, wait)
-      return left > 0 ? { retryAfterMs: left } : undefined
-    },
-    async failed(accountKey) {
-      const at = now()
-      await addFailure(db, accountKey, new Date(at).toISOString(), forgottenBefore(at))
-      if (at >= nextSweep) {
-        nextSweep = at + sweepEveryMs
-        await forgetFailures(db, forgottenBefore(at), maxAccounts)
+    async reserve(accountKey) {
+      for (;;) {
+        const at = now()
+        const count = await readFailures(db, accountKey)
+        const forgotten = !count || count.lastFailedAt <= forgottenBefore(at)
+        if (!forgotten && count.failures >= freeFailures) {
+          const wait = Math.min(1000 * 2 ** (count.failures - freeFailures), maxDelayMs)
+          // An instance whose clock is behind the one that counted the failure still holds no longer than the wait.
+          const left = Math.min(Date.parse(count.lastFailedAt) + wait - at, wait)
+          if (left > 0) return { retryAfterMs: left }
+        }
+        const next = { failures: forgotten ? 1 : count.failures + 1, lastFailedAt: new Date(at).toISOString() }
+        // Another try counted between the read and the write: read again, so each try sees the count the one before it left.
+        if (!await countTry(db, accountKey, count, next)) continue
+        if (at >= nextSweep) {
+          nextSweep = at + sweepEveryMs
+          await forgetFailures(db, forgottenBefore(at), maxAccounts)
+        }
+        return undefined
       }
     },
     async succeeded(accountKey) {

@@ -116,3 +116,22 @@ describeEachDatabase('a token withdrawn while a lookup of it is under way', (kin
     }
   })
 })
+
+describeEachDatabase('the use of a token in its first day', (kind) => {
+  it('counts, so that a token of a one-day lifetime used in every day lives on', async () => {
+    const hourMs = 60 * 60 * 1000
+    let clock = Date.parse('2026-03-05T10:00:00.000Z')
+    const service = await startTestService(kind, { TOKEN_LIFETIME_DAYS: '1' }, { now: () => clock })
+    const eli = await signedInUser(service.app)
+    const load = () => service.app.inject({ url: '/api/profiles', headers: eli.auth })
+    const answers = []
+    for (let hour = 20; hour <= 100; hour += 20) {
+      clock = Date.parse('2026-03-05T10:00:00.000Z') + hour * hourMs
+      answers.push((await load()).statusCode)
+    }
+    expect(answers).toEqual([200, 200, 200, 200, 200])
+    clock += 25 * hourMs
+    expect((await load()).statusCode).toBe(401)
+    await service.close()
+  })
+})

@@ -37,7 +37,8 @@ export interface TokenLookup {
  * Finds the user of an access token, and remembers accepted tokens for a short while, by hash:
  * every request of a signed-in app carries one. A token that is not found is never remembered,
  * so a refusal always comes from the database. A token unused for its lifetime is withdrawn when
- * it comes back; its time of use is written at most once a day, not at every request.
+ * it comes back; its time of use is written at its first use and then at most once a day (or half
+ * a lifetime), not at every request.
  */
 export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions): TokenLookup {
   const accepted = new Map<string, { userId: string; until: number }>()
@@ -58,7 +59,8 @@ export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions
         await deleteToken(db, hash)
         return undefined
       }
-      if (now - lastUse >= dayMs) {
+      // The first use is written at once, later ones once a day, or twice in a lifetime shorter than two days.
+      if (row.used_at === null || now - lastUse >= Math.min(dayMs, opts.lifetimeMs / 2)) {
         await markTokenUsed(db, hash, new Date(now).toISOString())
       }
       if (seen !== withdrawals) return row.user_id

@@ -7,7 +7,7 @@ import { SqliteThreadDialect } from './sqlite-thread.js'
 export interface UsersTable {
   id: string
   email: string
-  /** The address in lower case: addresses are unique without regard to case. */
+  /** The address in lower case: addresses are unique without regard to case. An address no one confirmed has a key of its own (see unconfirmedEmailKey). */
   email_key: string
   password_hash: string | null
   facebook_user_id: string | null
@@ -19,7 +19,7 @@ export interface AccessTokensTable {
   token_hash: string
   user_id: string
   created_at: string
-  /** The last day the token was used, at most a day behind; null before that. */
+  /** When the token was last used, at most a day (or half its lifetime) behind; null before its first use. */
   used_at: string | null
 }
 
@@ -53,6 +53,22 @@ export interface SignInFailuresTable {
   last_failed_at: string
 }
 
+/** A Facebook authentication token's nonce that has signed someone in, until the token expires. */
+export interface UsedNoncesTable {
+  /** SHA-256 of the token's user and nonce, hexadecimal. */
+  nonce_key: string
+  expires_at: string
+}
+
+/** A device's right password for an account, by the mark the app keeps on the device. */
+export interface DeviceSignInsTable {
+  /** SHA-256 of the mark, hexadecimal; the mark itself is never stored. */
+  mark_hash: string
+  /** The address in lower case. */
+  account_key: string
+  signed_in_at: string
+}
+
 /** Every table; the photos and animations are in MediaTables. */
 export interface Database extends MediaTables {
   users: UsersTable
@@ -60,6 +76,8 @@ export interface Database extends MediaTables {
   profiles: ProfilesTable
   profile_versions: ProfileVersionsTable
   sign_in_failures: SignInFailuresTable
+  used_nonces: UsedNoncesTable
+  device_sign_ins: DeviceSignInsTable
 }
 
 export type Dialect = 'sqlite' | 'postgres'

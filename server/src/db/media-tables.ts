@@ -10,6 +10,10 @@ export interface PhotosTable {
   width: number
   height: number
   created_at: string
+  /** When the clean-up last looked for the photo in its owner's profile and kept versions; null before. */
+  checked_at: string | null
+  /** Since when the clean-up has found it named by none of them; null while it is named. */
+  unnamed_since: string | null
 }
 
 export interface AnimationsTable {

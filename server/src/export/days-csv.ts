@@ -52,6 +52,14 @@ export function* dayRows(profile: ProfileDocument, photoFile: (photoUrl: string)
   }
 }
 
+/** What a spreadsheet takes as the start of a formula (or hides before one). */
+const formulaStart = /^[=+\-@\t\r]/
+
+/** A text a spreadsheet would run as a formula is written with a leading apostrophe, which shows it as typed. */
+export function inertText(value: string): string {
+  return formulaStart.test(value) ? `'${value}` : value
+}
+
 /** The days as CSV text, written row by row as the reader takes them. */
 export function daysCsv(rows: Iterable<Cell[]>): Readable {
   const csv = stringify({
@@ -59,7 +67,7 @@ export function daysCsv(rows: Iterable<Cell[]>): Readable {
     columns: [...dayColumns],
     // Every text cell quoted, so that a note with commas, quotes or line breaks stays one cell.
     quoted_string: true,
-    cast: { boolean: (value) => (value ? 'yes' : 'no') },
+    cast: { boolean: (value) => (value ? 'yes' : 'no'), string: inertText },
   })
   // A failing source ends the CSV with its error instead of leaving it open.
   return pipeline(Readable.from(rows), csv, () => undefined)

@@ -2,8 +2,8 @@ import { findAnimation, goalAnimations, replaceAnimation, setPublished } from '.
 import { ownPhotos } from '../repositories/photos.js'
 import { defaultGifOptions, type GifMakerOptions } from './gif-maker.js'
 import { GifThread } from './gif-thread.js'
-import { findGoal, goalPhotoNames } from './goal-photos.js'
-import { createLimiter } from './limiter.js'
+import { createFairQueue, UserQueueFull } from './fair-queue.js'
+import { findGoal, framePhotoNames, goalPhotoNames } from './goal-photos.js'
 import { refused, type MediaContext, type MediaOutcome } from './media-context.js'
 import { isFileName, newFileName, type StoredFile } from './store.js'
 
@@ -35,9 +35,13 @@ export interface Animations {
   close(): Promise<void>
 }
 
+/** Animations of one user waiting or being made at once. */
+const maxQueuedPerUser = 2
+
 export function animations(ctx: MediaContext, opts: { gallery: GalleryGate; gif?: GifMakerOptions; concurrent?: number }): Animations {
-  // The animations at once share the GIF maker's thread and sharp's; more would only share them and the memory.
-  const limit = createLimiter(opts.concurrent ?? 2)
+  // The animations at once share the GIF maker's thread and sharp's; more would only share them and
+  // the memory. The waiting ones are taken from each user in turn, so that one user's requests do not hold up another's.
+  const queue = createFairQueue(opts.concurrent ?? 2, maxQueuedPerUser)
   const maker = new GifThread()
   return {
     start: () => maker.start(),
@@ -47,22 +51,27 @@ export function animations(ctx: MediaContext, opts: { gallery: GalleryGate; gif?
       const profile = await ctx.profiles.find(userId)
       const goal = profile && findGoal(profile, goalId)
       if (!goal) return refused(404, 'No such challenge')
-      const wanted = goalPhotoNames(goal)
-      const own = await ownPhotos(ctx.db, userId, [...new Set(wanted)])
+      const named = goalPhotoNames(goal)
+      const own = await ownPhotos(ctx.db, userId, [...new Set(named)])
       const noPhotos = refused(400, 'This challenge has no photos yet: add a photo on the daily tracker first')
-      if (!wanted.some((name) => own.has(name))) return noPhotos
+      const wanted = framePhotoNames(named.filter((name) => own.has(name)))
+      if (wanted.length === 0) return noPhotos
 
       // The photos are read only when this animation's turn comes, so that a queue of requests holds no pictures.
-      const gif = await limit(async () => {
-        const names = [...own.keys()]
-        const read = await Promise.all(names.map((name) => ctx.media.readBytes('photos', name)))
-        const bytes = new Map(names.map((name, i) => [name, read[i]]))
-        const frames = wanted.flatMap((name) => {
-          const input = bytes.get(name)
-          return input ? [{ input, ...own.get(name) }] : []
+      let gif: Buffer | undefined
+      try {
+        gif = await queue(userId, async () => {
+          const read = await Promise.all(wanted.map((name) => ctx.media.readBytes('photos', name)))
+          const frames = wanted.flatMap((name, i) => {
+            const input = read[i]
+            return input ? [{ input, ...own.get(name) }] : []
+          })
+          return frames.length === 0 ? undefined : maker.make(frames, opts.gif ?? defaultGifOptions)
         })
-        return frames.length === 0 ? undefined : maker.make(frames, opts.gif ?? defaultGifOptions)
-      })
+      } catch (error) {
+        if (!(error instanceof UserQueueFull)) throw error
+        return { ...refused(429, 'Your animations are being made, please try again when they are done'), retryAfter: 10 }
+      }
       if (!gif) return noPhotos
       const name = newFileName('animations')
       await ctx.media.write('animations', name, gif)

@@ -31,3 +31,17 @@ export function goalPhotoNames(goal: Goal): string[] {
     .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.index - b.index))
     .flatMap((entry) => (entry.name ? [entry.name] : []))
 }
+
+/** Enough frames for a year-long challenge with a photo every day. */
+export const maxFrames = 400
+
+/**
+ * The photos an animation shows: each photo once, at its first day, and no more than `max`,
+ * taken evenly from first to last past that, so that no goal makes an animation without end.
+ */
+export function framePhotoNames(names: readonly string[], max = maxFrames): string[] {
+  const distinct = [...new Set(names)]
+  if (distinct.length <= max) return distinct
+  if (max === 1) return [distinct[0]!]
+  return Array.from({ length: max }, (_, i) => distinct[Math.round((i * (distinct.length - 1)) / (max - 1))]!)
+}

@@ -20,6 +20,8 @@ export interface MediaContext {
 export interface MediaOutcome {
   status: number
   body: { success: boolean; url?: string; errorMsg?: string }
+  /** For a request that may be made again later: when, in seconds. */
+  retryAfter?: number
 }
 
 export const refused = (status: number, errorMsg: string): MediaOutcome => ({ status, body: { success: false, errorMsg } })

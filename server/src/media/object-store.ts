@@ -30,27 +30,38 @@ function notFound(error: unknown): boolean {
   return name === 'NoSuchKey' || name === 'NotFound' || $metadata?.httpStatusCode === 404
 }
 
-/** Why the bucket cannot be used, in the words of the settings that mend it. */
-function reason(error: unknown): string {
-  const { name, message = '', $metadata } = error as { name?: string; message?: string; $metadata?: { httpStatusCode?: number } }
-  if ($metadata?.httpStatusCode === 404) return 'it does not exist'
-  if ($metadata?.httpStatusCode === 403) return 'access is denied with these credentials'
-  if (/region is missing/i.test(message)) return 'no region is set: set S3_REGION (or AWS_REGION)'
-  if (name === 'CredentialsProviderError') return `no credentials were found (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, the shared credentials file or the machine's role): ${message}`
+/** How long the bucket check at start-up may take: well inside the time the service gives each part to start. */
+const bucketCheckMs = 5000
+
+const unreachableCodes = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'])
+
+/** Why the bucket cannot be used, in the words of the setting that mends it. */
+function reason(error: unknown, bucket: string, endpoint: string): string {
+  const { name, message = '', code, $metadata } = error as { name?: string; message?: string; code?: string; $metadata?: { httpStatusCode?: number } }
+  const server = endpoint ? `S3_ENDPOINT "${endpoint}"` : 'S3_ENDPOINT (empty: Amazon S3)'
+  if (name === 'AbortError' || name === 'TimeoutError') return `${server} does not answer: no answer in ${bucketCheckMs / 1000} seconds`
+  if (code !== undefined && unreachableCodes.has(code)) return `${server} cannot be reached: ${message}`
+  const bucketSays = (why: string) => `The bucket "${bucket}" of S3_BUCKET cannot be used: ${why}`
+  if ($metadata?.httpStatusCode === 404) return bucketSays('it does not exist')
+  if ($metadata?.httpStatusCode === 403) {
+    return bucketSays('access is denied with these credentials (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, the shared credentials file or the machine\'s role)')
+  }
+  if (/region is missing/i.test(message)) return bucketSays('no region is set: set S3_REGION (or AWS_REGION)')
+  if (name === 'CredentialsProviderError') return bucketSays(`no credentials were found (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, the shared credentials file or the machine's role): ${message}`)
   // The SDK names a bare status "UnknownError" and gives no message for a HEAD answer, which has no body.
-  return [name, message].filter((part) => part && part !== 'UnknownError').join(': ') || String(error)
+  return bucketSays([name, message].filter((part) => part && part !== 'UnknownError').join(': ') || String(error))
 }
 
 /**
  * Photos and animations as objects in one bucket, under the keys "photos/NAME" and "animations/NAME".
  * The bucket is asked for at once, so that wrong settings stop the service as it starts.
  */
-export async function openObjectStore(client: S3Client, bucket: string): Promise<MediaStore> {
+export async function openObjectStore(client: S3Client, bucket: string, endpoint: string): Promise<MediaStore> {
   try {
-    await client.send(new HeadBucketCommand({ Bucket: bucket }))
+    await client.send(new HeadBucketCommand({ Bucket: bucket }), { abortSignal: AbortSignal.timeout(bucketCheckMs) })
   } catch (error) {
     client.destroy()
-    throw new MediaStoreError(`The bucket "${bucket}" of S3_BUCKET cannot be used: ${reason(error)}`)
+    throw new MediaStoreError(reason(error, bucket, endpoint))
   }
   const get = async (key: string) => {
     try {

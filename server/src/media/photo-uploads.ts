@@ -1,4 +1,4 @@
-import { findOwnPhoto, insertPhoto } from '../repositories/photos.js'
+import { countOwnPhotos, findOwnPhoto, insertPhoto } from '../repositories/photos.js'
 import { findGoal } from './goal-photos.js'
 import { createLimiter } from './limiter.js'
 import { refused, type MediaContext, type MediaOutcome } from './media-context.js'
@@ -19,7 +19,8 @@ export interface PhotoUploads {
   ownPhoto(userId: string, name: string): Promise<StoredFile | undefined>
 }
 
-export function photoUploads(ctx: MediaContext, opts: { limits: PhotoLimits; concurrentDecodes?: number }): PhotoUploads {
+/** `perUser`: the photos each user may keep. */
+export function photoUploads(ctx: MediaContext, opts: { limits: PhotoLimits; perUser: number; concurrentDecodes?: number }): PhotoUploads {
   // A decode may hold a few bytes for every pixel its header claims (75 MB for a progressive
   // 5000 by 5000 photo); a burst of uploads queues here instead of taking the memory all at once.
   const decoding = createLimiter(opts.concurrentDecodes ?? 2)
@@ -33,6 +34,9 @@ export function photoUploads(ctx: MediaContext, opts: { limits: PhotoLimits; con
       if (photoType === 'GoalEntry') {
         if (goalId === undefined) return refused(400, 'A tracker photo needs the goalId of its challenge')
         if (!findGoal(profile, goalId)) return refused(404, 'No such challenge')
+      }
+      if (await countOwnPhotos(ctx.db, userId) >= opts.perUser) {
+        return refused(403, `You have stored the most photos allowed (${opts.perUser}); photos your profile no longer names are removed 30 days later`)
       }
 
       let photo: Awaited<ReturnType<typeof cleanJpeg>>

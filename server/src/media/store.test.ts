@@ -15,7 +15,7 @@ afterAll(() => s3.stop())
 
 const implementations: [string, () => Promise<MediaStore>][] = [
   ['local folders', () => createLocalMediaStore(mkdtempSync(join(tmpdir(), 'marnova-store-')))],
-  ['object storage', () => openObjectStore(s3.client(), s3.bucket)],
+  ['object storage', () => openObjectStore(s3.client(), s3.bucket, s3.endpoint)],
 ]
 
 /** Bytes that differ from one position to the next, long enough to come in many chunks. */
@@ -107,7 +107,7 @@ describe('the media store in local folders', () => {
 
 describe('the media store in object storage', () => {
   it('keeps each file under its kind\'s prefix, with its type', async () => {
-    const store = await openObjectStore(s3.client(), s3.bucket)
+    const store = await openObjectStore(s3.client(), s3.bucket, s3.endpoint)
     const name = newFileName('photos')
     await store.write('photos', name, Buffer.from('photo'))
     const head = await s3.client().send(new HeadObjectCommand({ Bucket: s3.bucket, Key: `photos/${name}` }))
@@ -115,20 +115,21 @@ describe('the media store in object storage', () => {
     await store.close()
   })
 
-  it.each<[string, () => Promise<{ client: S3Client; bucket: string }>, RegExp]>([
-    ['a bucket that is not there', async () => ({ client: s3.client(), bucket: 'no-such-bucket' }), /"no-such-bucket" of S3_BUCKET cannot be used: it does not exist$/],
+  it.each<[string, () => Promise<{ client: S3Client; bucket: string; endpoint: string }>, RegExp]>([
+    ['a bucket that is not there', async () => ({ client: s3.client(), bucket: 'no-such-bucket', endpoint: s3.endpoint }), /"no-such-bucket" of S3_BUCKET cannot be used: it does not exist$/],
     ['credentials that the server refuses', async () => ({
       client: objectStoreClient({ bucket: s3.bucket, endpoint: s3.endpoint, region: 'us-east-1', forcePathStyle: true }, { credentials: { accessKeyId: 'SOMEONE', secretAccessKey: 'wrong' } }),
       bucket: s3.bucket,
-    }), /"marnova-media" of S3_BUCKET cannot be used: access is denied with these credentials$/],
+      endpoint: s3.endpoint,
+    }), /"marnova-media" of S3_BUCKET cannot be used: access is denied with these credentials \(AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY/],
     ['a server that does not answer', async () => {
       const closed = await startS3Server()
       await closed.stop()
-      return { client: closed.client(), bucket: closed.bucket }
-    }, /"marnova-media" of S3_BUCKET cannot be used: .*ECONNREFUSED/],
+      return { client: closed.client(), bucket: closed.bucket, endpoint: closed.endpoint }
+    }, /^S3_ENDPOINT "http:\/\/127\.0\.0\.1:\d+\/?" cannot be reached: .*ECONNREFUSED/],
   ])('refuses at once %s', async (_, setUp, message) => {
-    const { client, bucket } = await setUp()
-    const opening = openObjectStore(client, bucket)
+    const { client, bucket, endpoint } = await setUp()
+    const opening = openObjectStore(client, bucket, endpoint)
     await expect(opening).rejects.toThrow(MediaStoreError)
     await expect(opening).rejects.toThrow(message)
   })

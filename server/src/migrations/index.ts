@@ -6,6 +6,9 @@ import * as emailKeys from './004_email_keys.js'
 import * as tokenUse from './005_token_use.js'
 import * as signInFailures from './006_sign_in_failures.js'
 import * as gallery from './007_gallery.js'
+import * as usedNonces from './008_used_nonces.js'
+import * as deviceMarks from './009_device_marks.js'
+import * as photoUse from './010_photo_use.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +19,9 @@ export const migrations: Record<string, Migration> = {
   '005_token_use': tokenUse,
   '006_sign_in_failures': signInFailures,
   '007_gallery': gallery,
+  '008_used_nonces': usedNonces,
+  '009_device_marks': deviceMarks,
+  '010_photo_use': photoUse,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

@@ -13,6 +13,8 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => 
   const tokens = cachedTokenLookup(app.db, { now: app.now, lifetimeMs: opts.tokenLifetimeMs, ttlMs: 5_000, maxEntries: 10_000 })
   app.decorate('tokens', tokens)
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    // What answers a token is that user's alone: no cache, shared or the browser's, keeps it.
+    reply.header('cache-control', 'private, no-store')
     const token = bearerToken(request)
     const userId = token ? await tokens.find(token) : undefined
     if (!userId) {

@@ -12,7 +12,7 @@ async function openStore(settings: MediaSettings): Promise<MediaStore> {
   const client = objectStoreClient({
     bucket: settings.s3Bucket, endpoint: settings.s3Endpoint, region: settings.s3Region, forcePathStyle: settings.s3ForcePathStyle,
   })
-  return openObjectStore(client, settings.s3Bucket)
+  return openObjectStore(client, settings.s3Bucket, settings.s3Endpoint)
 }
 
 /** Opens the store of photos and animations that the settings name, and closes it with the service. */

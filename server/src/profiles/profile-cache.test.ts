@@ -2,7 +2,7 @@ import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { ProfileCache } from './profile-cache.js'
 import { gzipAnswerParts, gzipPart } from './gzip-answer.js'
-import { deflateJson, type GzipPart } from './stored-form.js'
+import { deflateJson, inflateJson, type GzipPart } from './stored-form.js'
 
 const gzipped = (head: Buffer, part: GzipPart) => Buffer.concat(gzipAnswerParts(head, part))
 
@@ -67,13 +67,13 @@ describe('profile cache, gzip parts', () => {
     const cache = new ProfileCache(100_000)
     const part = gzipPart(doc('b'), deflateJson(doc('b')))
     cache.putGzip('ann', 1, part)
-    expect(cache.gzip('ann', 1)).toBe(part)
+    expect(cache.gzip('ann', 1)).toEqual(part)
     expect(cache.size).toBeLessThan(doc('b').length / 10)
     // A plain load makes the JSON from the part once, and its bytes count from then on.
     const json = cache.get('ann', 1)
     expect(json?.equals(doc('b'))).toBe(true)
     expect(cache.get('ann', 1)).toBe(json)
-    expect(cache.gzip('ann', 1)).toBe(part)
+    expect(cache.gzip('ann', 1)).toEqual(part)
     expect(cache.size).toBe(doc('b').length + part.deflatedRest.length)
     cache.put('ann', 2, doc('c'), deflateJson(doc('c')))
     cache.gzip('ann', 2)
@@ -83,5 +83,28 @@ describe('profile cache, gzip parts', () => {
     cache.put('ann', 3, doc('e'))
     cache.put('bob', 2, Buffer.alloc(200_000))
     expect(cache.size).toBe(doc('e').length)
+  })
+})
+
+describe('profile cache, memory held', () => {
+  /** Every block of memory the cache's buffers keep alive, each once. */
+  const heldBlocks = (buffers: Uint8Array[]) => new Set(buffers.map((bytes) => bytes.buffer))
+  const blockBytes = (blocks: Set<ArrayBufferLike>) => [...blocks].reduce((sum, block) => sum + block.byteLength, 0)
+
+  it.each([
+    ['short JSON from the shared pool', (i: number) => Buffer.from(`{"n":${i}}`)],
+    ['JSON inflated by zlib into a larger block', (i: number) => inflateJson(deflateJson(Buffer.from(`{"n":${i},"a":"${'x'.repeat(3000)}"}`)))],
+    ['JSON cut from a larger body', (i: number) => Buffer.from(`{"n":${i}}${' '.repeat(5000)}`).subarray(0, `{"n":${i}}`.length)],
+  ])('counts exactly the memory it holds for %s, in plain and gzip form', (_case, jsonOf) => {
+    const cache = new ProfileCache(10_000_000)
+    const users = Array.from({ length: 50 }, (_, i) => `user-${i}`)
+    users.forEach((user, i) => {
+      const json = jsonOf(i)
+      if (i % 2 === 0) cache.put(user, 1, json, deflateJson(json))
+      else cache.putGzip(user, 1, gzipPart(json, deflateJson(json)))
+    })
+    const held = users.flatMap((user) => [cache.get(user, 1)!, cache.gzip(user, 1)!.deflatedRest])
+    users.forEach((user, i) => expect(JSON.parse(cache.get(user, 1)!.toString())).toMatchObject({ n: i }))
+    expect(blockBytes(heldBlocks(held))).toBe(cache.size)
   })
 })

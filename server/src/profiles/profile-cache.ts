@@ -1,5 +1,6 @@
 import { gzipPart } from './gzip-answer.js'
-import { deflateJson, inflateJson, type ReadDocument, type StoredDocument, type GzipPart } from './stored-form.js'
+import { inOwnBlock } from './intake/own-block.js'
+import { deflateJson, inflateJson, type GzipPart, type ReadDocument, type StoredDocument } from './stored-form.js'
 
 const openingBrace = Buffer.from('{')
 
@@ -12,6 +13,11 @@ interface Entry {
   gzip?: GzipPart
 }
 
+/** A gzip part whose rest fills its own memory, so that what is counted of it is all it holds. */
+function ownGzip(gzip: GzipPart): GzipPart {
+  return { ...gzip, deflatedRest: inOwnBlock(gzip.deflatedRest) }
+}
+
 function sizeOf(entry: Entry): number {
   return (entry.json?.length ?? 0) + (entry.gzip?.deflatedRest.length ?? entry.deflated?.length ?? 0)
 }
@@ -21,7 +27,9 @@ function sizeOf(entry: Entry): number {
  * that takes gzip needs only the deflated form, a twentieth of the JSON, so many more of those fit.
  * An entry serves only the version it was made for: whoever reads it names the version it found
  * in the database, so a change made by another process or instance is never hidden. The least
- * recently used entries go first once the cache holds more than its bytes.
+ * recently used entries go first once the cache holds more than its bytes. Every buffer held fills
+ * memory of its own, copied there when it came as part of a larger block (zlib's 16 KB outputs,
+ * Node's shared pool), so that the bytes counted are the memory held.
  */
 export class ProfileCache {
   private readonly entries = new Map<string, Entry>()
@@ -33,7 +41,7 @@ export class ProfileCache {
   get(userId: string, version: number): Buffer | undefined {
     const entry = this.touch(userId, version)
     if (entry && !entry.json && entry.gzip) {
-      const json = Buffer.concat([openingBrace, inflateJson(entry.gzip.deflatedRest)])
+      const json = inOwnBlock(Buffer.concat([openingBrace, inflateJson(entry.gzip.deflatedRest)]))
       this.replace(userId, entry, { ...entry, json })
       return json
     }
@@ -44,7 +52,7 @@ export class ProfileCache {
   gzip(userId: string, version: number): GzipPart | undefined {
     const entry = this.touch(userId, version)
     if (!entry?.gzip && entry?.json) {
-      const gzip = gzipPart(entry.json, entry.deflated ?? deflateJson(entry.json))
+      const gzip = ownGzip(gzipPart(entry.json, entry.deflated ?? deflateJson(entry.json)))
       this.replace(userId, entry, { version, json: entry.json, gzip })
       return gzip
     }
@@ -52,7 +60,7 @@ export class ProfileCache {
   }
 
   put(userId: string, version: number, json: Buffer, deflated?: Buffer): void {
-    this.store(userId, { version, json, ...(deflated ? { deflated } : {}) })
+    this.store(userId, { version, json: inOwnBlock(json), ...(deflated ? { deflated: inOwnBlock(deflated) } : {}) })
   }
 
   /** Holds a version just written, in the form it was given. */
@@ -64,7 +72,7 @@ export class ProfileCache {
   /** Holds the gzip part of a version, beside its JSON if that is held already. */
   putGzip(userId: string, version: number, gzip: GzipPart): void {
     const old = this.entries.get(userId)
-    this.store(userId, { version, gzip, ...(old?.version === version && old.json ? { json: old.json } : {}) })
+    this.store(userId, { version, gzip: ownGzip(gzip), ...(old?.version === version && old.json ? { json: old.json } : {}) })
   }
 
   /** Bytes held, for tests and benchmarks. */

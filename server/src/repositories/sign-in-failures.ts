@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/database.js'
 
 export interface FailureCount {
@@ -12,15 +12,21 @@ export async function readFailures(db: Kysely<Database>, accountKey: string): Pr
   return row && { failures: row.failures, lastFailedAt: row.last_failed_at }
 }
 
-/** Counts one more failure in one statement, so that failures through several instances at once all count. */
-export async function addFailure(db: Kysely<Database>, accountKey: string, at: string, forgottenBefore: string): Promise<void> {
-  await db.insertInto('sign_in_failures')
-    .values({ account_key: accountKey, failures: 1, last_failed_at: at })
-    .onConflict((conflict) => conflict.column('account_key').doUpdateSet({
-      failures: sql<number>`case when sign_in_failures.last_failed_at <= ${forgottenBefore} then 1 else sign_in_failures.failures + 1 end`,
-      last_failed_at: at,
-    }))
-    .execute()
+/**
+ * Counts one more try if the count is still `seen` (none when undefined), in one statement; false
+ * when another try, through this instance or another, counted first and `seen` is out of date.
+ */
+export async function countTry(db: Kysely<Database>, accountKey: string, seen: FailureCount | undefined, next: FailureCount): Promise<boolean> {
+  const values = { failures: next.failures, last_failed_at: next.lastFailedAt }
+  if (!seen) {
+    const inserted = await db.insertInto('sign_in_failures').values({ account_key: accountKey, ...values })
+      .onConflict((conflict) => conflict.column('account_key').doNothing()).executeTakeFirst()
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1
+  }
+  const updated = await db.updateTable('sign_in_failures').set(values)
+    .where('account_key', '=', accountKey).where('failures', '=', seen.failures).where('last_failed_at', '=', seen.lastFailedAt)
+    .executeTakeFirst()
+  return Number(updated.numUpdatedRows) === 1
 }
 
 export async function clearFailures(db: Kysely<Database>, accountKey: string): Promise<void> {

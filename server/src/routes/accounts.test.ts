@@ -66,7 +66,7 @@ describeEachDatabase('registration and sign-in by e-mail', (kind) => {
     const decomposed = 'cafe\u0301@example.com'
     expect((await register({ email: ` ${composed} `, password: 'password1' })).json()).toEqual({ success: true })
     expect((await register({ email: decomposed, password: 'password2' })).json()).toEqual({ success: false, errorMsg: 'Email already exists' })
-    expect((await login({ email: decomposed, password: 'password1' })).json()).toEqual({ success: true, userToken: expect.any(String) })
+    expect((await login({ email: decomposed, password: 'password1' })).json()).toEqual({ success: true, userToken: expect.any(String), deviceMark: expect.any(String) })
     const stored = await service.app.db.selectFrom('users').select('email').where('email_key', '=', composed).execute()
     expect(stored).toEqual([{ email: composed }])
   })
@@ -76,6 +76,15 @@ describeEachDatabase('registration and sign-in by e-mail', (kind) => {
     ['a right-to-left override', 'rtl\u202e@example.com'],
     ['a zero-width space', 'zero\u200b@example.com'],
     ['a byte-order mark inside', 'bom\ufeff@example.com'],
+    ['a combining grapheme joiner', 'cgj\u034f@example.com'],
+    ['a variation selector', 'vs\ufe0f@example.com'],
+    ['a Khmer inherent vowel', 'khmer\u17b4@example.com'],
+    ['a Hangul filler', 'filler\u3164@example.com'],
+    ['a halfwidth Hangul filler', 'half\uffa0@example.com'],
+    ['a blank Braille pattern', 'braille\u2800@example.com'],
+    ['a tag character', 'tag\u{e0041}@example.com'],
+    ['a lone high surrogate', 'high\ud800@example.com'],
+    ['a lone low surrogate', 'low\udc00@example.com'],
   ])('refuses an address with %s, saying why', async (_case, email) => {
     const res = await register({ email, password: 'password1' })
     expect(res.statusCode).toBe(200)

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { register, signIn, type AccountContext, type Registration, type SignIn } from '../accounts/accounts.js'
-import { createSignInGuard } from '../accounts/sign-in-guard.js'
+import { createSignInGuard, waitText } from '../accounts/sign-in-guard.js'
 import { bearerToken } from '../http.js'
 import { emailKey } from '../repositories/users.js'
 import { createFacebookVerifier, type FacebookSettings } from '../accounts/facebook.js'
+import { createPasswords, type PasswordOptions } from '../accounts/passwords.js'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const credentials = {
@@ -13,22 +14,26 @@ const credentials = {
   facebookAccessToken: { type: 'string', minLength: 1, maxLength: 4096 },
   facebookTokenType: { type: 'string', enum: ['access', 'authentication'] },
   facebookNonce: { type: 'string', minLength: 1, maxLength: 256 },
+  deviceMark: { type: 'string', maxLength: 64 },
 } as const
 
 const answer = {
   type: 'object',
-  properties: { success: { type: 'boolean' }, userToken: { type: 'string' }, errorMsg: { type: 'string' } },
+  properties: { success: { type: 'boolean' }, userToken: { type: 'string' }, deviceMark: { type: 'string' }, errorMsg: { type: 'string' } },
   required: ['success'],
 } as const
 
 export interface AccountRouteOptions {
   facebook: FacebookSettings
   rateLimit: { max: number; timeWindow: number }
+  registrationsPerHour: number
+  hashQueue: PasswordOptions
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
   const ctx: AccountContext = {
     db: app.db, facebook: createFacebookVerifier(opts.facebook, app.now), guard: createSignInGuard({ db: app.db, now: app.now }), now: app.now,
+    passwords: createPasswords(opts.hashQueue),
   }
   const config = { rateLimit: opts.rateLimit }
   // Sign-ins are counted by address and account together: a guesser at one account uses up no
@@ -51,7 +56,8 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
       response: { '2xx': answer, '4xx': answer, '5xx': answer },
     },
   }, async (request, reply) => {
-    const outcome = await signIn(ctx, request.body)
+    const outcome = await signIn(ctx, request.body, request.ip)
+    reply.header('cache-control', 'private, no-store')
     if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
     return reply.code(outcome.status).send(outcome.body)
   })
@@ -65,8 +71,16 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
     return reply.code(204).send()
   })
 
+  // Registration tells whether an address has an account; few tries an hour leave too few to list them.
+  const hourlyRegistrations = app.createRateLimit({ max: opts.registrationsPerHour, timeWindow: 60 * 60 * 1000, keyGenerator: (request) => `register ${request.ip}` })
   app.post<{ Body: Registration }>('/api/register', {
     config,
+    preHandler: async (request, reply) => {
+      const count = await hourlyRegistrations(request)
+      if (count.isAllowed || !count.isExceeded) return
+      return reply.code(429).header('retry-after', count.ttlInSeconds)
+        .send({ success: false, errorMsg: `Too many attempts, please try again in ${waitText(count.ttl)}` })
+    },
     schema: {
       body: {
         type: 'object',
@@ -84,7 +98,8 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
       response: { '2xx': answer, '4xx': answer, '5xx': answer },
     },
   }, async (request, reply) => {
-    const outcome = await register(ctx, request.body)
+    const outcome = await register(ctx, request.body, request.ip)
+    if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
     return reply.code(outcome.status).send(outcome.body)
   })
 }

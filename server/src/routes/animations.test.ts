@@ -63,6 +63,15 @@ describe('making an animation', () => {
     expect(dominant).toEqual(['red', 'green', 'blue'])
   })
 
+  it('shows a photo named on several days once, at its first day', async () => {
+    const { user, goal } = await userWithPhotos([['2027-03-01T00:00:00.000Z', '#ff0000'], ['2027-03-02T00:00:00.000Z', '#0000ff']])
+    const [red, blue] = (goal.entries as ProfileDocument[]).map((entry) => entry.photoUrl)
+    for (let day = 3; day <= 9; day++) (goal.entries as ProfileDocument[]).push({ id: `again-${day}`, date: `2027-03-0${day}T00:00:00.000Z`, photoUrl: day % 2 ? red : blue })
+    await service.saveProfile(user)
+    const gif = await fetchGif(user, (await post(user, '/api/generategif', { goalId: goal.id })).json().url)
+    expect((await sharp(gif.rawPayload).metadata()).pages).toBe(2)
+  })
+
   it('leaves out photos that are not the owner\'s own', async () => {
     const { user: other, goal: otherGoal } = await userWithPhotos([['2027-03-01T00:00:00.000Z', '#ff0000']])
     const theirs = (otherGoal.entries as ProfileDocument[])[0]!.photoUrl
@@ -183,4 +192,27 @@ describe('gallery', () => {
     }
   })
 })
+})
+
+describe('animations of one user', () => {
+  it('are limited to ANIMATIONS_PER_HOUR, and leave other users theirs', async () => {
+    const service = await startMediaService('sqlite', { ANIMATIONS_PER_HOUR: '2' })
+    const photoGoal = async () => {
+      const goal: ProfileDocument = { id: 'g', entries: [] }
+      const user = await service.user([goal])
+      const upload = await service.app.inject({
+        method: 'POST', url: '/api/uploadphoto', headers: user.auth, payload: { id: 'e1', photoType: 'GoalEntry', goalId: 'g', imageData: await jpegBase64('#ff0000') },
+      })
+      ;((user.profile.goals as ProfileDocument[])[0]!.entries as ProfileDocument[]).push({ id: 'e1', date: '2027-03-01T00:00:00.000Z', photoUrl: upload.json().url })
+      await service.saveProfile(user)
+      return () => service.app.inject({ method: 'POST', url: '/api/generategif', headers: user.auth, payload: { goalId: 'g' } })
+    }
+    const [ann, bob] = [await photoGoal(), await photoGoal()]
+    const statuses = [(await ann()).statusCode, (await ann()).statusCode]
+    const refused = await ann()
+    expect([...statuses, refused.statusCode]).toEqual([200, 200, 429])
+    expect(refused.json()).toEqual({ success: false, errorMsg: expect.stringMatching(/^Too many animations, please try again in /) })
+    expect((await bob()).statusCode).toBe(200)
+    await service.close()
+  })
 })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { idPattern, sendStored } from '../http.js'
 import { animations, type GalleryGate } from '../media/animations.js'
 import type { GifMakerOptions } from '../media/gif-maker.js'
@@ -11,6 +11,8 @@ export interface AnimationRouteOptions {
   gallery: GalleryGate
   gif?: GifMakerOptions
   concurrent?: number
+  /** Animations each user may ask for in each hour. */
+  perHour: number
 }
 
 /** Making a goal's transformation animation, its publicity, and showing it. */
@@ -21,12 +23,27 @@ export async function animationRoutes(app: FastifyInstance, opts: AnimationRoute
     maker.start().catch((error: unknown) => app.log.error({ err: error }, 'the GIF maker could not start'))
   })
   app.addHook('onClose', () => maker.close())
+  // Counted after the sign-in check, by user, so that one user's burst leaves others their allowance.
+  const config = {
+    rateLimit: {
+      max: opts.perHour,
+      timeWindow: 60 * 60 * 1000,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) => `animations ${request.userId}`,
+      errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; after: string }) => Object.assign(
+        new Error(`Too many animations, please try again in ${context.after}`),
+        { statusCode: context.statusCode },
+      ),
+    },
+  }
 
   app.post<{ Body: { goalId: string } }>('/api/generategif', {
     preHandler: app.authenticate,
+    config,
     schema: { body: { type: 'object', required: ['goalId'], properties: { goalId: goalIdBody } } },
   }, async (request, reply) => {
     const outcome = await maker.make(request.userId, request.body.goalId)
+    if (outcome.retryAfter !== undefined) reply.header('retry-after', outcome.retryAfter)
     return reply.code(outcome.status).send(outcome.body)
   })
 

@@ -85,7 +85,7 @@ describe('the export of one\'s own data', () => {
       { goal: 'My wedding, June', goalId: 'wedding', date: '2027-03-03', weightKg: '81.2', breakfast: 'yes', snack1: 'no', lunch: 'yes', snack2: 'no', dinner: 'no', snack3: 'no',
         onPlan: 'yes', happiness: '7', water: '6', exercise: '30', diaryNote: note, photo: fileName(second) },
       { goal: 'Summer', goalId: 'summer', date: '2027-03-02', weightKg: '', breakfast: 'no', snack1: 'no', lunch: 'no', snack2: 'no', dinner: 'no', snack3: 'no',
-        onPlan: 'no', happiness: '', water: '', exercise: '', diaryNote: '=1+1', photo: '' },
+        onPlan: 'no', happiness: '', water: '', exercise: '', diaryNote: "'=1+1", photo: '' },
     ])
     for (const url of [first, second, profilePhoto]) {
       const photo = await service.app.inject({ url: new URL(url).pathname, headers: ann.auth })

@@ -14,9 +14,10 @@ const tokens: Record<string, Record<string, unknown>> = {
   'expired-token': { is_valid: false, app_id: appId, user_id: '42', error: { message: 'Session has expired' } },
   'other-app-token': { is_valid: true, app_id: '999', user_id: '42' },
   'token-of-44': { is_valid: true, app_id: appId, user_id: '44' },
+  'token-of-45': { is_valid: true, app_id: appId, user_id: '45' },
 }
 
-/** The addresses the Graph holds, by user token; the user of 'token-of-44' has none on Facebook. */
+/** The addresses the Graph holds, by user token; the users of 'token-of-44' and 'token-of-45' have none on Facebook. */
 const graphEmails: Record<string, string> = { 'token-of-42': 'fay@example.com', 'token-of-43': 'real43@example.com' }
 
 /** The profile query with a user's own token and its proof, as the Graph answers it. */
@@ -100,6 +101,14 @@ describeEachDatabase('sign-in and registration by Facebook', (kind) => {
     expect(res.json()).toEqual({ success: true })
     const user = await service.app.db.selectFrom('users').select('email').where('facebook_user_id', '=', userId).executeTakeFirstOrThrow()
     expect(user.email).toBe(expected)
+  })
+
+  it('takes no address from a Facebook registration that Facebook did not give, so its owner can still register it', async () => {
+    expect((await post('/api/register', registration('45', 'token-of-45', 'victim@example.com'))).json()).toEqual({ success: true })
+    const owner = await post('/api/register', { email: 'Victim@example.com', password: 'owner-password' })
+    expect(owner.json()).toEqual({ success: true })
+    expect((await post('/api/login', { email: 'victim@example.com', password: 'owner-password' })).json()).toEqual({ success: true, userToken: expect.any(String), deviceMark: expect.any(String) })
+    expect((await post('/api/login', { facebookUserId: '45', facebookAccessToken: 'token-of-45' })).json()).toEqual({ success: true, userToken: expect.any(String) })
   })
 
   it.each([

@@ -20,6 +20,8 @@ export interface PhotoRouteOptions {
   /** The service's address as the app reaches it, without a trailing "/". */
   publicUrl(): string
   limits: PhotoLimits
+  /** Photos each user may keep. */
+  perUser: number
   /** Uploads allowed to each user in each window. */
   rateLimit: { max: number; timeWindow: number }
   /** Photos decoded at once; the others wait their turn. */

@@ -2,6 +2,7 @@ import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
 import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createBodyPool } from '../profiles/intake/body-pool.js'
 import { acceptsGzip } from '../profiles/gzip-answer.js'
+import { SaveOrder, type SavePlace } from '../profiles/save-order.js'
 import type { ReadDocument } from '../profiles/stored-form.js'
 
 /**
@@ -35,12 +36,29 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const bodies = createBodyPool()
   app.addHook('onClose', () => bodies.close())
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
+  const readBody = async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
     const received = await bodies.receive(payload, request.headers, request.routeOptions.bodyLimit)
     const prepared = await bodies.prepare(received)
     if (prepared.ok) return { document: prepared.document, base: prepared.base }
     if (prepared.reason === 'shape') return { shapeError: prepared.message }
     throw prepared.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY()
+  }
+
+  const order = new SaveOrder()
+  const places = new WeakMap<FastifyRequest, SavePlace>()
+  // A request that will save nothing gives up its place among the saves as soon as that is known:
+  // its body refused, or the service refusing it. Its reply's close is the last word, for a
+  // request whose connection is gone before its turn to be answered.
+  const leave = (request: FastifyRequest) => places.get(request)?.leave()
+  app.addHook('onError', async (request) => { leave(request) })
+  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
+    let body: ProfileBody | undefined
+    try {
+      body = await readBody(request, payload)
+      return body
+    } finally {
+      if (!body || !('document' in body)) leave(request)
+    }
   })
 
   app.get('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
@@ -54,15 +72,31 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     sendParts(reply, profile.parts)
   })
 
-  app.post<{ Body: ProfileBody | undefined }>('/api/profiles', { preHandler: app.authenticate }, async (request, reply) => {
+  // A save takes its place as its request arrives, and the sender is known before its body is read:
+  // a user's saves are committed in the order they arrived, not in the order their bodies were read.
+  const arrive = async (request: FastifyRequest, reply: FastifyReply) => {
+    const place = order.arrive()
+    places.set(request, place)
+    reply.raw.once('close', () => place.leave())
+    await app.authenticate.call(app, request, reply)
+    if (reply.sent) {
+      place.leave()
+      return reply
+    }
+    place.claim(request.userId)
+  }
+
+  app.post<{ Body: ProfileBody | undefined }>('/api/profiles', { onRequest: arrive }, async (request, reply) => {
     const body = request.body
     // Only the JSON parser above makes a profile body; any other content type reaches here as it came.
     if (typeof body !== 'object' || body === null || !('document' in body || 'shapeError' in body)) {
+      leave(request)
       return reply.code(415).send({ success: false, errorMsg: 'A profile must be sent as JSON (Content-Type: application/json)' })
     }
     if ('shapeError' in body) return reply.code(400).send({ success: false, errorMsg: body.shapeError })
     // Answered only once the save is committed to disk: 204 means saved, merged when it was made from an older version.
-    const saved = await app.profiles.save(request.userId, body.document, body.base)
+    const { document, base } = body
+    const saved = await places.get(request)!.save(() => app.profiles.save(request.userId, document, base))
     if (!saved) return reply.code(404).send(noProfile)
     return reply.code(204).header(savedVersionHeader, saved.modified).send()
   })

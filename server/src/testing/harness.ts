@@ -59,7 +59,7 @@ export interface TestService {
 /** Builds the real service on a freshly migrated database. */
 export async function startTestService(kind: DatabaseKind, env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestService> {
   const database = await freshDatabase(kind)
-  const settings = readSettings({ APP_DIR: join(database.env.DATA_DIR ?? '', 'no-app'), AUTH_RATE_MAX: '1000', ...database.env, ...env })
+  const settings = readSettings({ APP_DIR: join(database.env.DATA_DIR ?? '', 'no-app'), AUTH_RATE_MAX: '1000', REGISTRATIONS_PER_HOUR: '100000', HASHES_PER_CLIENT: '100000', HASHES_WAITING: '100000', ...database.env, ...env })
   const app = await buildApp(settings, opts)
   return {
     app, settings, database,

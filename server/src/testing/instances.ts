@@ -33,7 +33,7 @@ export async function startSharedInstances(env: Record<string, string> = {}, cou
   for (let i = 0; i < count; i++) dataDirs.push(mkdtempSync(join(tmpdir(), 'marnova-instance-')))
   // All at once, as after a deployment: one runs the migrations while the others wait for its lock.
   const started = await Promise.allSettled(dataDirs.map((dataDir) =>
-    buildApp(readSettings({ AUTH_RATE_MAX: '1000', ...database.env, APP_DIR: join(dataDir, 'no-app'), ...env, DATA_DIR: dataDir }), { now: () => clock })))
+    buildApp(readSettings({ AUTH_RATE_MAX: '1000', REGISTRATIONS_PER_HOUR: '100000', HASHES_PER_CLIENT: '100000', HASHES_WAITING: '100000', ...database.env, APP_DIR: join(dataDir, 'no-app'), ...env, DATA_DIR: dataDir }), { now: () => clock })))
   for (const result of started) if (result.status === 'fulfilled') instances.push(result.value)
   const failed = started.find((result) => result.status === 'rejected')
   if (failed) {

@@ -25,7 +25,9 @@ export interface ServiceProcess {
  * Starts a server script (the service from its sources by default) in its own process on a free
  * loopback port, as the service's tests, the benchmarks and the journeys do; a TypeScript script
  * runs through tsx, a built one with plain node. Without DATA_DIR in `env` the process gets a
- * fresh data folder of its own, removed when it stops.
+ * fresh data folder of its own, removed when it stops. Registrations are not limited by the hour,
+ * nor password hashes by address, unless `env` says so: every journey and benchmark registers and
+ * signs in users of its own from one address, many at once.
  */
 export async function startServiceProcess(env: Record<string, string> = {}, args: string[] = ['src/main.ts']): Promise<ServiceProcess> {
   const ownDataDir = env.DATA_DIR === undefined ? mkdtempSync(join(tmpdir(), 'marnova-service-')) : undefined
@@ -36,7 +38,7 @@ export async function startServiceProcess(env: Record<string, string> = {}, args
   const loader = args[0]?.endsWith('.ts') ? ['--import', 'tsx'] : []
   const child = spawn(process.execPath, [...loader, ...args], {
     cwd: serverDir,
-    env: { ...startEnv, ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...startEnv, REGISTRATIONS_PER_HOUR: '1000000', HASHES_PER_CLIENT: '100000', HASHES_WAITING: '100000', ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // What the process writes is kept only until it listens, to tell why it did not start.

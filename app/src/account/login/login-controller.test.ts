@@ -228,6 +228,15 @@ describe('signing in by e-mail', () => {
     expect(t.model.loading).toBe(false)
   })
 
+  it('keeps the device mark the service answers, and sends it with every later sign-in by password', async () => {
+    const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok', deviceMark: 'mark-1' }), ok({ success: true, userToken: 'tok2', deviceMark: 'mark-1' })] } })
+    Object.assign(t.model, { email: 'ann@example.com', password: 'pw' })
+    await t.model.login()
+    expect(t.store.get('deviceMark')).toBe('mark-1')
+    await t.model.login()
+    expect(t.posts.map((p) => p.body)).toEqual([{ email: 'ann@example.com', password: 'pw' }, { email: 'ann@example.com', password: 'pw', deviceMark: 'mark-1' }])
+  })
+
   it('a refusal shows "Error logging in: " with the reason, an empty title and "Close"; the store is cleared all the same', async () => {
     const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: false, errorMsg: 'Wrong password' })] } })
     await t.model.login()

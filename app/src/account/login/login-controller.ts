@@ -201,7 +201,7 @@ export class LoginController {
 
   login(): Promise<void> {
     this.useFacebookConnect = false
-    return this.apiLogin(bodyOf({ email: this.email, password: this.password }))
+    return this.apiLogin(this.passwordLoginBody())
   }
 
   async facebookLogin(): Promise<void> {
@@ -283,6 +283,8 @@ export class LoginController {
     deps.profileService.clear(signedIn && this.email ? this.email : undefined)
     deps.shell.menu.showButton = true
     if (signedIn) {
+      const deviceMark = text(result.deviceMark)
+      if (deviceMark) deps.storage.save('deviceMark', deviceMark)
       deps.userService.saveToken(token)
       deps.navigation.replace('/home')
     } else if (result.success !== true && this.useFacebookConnect) {
@@ -312,11 +314,16 @@ export class LoginController {
     }
     const result = isRecord(answer.body) ? answer.body : {}
     if (result.success === true) {
-      await this.apiLogin(this.useFacebookConnect ? this.facebookLoginBody() : bodyOf({ email: this.email, password: this.password }))
+      await this.apiLogin(this.useFacebookConnect ? this.facebookLoginBody() : this.passwordLoginBody())
       return
     }
     const reason = errorMsgOf(result)
     await this.plainAlert(reason.toLowerCase() === 'email already exists' ? loginTexts.emailExists : reason)
+  }
+
+  /** A sign-in by password carries the device's mark, which the service gave it at an earlier one. */
+  private passwordLoginBody(): SignInBody {
+    return bodyOf({ email: this.email, password: this.password, deviceMark: text(this.deps.storage.get('deviceMark')) })
   }
 
   private facebookLoginBody(): SignInBody {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { PassThrough } from 'node:stream'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -77,6 +78,24 @@ describe('body pool', () => {
     } finally {
       await oneThread.close()
     }
+  })
+
+  // Hex digits of hashes deflate to about half: the stored forms fall under and over Node's 4 KB pool limit.
+  const hexBody = (length: number) => {
+    let pad = ''
+    for (let i = 0; pad.length < length; i++) pad += createHash('sha256').update(String(i)).digest('hex')
+    return Buffer.from(`{"goals":[],"pad":"${pad.slice(0, length)}"}`)
+  }
+
+  it.each([10, 1000, 3000, 8000, 40_000])('answers the stored form of a body with %i bytes of text in memory of its own, exactly its size', async (length) => {
+    const body = hexBody(length)
+    // A chunk in memory of its own is moved to the thread, and is gone here: a copy is sent.
+    const prepared = await store([Buffer.concat([body])])
+    expectStored(prepared, body)
+    if (!prepared.ok) return
+    const { deflated, gzip } = prepared.document
+    expect(deflated.buffer.byteLength).toBe(deflated.length)
+    expect(gzip.deflatedRest.buffer).toBe(deflated.buffer)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { parentPort } from 'node:worker_threads'
 import { gzipPart } from '../gzip-answer.js'
 import type { GzipPart } from '../stored-form.js'
-import { ownsItsBlock } from './own-block.js'
+import { inOwnBlock } from './own-block.js'
 import { prepareBody } from './prepare-body.js'
 
 /** A body to read: its chunks in order, `length` bytes in all, moved here from the service's thread. */
@@ -42,13 +42,11 @@ function wholeBody({ parts, length }: BodyTask): Buffer {
   return Buffer.from(into.buffer, 0, length)
 }
 
-const movable = (bytes: Buffer) => ownsItsBlock(bytes) ? bytes : Buffer.from(bytes)
-
 function answer(task: BodyTask): WorkerAnswer {
   try {
     const prepared = prepareBody(wholeBody(task))
     if (!prepared.ok) return prepared
-    const deflated = movable(prepared.deflated)
+    const deflated = inOwnBlock(prepared.deflated)
     return { ok: true, deflated, gzip: gzipPart(prepared.json, deflated), base: prepared.base }
   } catch (error) {
     return { ok: false, reason: 'error', message: error instanceof Error ? error.message : String(error) }

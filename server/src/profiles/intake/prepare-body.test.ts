@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { prepareBody } from './prepare-body.js'
-import { inflateJson } from '../stored-form.js'
+import type { ProfileDocument } from '../document.js'
+import { inflateJson, storedForm } from '../stored-form.js'
 
 describe('preparing a profile body', () => {
   it('keeps every key the app sent except the service\'s own, and deflates exactly that JSON', () => {
@@ -26,8 +27,8 @@ describe('preparing a profile body', () => {
   })
 
   it.each([
-    ['a compact body without service keys', '{"goals":[],"n":1.50}', '{"goals":[],"n":1.50}'],
-    ['a compact body with service keys first, last and between', '{"id":"x","goals":[{"id":"g"}],"email":"e","n":1.50,"photoUrl":null}', '{"goals":[{"id":"g"}],"n":1.50}'],
+    ['a compact body without service keys', '{"goals":[],"n":1.50}', '{"goals":[],"n":1.5}'],
+    ['a compact body with service keys first, last and between', '{"id":"x","goals":[{"id":"g"}],"email":"e","n":1.50,"photoUrl":null}', '{"goals":[{"id":"g"}],"n":1.5}'],
     ['a body of service keys and goals only', '{"modified":"m","goals":[]}', '{"goals":[]}'],
     ['white space outside strings', '{"id": "x", "goals": [], "n": 1.50}', '{"goals":[],"n":1.5}'],
     ['a key written with an escape', '{"\\u0069d":"x","goals":[],"n":1.50}', '{"goals":[],"n":1.5}'],
@@ -52,6 +53,35 @@ describe('preparing a profile body', () => {
     const prepared = prepareBody(Buffer.from(body))
     if (!prepared.ok) throw new Error(`not prepared: ${prepared.reason}`)
     expect(prepared.base).toBe(base)
+  })
+
+  const document = '{"goals":[{"id":"g","entries":[{"w":1e400,"d":-0,"n":12345678901234567890,"t":"a\\/b\\u00e9"}]}],"x":1.50}'
+  const canonical = '{"goals":[{"id":"g","entries":[{"w":null,"d":0,"n":12345678901234567000,"t":"a/bé"}]}],"x":1.5}'
+
+  it.each([
+    ['compact', document],
+    ['spaced', document.replaceAll(',', ', ').replaceAll(':', ': ')],
+    ['on lines', document.replaceAll('{', '{\n  ').replaceAll('}', '\n}')],
+    ['with a service key', `{"id":"forged",${document.slice(1)}`],
+    ['with a byte-order mark', `\ufeff${document}`],
+  ])('stores the same document %s in one form, the one the service writes itself', (_case, body) => {
+    const prepared = prepareBody(Buffer.from(body))
+    if (!prepared.ok) throw new Error(`not prepared: ${prepared.reason}`)
+    expect(prepared.json.toString()).toBe(canonical)
+    expect(prepared.json.equals(storedForm(JSON.parse(canonical) as ProfileDocument).json)).toBe(true)
+  })
+
+  it.each([
+    ['entries given twice, the list last', '{"goals":[{"id":"g","entries":{"not":"a list"},"entries":[]}]}', '{"goals":[{"id":"g","entries":[]}]}'],
+    ['a nested key given twice', '{"goals":[{"id":"a","id":"b"}],"u":{"k":1,"k":2}}', '{"goals":[{"id":"b"}],"u":{"k":2}}'],
+  ])('stores %s once, with the value the parser kept', (_case, body, stored) => {
+    const prepared = prepareBody(Buffer.from(body))
+    expect(prepared.ok && prepared.json.toString()).toBe(stored)
+  })
+
+  it('refuses entries given twice when the last is no list', () => {
+    expect(prepareBody(Buffer.from('{"goals":[{"entries":[],"entries":{"not":"a list"}}]}')))
+      .toEqual({ ok: false, reason: 'shape', message: 'goals[0].entries must be a list' })
   })
 
   it('stores bytes that are not UTF-8 as the parser read them', () => {
