@@ -207,6 +207,11 @@ describe('safety of every answer', () => {
     expect(load.statusCode).toBe(200)
     for (const res of [preflight, load]) expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
     expect(load.headers.vary).toBe('Origin, Accept-Encoding')
+    // The page of an allowed origin reads the version its save made.
+    const saved = await service.app.inject({ method: 'POST', url: '/api/profiles', headers: { ...account.auth, origin }, payload: load.json() })
+    expect(saved.statusCode).toBe(204)
+    expect(saved.headers['profile-modified']).toEqual(expect.any(String))
+    expect(saved.headers['access-control-expose-headers']).toBe(allowed ? 'profile-modified' : undefined)
   })
 
   it.each([

@@ -27,7 +27,7 @@ import { galleryRoutes } from './routes/gallery.js'
 import { goalTypeRoutes } from './routes/goaltypes.js'
 import { healthRoutes } from './routes/health.js'
 import { photoRoutes } from './routes/photos.js'
-import { profileRoutes } from './routes/profiles.js'
+import { profileRoutes, savedVersionHeader } from './routes/profiles.js'
 
 export interface BuildOptions {
   /** true logs to standard output; a stream receives the JSON log lines instead (tests read them). */
@@ -87,7 +87,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(securityHeadersPlugin, {
     publicUrl, facebookGraphUrl: settings.facebookGraphUrl, connectOrigins: settings.appConnectOrigins, scriptHashes: appPage?.scriptHashes ?? [],
   })
-  await app.register(corsPlugin, { webOrigins: settings.webOrigins })
+  await app.register(corsPlugin, { webOrigins: settings.webOrigins, exposedHeaders: [savedVersionHeader] })
   await app.register(rateLimitPlugin)
   await app.register(bodyBudgetPlugin, { maxBytes: settings.bodyMemoryBytes, bodyLimit: settings.bodyLimit })
   // Before the database, so that a bucket that cannot be used stops the start before anything is opened.

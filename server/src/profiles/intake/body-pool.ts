@@ -8,8 +8,8 @@ import { ownsItsBlock } from './own-block.js'
 import type { PreparedBody } from './prepare-body.js'
 import type { ReadDocument } from '../stored-form.js'
 
-/** A body made ready to store, or why it cannot be stored. */
-export type ReadBody = { ok: true; document: ReadDocument } | Exclude<PreparedBody, { ok: true }>
+/** A body made ready to store with the version it names as its base, or why it cannot be stored. */
+export type ReadBody = { ok: true; document: ReadDocument; base?: string } | Exclude<PreparedBody, { ok: true }>
 
 /**
  * Every core but one, which stays for the service's own thread (it answers the requests and
@@ -60,8 +60,8 @@ export function createBodyPool(threads = defaultBodyThreads()): BodyPool {
         return answer
       }
       const bytes = (array: Uint8Array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength)
-      const { deflated, gzip } = answer
-      return { ok: true, document: { deflated: bytes(deflated), gzip: { ...gzip, deflatedRest: bytes(gzip.deflatedRest) } } }
+      const { deflated, gzip, base } = answer
+      return { ok: true, document: { deflated: bytes(deflated), gzip: { ...gzip, deflatedRest: bytes(gzip.deflatedRest) } }, base }
     },
     close: () => pool.close(),
   }
