@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
+import type { Settings } from '../settings.js'
 
 export interface Message {
   to: string
@@ -9,16 +10,7 @@ export interface Message {
   text: string
 }
 
-export interface MailSettings {
-  smtpUrl: string
-  smtpHost: string
-  smtpPort: number
-  smtpUser: string
-  smtpPassword: string
-  mailFrom: string
-  smtpTimeoutMs: number
-  dataDir: string
-}
+export type MailSettings = Pick<Settings, 'smtpUrl' | 'smtpHost' | 'smtpPort' | 'smtpUser' | 'smtpPassword' | 'mailFrom' | 'smtpTimeoutMs' | 'dataDir'>
 
 export interface MailLog {
   info(fields: object, message: string): void
