@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { getCurrentInstance, type App as VueApp } from 'vue'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import { describe, expect, it, vi } from 'vitest'
 import App from '../App.vue'
 import type { UserProfile } from '../core/records'
@@ -259,6 +259,17 @@ describe('scrolling', () => {
   })
 })
 
+/** A signed-in user's router over home and one other route, without a profile. */
+function signedInRouter(platform: FakePlatform, other: RouteRecordRaw): Router {
+  return createAppRouter({
+    userService: { isLoggedIn: () => true },
+    profileLoader: { loadProfile: () => Promise.resolve(undefined) },
+    platform,
+    history: createMemoryHistory(),
+    routes: [{ path: '/home', component: { render: () => null } }, other],
+  })
+}
+
 describe('a screen whose code cannot be fetched', () => {
   it.each([
     ['Chromium', new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/TopTipsScreen-1.js'), true],
@@ -268,16 +279,7 @@ describe('a screen whose code cannot be fetched', () => {
     ['a fault of the screen itself', new RangeError('Invalid time value'), false],
   ])('leaves the user where they were, told why when the fault is the fetch (%s)', async (_case, fault, told) => {
     const platform = createFakePlatform()
-    const router = createAppRouter({
-      userService: { isLoggedIn: () => true },
-      profileLoader: { loadProfile: () => Promise.resolve(undefined) },
-      platform,
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/home', component: { render: () => null } },
-        { path: '/top-tips', component: () => Promise.reject(fault) },
-      ],
-    })
+    const router = signedInRouter(platform, { path: '/top-tips', component: () => Promise.reject(fault) })
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await router.push('/home')
     await expect(router.push('/top-tips')).rejects.toBe(fault)
@@ -292,16 +294,7 @@ describe('a screen whose code cannot be fetched', () => {
 describe('dialogs across screens', () => {
   it('closes the dialogs of the screen left, as dismissed, and keeps those the next screen raises', async () => {
     const platform = createFakePlatform()
-    const router = createAppRouter({
-      userService: { isLoggedIn: () => true },
-      profileLoader: { loadProfile: () => Promise.resolve(undefined) },
-      platform,
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/home', component: { render: () => null } },
-        { path: '/settings', component: { render: () => null } },
-      ],
-    })
+    const router = signedInRouter(platform, { path: '/settings', component: { render: () => null } })
     await router.push('/home')
     const answer = platform.dialogs.confirm({ message: 'Rate the app?', buttons: ['Yes', 'No'] })
     await router.push('/home')
