@@ -79,7 +79,7 @@ const importDirection = (zones) => ({
 // or a plugin (a plugin may use its own helpers); the harness in testing/ serves tests, benchmarks
 // and scripts alone. The files at the top of server/src (settings, types, ...) serve every room.
 const service = 'server/src'
-const ruleRooms = ['accounts', 'profiles', 'media', 'gallery', 'export', 'content'].map((room) => `${service}/${room}`)
+const ruleRooms = ['accounts', 'profiles', 'media', 'gallery', 'export', 'content', 'mail'].map((room) => `${service}/${room}`)
 const edges = [`${service}/routes`, `${service}/plugins`]
 const serviceZones = [
   { target: [`${service}/!(app).ts`, `${service}/!(plugins)/**`, 'server/bench/**'], from: edges },

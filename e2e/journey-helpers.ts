@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { signUp, storeAccessToken } from './fixtures.js'
+import { expect, signUp, storeAccessToken } from './fixtures.js'
 
 /**
  * The reminder sync asks for the notification permission a few seconds after start and reports
@@ -12,6 +12,12 @@ export async function closeReminderPermissionAlert(page: Page): Promise<void> {
   await page.addLocatorHandler(alert, async () => {
     await alert.getByRole('button', { name: 'OK' }).click()
   })
+}
+
+/** Waits until the worker has kept every file of the app and runs this page: on a busy machine that takes seconds. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 }).toBe('activated')
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
 /** Makes an account through the service's own interface, for journeys that start signed out. */

@@ -33,13 +33,14 @@ export const config = {
     facebook: setting(env.VITE_FACEBOOK_PAGE_URL, 'https://www.facebook.com/MarnovaUK'),
     twitter: setting(env.VITE_TWITTER_URL, 'https://twitter.com/MarnovaUK'),
     instagram: setting(env.VITE_INSTAGRAM_URL, 'https://www.instagram.com/marnovauk'),
-    /** The maker's web site; its forgotten-password page is the site with the query show_forgot=1. */
+    /** The maker's web site, the forgotten-password link's text. */
     site: siteUrl,
-    forgotPassword: `${siteUrl}/?show_forgot=1`,
+    /** Where a forgotten password is reset: by default the service's own page. */
+    forgotPassword: setting(env.VITE_FORGOT_PASSWORD_URL, `${apiUrl}/account/forgot`),
     privacy: setting(env.VITE_PRIVACY_URL, `${siteUrl}/privacy-policy`),
     cookies: setting(env.VITE_COOKIES_URL, `${siteUrl}/cookies-policy`),
-    /** The maker's account page, where a user deletes their profile. */
-    account: setting(env.VITE_ACCOUNT_URL, `${siteUrl}/my-account`),
+    /** The page where a user deletes their account: by default the service's own. */
+    account: setting(env.VITE_ACCOUNT_URL, `${apiUrl}/account/delete`),
   },
   /** The app's page in each phone's app store, for the rating prompt. */
   storePages: {

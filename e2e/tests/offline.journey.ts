@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, signUp, storeAccessToken, test } from '../fixtures.js'
-import { closeReminderPermissionAlert, finishSetUpByApi } from '../journey-helpers.js'
+import { closeReminderPermissionAlert, finishSetUpByApi, workerInCharge } from '../journey-helpers.js'
 
 test.use({ timezoneId: 'UTC' })
 
@@ -11,12 +11,6 @@ function collectFaults(page: Page): string[] {
   page.on('pageerror', (error) => faults.push(error.message))
   page.on('console', (message) => { if (message.type() === 'error' && !/net::ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(message.text())) faults.push(message.text()) })
   return faults
-}
-
-/** Waits until the worker has kept every file of the app and runs this page: on a busy machine that takes seconds. */
-async function workerInCharge(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 }).toBe('activated')
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
 /** Signs a new user up, with the profile filled, and opens home for them. */

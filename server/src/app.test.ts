@@ -207,6 +207,11 @@ describe('safety of every answer', () => {
     expect(load.statusCode).toBe(200)
     for (const res of [preflight, load]) expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
     expect(load.headers.vary).toBe('Origin, Accept-Encoding')
+    // The page of an allowed origin reads the version its save made.
+    const saved = await service.app.inject({ method: 'POST', url: '/api/profiles', headers: { ...account.auth, origin }, payload: load.json() })
+    expect(saved.statusCode).toBe(204)
+    expect(saved.headers['profile-modified']).toEqual(expect.any(String))
+    expect(saved.headers['access-control-expose-headers']).toBe(allowed ? 'profile-modified' : undefined)
   })
 
   it.each([
@@ -243,6 +248,8 @@ describe('settings', () => {
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must start with http: or https:/],
     [{ MEDIA_STORE: 's3', S3_BUCKET: 'photos', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be true or false/],
     [{ S3_BUCKET: 'photos' }, /S3_BUCKET or S3_ENDPOINT is set, but MEDIA_STORE is local/],
+    [{ SMTP_PORT: '0' }, /SMTP_PORT must be a whole number/],
+    [{ SMTP_TIMEOUT_MS: '10' }, /SMTP_TIMEOUT_MS must be a whole number/],
     [{ GALLERY_REVIEW: 'never' }, /GALLERY_REVIEW must be one of after, before/],
     [{ GALLERY_HIDE_REPORTS: '0' }, /GALLERY_HIDE_REPORTS must be a whole number from 1/],
   ])('refuses %j', (env, message) => {
@@ -266,6 +273,15 @@ describe('settings', () => {
     expect([settings.mediaStore, settings.s3Bucket, settings.s3Endpoint, settings.s3Region, settings.s3ForcePathStyle])
       .toEqual(['s3', 'marnova-photos', 'http://minio.internal:9000', '', true])
     expect(readSettings({}).mediaStore).toBe('local')
+  })
+
+  it.each(['http://user:s3cret@mail.example.com', 'user:s3cret@mail.example.com'])('refuses SMTP_URL=%j without repeating the password in it', (url) => {
+    expect(() => readSettings({ SMTP_URL: url })).toThrow(/^SMTP_URL must be an address starting with smtp: or smtps:$/)
+  })
+
+  it('has no built-in mail server or mail password', () => {
+    const settings = readSettings({})
+    expect([settings.smtpUrl, settings.smtpHost, settings.smtpPassword]).toEqual(['', '', ''])
   })
 
   it('has no built-in Facebook secret', () => {

@@ -10,12 +10,14 @@ import { databasePlugin } from './plugins/database.js'
 import { Gallery } from './gallery/gallery.js'
 import { limitImageMemory } from './media/image-memory.js'
 import { errorsPlugin } from './plugins/errors.js'
+import { mailPlugin } from './plugins/mail.js'
 import { mediaPlugin } from './plugins/media.js'
 import { bodyBudgetPlugin } from './plugins/body-budget.js'
 import { photoCleanupPlugin } from './plugins/photo-cleanup.js'
 import { rateLimitPlugin } from './plugins/rate-limit.js'
 import { securityHeadersPlugin } from './plugins/security-headers.js'
 import { staticApp } from './plugins/static-app.js'
+import { accountPageRoutes } from './routes/account-pages.js'
 import { accountRoutes } from './routes/accounts.js'
 import { appConfigRoutes } from './routes/app-config.js'
 import { animationRoutes } from './routes/animations.js'
@@ -25,7 +27,7 @@ import { galleryRoutes } from './routes/gallery.js'
 import { goalTypeRoutes } from './routes/goaltypes.js'
 import { healthRoutes } from './routes/health.js'
 import { photoRoutes } from './routes/photos.js'
-import { profileRoutes } from './routes/profiles.js'
+import { profileRoutes, savedVersionHeader } from './routes/profiles.js'
 
 export interface BuildOptions {
   /** true logs to standard output; a stream receives the JSON log lines instead (tests read them). */
@@ -38,7 +40,7 @@ export interface BuildOptions {
 /** Secrets and pictures never reach a log line, whatever logs the request or its body. */
 const redact = {
   paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', '*.password',
-    'userToken', '*.userToken', 'facebookAccessToken', '*.facebookAccessToken', 'imageData', '*.imageData'],
+    'userToken', '*.userToken', '*.currentPassword', '*.newPassword', '*.confirmPassword', '*.token', 'facebookAccessToken', '*.facebookAccessToken', 'imageData', '*.imageData'],
   censor: '[hidden]',
 }
 
@@ -85,7 +87,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(securityHeadersPlugin, {
     publicUrl, facebookGraphUrl: settings.facebookGraphUrl, connectOrigins: settings.appConnectOrigins, scriptHashes: appPage?.scriptHashes ?? [],
   })
-  await app.register(corsPlugin, { webOrigins: settings.webOrigins })
+  await app.register(corsPlugin, { webOrigins: settings.webOrigins, exposedHeaders: [savedVersionHeader] })
   await app.register(rateLimitPlugin)
   await app.register(bodyBudgetPlugin, { maxBytes: settings.bodyMemoryBytes, bodyLimit: settings.bodyLimit })
   // Before the database, so that a bucket that cannot be used stops the start before anything is opened.
@@ -97,15 +99,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(authPlugin, { tokenLifetimeMs: settings.tokenLifetimeDays * 24 * 60 * 60 * 1000 })
   await app.register(healthRoutes)
   await app.register(appConfigRoutes, appConfig)
-  await app.register(accountRoutes, {
-    facebook: {
-      graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
-      jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
-    },
-    rateLimit: { max: settings.authRateMax, timeWindow: settings.authRateWindowMs },
-    registrationsPerHour: settings.registrationsPerHour,
-    hashQueue: { maxWaiting: settings.hashesWaiting, maxPerClient: settings.hashesPerClient },
+  await app.register(mailPlugin, {
+    smtpUrl: settings.smtpUrl, smtpHost: settings.smtpHost, smtpPort: settings.smtpPort, smtpUser: settings.smtpUser,
+    smtpPassword: settings.smtpPassword, mailFrom: settings.mailFrom, smtpTimeoutMs: settings.smtpTimeoutMs, dataDir: settings.dataDir,
   })
+  const facebook = {
+    graphUrl: settings.facebookGraphUrl, appId: settings.facebookAppId, appSecret: settings.facebookAppSecret,
+    jwksUrl: settings.facebookJwksUrl, issuer: settings.facebookIssuer,
+  }
+  const authRateLimit = { max: settings.authRateMax, timeWindow: settings.authRateWindowMs }
+  const hashQueue = { maxWaiting: settings.hashesWaiting, maxPerClient: settings.hashesPerClient }
+  await app.register(accountRoutes, { facebook, rateLimit: authRateLimit, registrationsPerHour: settings.registrationsPerHour, hashQueue })
+  await app.register(accountPageRoutes, { facebook: { ...facebook, dialogUrl: settings.facebookDialogUrl }, rateLimit: authRateLimit, hashQueue, publicUrl })
   await app.register(profileRoutes)
   await app.register(goalTypeRoutes, { file: join(settings.contentDir, 'goal-types.json') })
   await app.register(photoRoutes, {

@@ -66,6 +66,16 @@ export interface Settings {
   /** Empty: the region from the AWS SDK's usual sources. */
   s3Region: string
   s3ForcePathStyle: boolean
+  /** An SMTP server's address (smtp://user:pass@host:587, smtps://...); wins over the separate parts. */
+  smtpUrl: string
+  smtpHost: string
+  smtpPort: number
+  smtpUser: string
+  smtpPassword: string
+  /** The sender of the service's e-mails. */
+  mailFrom: string
+  /** How long a mail server may take to connect, greet or answer before a message is given up. */
+  smtpTimeoutMs: number
   /** "after": published animations show at once and reports take them out; "before": others see one only once the operator approved it. */
   galleryReview: 'after' | 'before'
   /** Distinct reporters that take an animation out of everyone's gallery until it is reviewed. */
@@ -120,6 +130,13 @@ export const settingDefs = {
   s3Endpoint: { env: 'S3_ENDPOINT', default: '', help: 'address of an S3-compatible server (http://minio.internal:9000); empty for Amazon S3' },
   s3Region: { env: 'S3_REGION', default: '', help: 'the bucket\'s region; empty takes AWS_REGION or the AWS config files' },
   s3ForcePathStyle: { env: 'S3_FORCE_PATH_STYLE', default: 'false', help: 'true addresses the bucket in the path (http://host/bucket/key), as most S3-compatible servers want' },
+  smtpUrl: { env: 'SMTP_URL', default: '', help: 'SMTP server for the service\'s e-mails (smtp://user:pass@host:587 or smtps://...); with no SMTP setting, messages are written as .eml files into DATA_DIR/outbox/' },
+  smtpHost: { env: 'SMTP_HOST', default: '', help: 'SMTP server\'s host, when SMTP_URL is empty' },
+  smtpPort: { env: 'SMTP_PORT', default: '587', help: 'SMTP server\'s port; 465 speaks TLS from the start, others upgrade with STARTTLS when offered' },
+  smtpUser: { env: 'SMTP_USER', default: '', help: 'SMTP user name; empty sends without signing in' },
+  smtpPassword: { env: 'SMTP_PASSWORD', default: '', help: 'SMTP password (no built-in value)' },
+  mailFrom: { env: 'MAIL_FROM', default: 'Marnova Challenge <no-reply@localhost>', help: 'sender of the service\'s e-mails' },
+  smtpTimeoutMs: { env: 'SMTP_TIMEOUT_MS', default: '10000', help: 'how long a mail server may take to connect, greet or answer, in milliseconds, before the message is given up and logged' },
   galleryReview: { env: 'GALLERY_REVIEW', default: 'after', help: 'after: published animations show in the gallery at once, reports take them out; before: others see one only once the operator approved it' },
   galleryHideReports: { env: 'GALLERY_HIDE_REPORTS', default: '3', help: 'distinct reporters that take an animation out of everyone\'s gallery until it is reviewed' },
 } satisfies Record<keyof Settings, SettingDef>
@@ -214,6 +231,15 @@ function exactAddress(name: string, text: string, protocols: string[]): string {
   return text.trim()
 }
 
+/** Checked without being quoted back: the address may hold the mail server's password. */
+function smtpAddress(text: string): string {
+  if (!text) return ''
+  if (!URL.canParse(text) || !['smtp:', 'smtps:'].includes(new URL(text).protocol)) {
+    throw new SettingsError('SMTP_URL must be an address starting with smtp: or smtps:')
+  }
+  return text
+}
+
 function origins(name: string, text: string): string[] {
   return text.split(',').map((item) => item.trim()).filter(Boolean)
     .map((item) => new URL(address(name, item, ['http:', 'https:'])).origin)
@@ -259,6 +285,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     exportsAtOnce: integer('EXPORTS_AT_ONCE', raw('exportsAtOnce'), 1, 1000),
     exportsPerHour: integer('EXPORTS_PER_HOUR', raw('exportsPerHour'), 1, 1_000_000),
     ...mediaSettings(raw),
+    smtpUrl: smtpAddress(raw('smtpUrl').trim()),
+    smtpHost: raw('smtpHost').trim(),
+    smtpPort: integer('SMTP_PORT', raw('smtpPort'), 1, 65535),
+    smtpUser: raw('smtpUser').trim(),
+    smtpPassword: raw('smtpPassword'),
+    mailFrom: raw('mailFrom').trim(),
+    smtpTimeoutMs: integer('SMTP_TIMEOUT_MS', raw('smtpTimeoutMs'), 100, 600_000),
     galleryReview: choice('GALLERY_REVIEW', raw('galleryReview'), ['after', 'before']) as Settings['galleryReview'],
     galleryHideReports: integer('GALLERY_HIDE_REPORTS', raw('galleryHideReports'), 1, 1_000_000),
   }

@@ -99,6 +99,19 @@ describe.skipIf(!inject('postgresUrl'))('two instances behind a load balancer, o
     expect(rows.every((row, i) => i === 0 || row.modified > rows[i - 1]!.modified)).toBe(true)
   }, 60_000)
 
+  it('merges stale saves of one user through both at once, every day each device logged kept', async () => {
+    const ann = await signedInUser(first)
+    await goalsOf(first, ann, [{ id: 'g', entries: [] }])
+    const opened = (await load(second, ann)).json()
+    const days = Array.from({ length: 16 }, (_, i) => `2027-03-${String(i + 1).padStart(2, '0')}`)
+    const answers = await Promise.all(days.map((date, i) => save(i % 2 === 0 ? first : second, ann,
+      { ...opened, goals: [{ id: 'g', entries: [{ id: `e-${date}`, date: `${date}T00:00:00.000Z`, weight: 80 - i / 10 }] }] })))
+    expect(answers.map((answer) => answer.statusCode)).toEqual(days.map(() => 204))
+    const [fromFirst, fromSecond] = (await Promise.all([load(first, ann), load(second, ann)])).map((answer) => answer.json())
+    expect(fromSecond).toEqual(fromFirst)
+    expect(fromFirst.goals[0].entries.map((entry: { date: string }) => entry.date.slice(0, 10)).sort()).toEqual(days)
+  }, 60_000)
+
   it('commits saves and visits of two users crossing between them in turn, never waiting on each other in a circle', async () => {
     const [x, y] = [await signedInUser(first), await signedInUser(first)] as [Account, Account]
     const [profileX, profileY] = [(await load(first, x)).json(), (await load(first, y)).json()]

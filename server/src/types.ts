@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { Mailer } from './mail/mailer.js'
 import type { MediaStore } from './media/store.js'
 import type { Database } from './db/database.js'
 import type { ProfileStore } from './profiles/profile-store.js'
@@ -18,6 +19,8 @@ declare module 'fastify' {
     tokens: TokenLookup
     /** The photos and animations, in the folders of DATA_DIR or in a bucket. */
     media: MediaStore
+    /** The service's e-mails, sent in the background. */
+    mailer: Mailer
     /** The headers that keep an answer to this path from running or being framed; added to every answer. */
     securityHeaders(url: string): Record<string, string>
   }

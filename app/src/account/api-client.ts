@@ -6,6 +6,8 @@ export interface ApiResult {
   ok: boolean
   status: number
   body: unknown
+  /** The answer headers the request asked for, by lower-case name. */
+  headers?: Record<string, string>
 }
 
 /** The body of a good answer asked for as bytes; nothing for a failed or empty one. */
@@ -22,6 +24,8 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** How long the request and its answer may take, when not the usual minute. */
   timeoutMs?: number
+  /** Answer headers to read, by lower-case name. */
+  answerHeaders?: string[]
   /** Send a body of more than `compressAboveBytes` gzip-compressed, for an address that reads it so. */
   compress?: boolean
 }
@@ -73,7 +77,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     try {
       const response = await deps.http.send(apiInterceptor(request, deps))
       const ok = response.status >= 200 && response.status <= 299
-      return { ok, status: response.status, body: response.body }
+      const result: ApiResult = { ok, status: response.status, body: response.body }
+      if (response.headers) result.headers = response.headers
+      return result
     } catch {
       return noAnswer
     }
@@ -91,6 +97,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (text !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8'
     const outgoing: HttpRequest = { method, url, headers, body: text, responseType: opts.responseType ?? 'json' }
     if (opts.timeoutMs !== undefined) outgoing.timeoutMs = opts.timeoutMs
+    if (opts.answerHeaders) outgoing.answerHeaders = opts.answerHeaders
     if (opts.compress === true && text !== undefined && isLarge(text)) outgoing.gzip = true
     return send(outgoing)
   }

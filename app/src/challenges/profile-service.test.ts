@@ -9,7 +9,7 @@ import type { FakeStore } from '../platform/storage/fake'
 import { createApiClient } from '../account/api-client'
 import { createUserService } from '../account/user-service'
 import { describeInZones } from '../test/time-zones'
-import { createProfileService, unsentProfileKey } from './profile-service'
+import { createProfileService, savedVersionHeader, unsentProfileKey } from './profile-service'
 import type { UserProfile } from '../core/records'
 
 const apiUrl = 'https://api.example.test'
@@ -276,7 +276,7 @@ describe('saving the profile', () => {
     expect(app.device.storage.get('ProfilePhotoUrl')).toBe('https://x/me.jpg')
     await app.answer('POST', noContent)
 
-    expect(save.value).toBe(true)
+    expect(save.value).toBe('saved')
     expect(app.events).toEqual(['profileSaved'])
     expect(app.service.getProfile()).toBe(profile)
     expect(app.posted()).toEqual([profile])
@@ -298,16 +298,21 @@ describe('saving the profile', () => {
   })
 
   it.each([
-    ['200', { status: 200, body: {} }],
-    ['no answer', offline],
-  ])('answers false after %s and tells no one', async (_, answer) => {
+    { case: '200', answer: { status: 200, body: {} }, outcome: 'refused', unsent: false },
+    { case: 'a refusal with its reason', answer: { status: 400, body: { success: false, errorMsg: 'goals must be a list' } }, outcome: 'refused', unsent: false },
+    { case: 'a failing service that gives its reason', answer: { status: 500, body: { success: false, errorMsg: 'Internal error' } }, outcome: 'refused', unsent: true },
+    { case: 'no answer', answer: offline, outcome: 'kept', unsent: true },
+    { case: 'a gateway whose service did not answer', answer: { status: 504, body: undefined }, outcome: 'kept', unsent: true },
+  ])('after $case answers $outcome, and only a kept save is held and told of', async ({ answer, outcome, unsent }) => {
     const app = run('2024-06-05')
-    const save = settled(app.service.saveProfile(remote()))
+    const profile = remote()
+    const save = settled(app.service.saveProfile(profile))
     await app.answer('POST', answer)
 
-    expect(save.value).toBe(false)
-    expect(app.events).toEqual([])
-    expect(app.service.getProfile()).toBeUndefined()
+    expect(save.value).toBe(outcome)
+    expect(app.events).toEqual(outcome === 'kept' ? ['profileSaved'] : [])
+    expect(app.service.getProfile()).toBe(outcome === 'kept' ? profile : undefined)
+    expect(app.service.hasUnsent()).toBe(unsent)
   })
 
   it('cancels every reminder when saving a profile that does not allow them', async () => {
@@ -420,16 +425,15 @@ describe('a change the service has not taken yet', () => {
     expect(tuesday.device.storage.get(unsentProfileKey)).toBeUndefined()
   })
 
-  it('stays marked when an earlier save is answered after a later one failed', async () => {
+  it('stays marked when an earlier save is answered and the later one fails', async () => {
     const app = run('2024-06-05')
     const profile = remote()
     void app.service.saveProfile(profile)
     profile.firstName = 'Later'
     void app.service.saveProfile(profile)
-    await flushPromises()
-    const laterSave = app.http.waiting[1]
-    await app.answer('POST', offline, (request) => request === laterSave)
     await app.answer('POST', noContent)
+    expect(app.device.storage.get(unsentProfileKey)).toBe(true)
+    await app.answer('POST', offline)
 
     expect(app.device.storage.get(unsentProfileKey)).toBe(true)
   })
@@ -461,5 +465,102 @@ describe('a change the service has not taken yet', () => {
     clean.network.goOnline()
     await flushPromises()
     expect(clean.http.requests).toEqual([])
+  })
+})
+
+describe('saves one at a time, each from the version the last one made', () => {
+  const savedAs = (modified: string): HttpResponse => ({ status: 204, body: undefined, headers: { [savedVersionHeader]: modified } })
+
+  it('sends a save made while another waits only after its answer, as one with the newest profile', async () => {
+    const app = run('2024-06-05')
+    const profile = remote()
+    const first = settled(app.service.saveProfile(profile))
+    profile.firstName = 'Second'
+    const second = settled(app.service.saveProfile(profile, { day: 'g/2024-06-04' }))
+    profile.firstName = 'Third'
+    const third = settled(app.service.saveProfile(profile, { day: 'g/2024-06-05' }))
+    await flushPromises()
+    expect(app.waitingMethods()).toEqual(['POST'])
+
+    await app.answer('POST', savedAs('v2'))
+    expect(first.value).toBe('saved')
+    expect(app.waitingMethods()).toEqual(['POST'])
+    await app.answer('POST', offline)
+
+    expect(app.posted().map((sent) => [sent.firstName, sent.modified])).toEqual([['Service', '2024-06-05T09:00:00.000Z'], ['Third', 'v2']])
+    expect([second.value, third.value]).toEqual(['kept', 'kept'])
+    expect(app.service.unsentDays()).toBe(2)
+  })
+
+  it('takes the version a 204 names as the base of the next save, in memory and in the store', async () => {
+    const app = run('2024-06-05')
+    void app.service.loadProfile()
+    await app.answer('GET', { status: 200, body: remote({ lastSeen: '2024-06-05T08:00:00.000Z' }) })
+    const profile = app.service.getProfile()!
+    void app.service.saveProfile(profile)
+    await app.answer('POST', savedAs('v2'))
+    expect(app.stored()?.modified).toBe('v2')
+    void app.service.saveProfile(profile)
+    await app.answer('POST', savedAs('v3'))
+
+    expect(app.posted().map((sent) => sent.modified)).toEqual(['2024-06-05T09:00:00.000Z', 'v2'])
+    expect(profile.modified).toBe('v3')
+  })
+
+  it('asks the service at the next load after a save, and shows the merged profile it answers', async () => {
+    const app = run('2024-06-05')
+    void app.service.loadProfile()
+    await app.answer('GET', { status: 200, body: remote({ lastSeen: '2024-06-05T08:00:00.000Z' }) })
+    void app.service.saveProfile(app.service.getProfile()!)
+    await app.answer('POST', savedAs('v2'))
+
+    const load = settled(app.service.loadProfile())
+    await app.answer('GET', { status: 200, body: remote({ firstName: 'Merged', modified: 'v3', lastSeen: '2024-06-05T10:00:00.000Z' }) })
+    expect(load.value?.firstName).toBe('Merged')
+    expect(app.stored()?.firstName).toBe('Merged')
+    // Once the merged profile is in, loads answer from memory again.
+    void app.service.loadProfile()
+    await flushPromises()
+    expect(app.http.requests.filter((request) => request.method === 'GET')).toHaveLength(2)
+  })
+
+  it('lets no answer that comes after a sign-out write the store, and sends no save that waited', async () => {
+    const app = run('2024-06-05')
+    const profile = remote()
+    void app.service.saveProfile(profile)
+    const waiting = settled(app.service.saveProfile(profile))
+    app.service.clear()
+    await app.answer('POST', savedAs('v2'))
+
+    expect(app.stored()).toBeUndefined()
+    expect(waiting.value).toBe('refused')
+    expect(app.http.requests).toHaveLength(1)
+  })
+})
+
+describe('the days not sent yet', () => {
+  it('counts each tracker day once while the service has not taken them, and none once it has', async () => {
+    const app = run('2024-06-05')
+    const profile = remote()
+    for (const day of ['g/2024-06-04', 'g/2024-06-05', 'g/2024-06-05']) {
+      void app.service.saveProfile(profile, { day })
+      await app.answer('POST', offline)
+    }
+    expect(app.service.unsentDays()).toBe(2)
+    void app.service.saveProfile(profile)
+    await app.answer('POST', noContent)
+    expect([app.service.unsentDays(), app.service.hasUnsent()]).toEqual([0, false])
+  })
+
+  it('stay unsent when the service no longer takes the token, to go after the user signs in again', async () => {
+    const app = run('2024-06-05')
+    void app.service.saveProfile(remote({ email: 'Ann@Example.com' }), { day: 'g/2024-06-05' })
+    await app.answer('POST', { status: 401, body: { success: false, errorMsg: 'Invalid token' } })
+    expect(app.service.unsentDays()).toBe(1)
+
+    app.service.clear('ann@example.com')
+    expect([app.stored()?.email, app.service.unsentDays(), app.service.getProfile()]).toEqual(['Ann@Example.com', 1, undefined])
+    app.service.clear('bob@example.com')
+    expect([app.stored(), app.device.storage.get('ProfilePhotoUrl'), app.service.unsentDays()]).toEqual([undefined, undefined, 0])
   })
 })

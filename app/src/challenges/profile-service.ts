@@ -15,6 +15,26 @@ import { isRecord, type UserProfile } from '../core/records'
  */
 export const unsentProfileKey = 'profileUnsent'
 
+/** The tracker days (goal id and day) among the changes the service has not accepted yet. */
+export const unsentDaysKey = 'unsentDays'
+
+/**
+ * The answer header of a save naming the version that holds the profile as it was sent: the base
+ * of the next save, so that the service merges a later save against it and no other version.
+ */
+export const savedVersionHeader = 'profile-modified'
+
+/**
+ * What became of a save: the service took it; no answer came (offline, or the service did not
+ * answer), so the phone keeps it and sends it when it can; or the service refused it.
+ */
+export type SaveOutcome = 'saved' | 'kept' | 'refused'
+
+export interface SaveOptions {
+  /** The tracker day this save carries, counted among the unsent days until the service takes it. */
+  day?: string
+}
+
 export interface ProfileServiceDeps {
   storage: StorageService
   api: Pick<ApiClient, 'get' | 'post'>
@@ -39,10 +59,21 @@ export interface ProfileService {
   storedProfile(): UserProfile | undefined
   /** The profile; never settles when the service refused the access token (the app signs out). */
   loadProfile(): Promise<UserProfile | undefined>
-  /** True when the service accepted the profile; never rejects. */
-  saveProfile(profile: UserProfile): Promise<boolean>
+  /**
+   * Sends the profile, one save at a time: a save made while another waits for its answer goes
+   * next, with the newest profile. Never rejects.
+   */
+  saveProfile(profile: UserProfile, options?: SaveOptions): Promise<SaveOutcome>
   getProfile(): UserProfile | undefined
-  clear(): void
+  /**
+   * Forgets the user's profile, in memory and in the store. Given the e-mail of the user who has
+   * just signed in, a stored profile of theirs with changes not yet sent is kept, to be sent.
+   */
+  clear(keepUnsentOf?: string): void
+  /** Whether the stored profile holds changes the service has not accepted yet. */
+  hasUnsent(): boolean
+  /** How many tracker days are among them. */
+  unsentDays(): number
 }
 
 function asProfile(value: unknown): UserProfile | undefined {
@@ -65,13 +96,23 @@ function storeQuietly(write: () => void): void {
   }
 }
 
-/** No answer, a busy or failing service: a save that met one of these may pass when sent again. */
+/**
+ * No answer, a busy or failing service, or a token no longer accepted (the user signs in again): a
+ * save that met one of these may pass when sent again.
+ */
 function mayPassLater(status: number): boolean {
-  return status === 0 || status === 408 || status === 429 || status >= 500
+  return status === 0 || status === 401 || status === 408 || status === 429 || status >= 500
 }
+
+const sameEmail = (a: unknown, b: string) => typeof a === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase()
 
 function isRefusal(answer: ApiResult): boolean {
   return isRecord(answer.body) && answer.body.success === false
+}
+
+interface WaitingSave {
+  profile: UserProfile
+  settle: ((outcome: SaveOutcome) => void)[]
 }
 
 export function createProfileService(deps: ProfileServiceDeps): ProfileService {
@@ -81,9 +122,13 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   let held: UserProfile | undefined
   /** The stored profile as last read or written, so that every reader gets the same object. */
   let storedCopy: UserProfile | undefined
-  /** Counts saves, so that only the answer to the latest one clears the unsent marker. */
-  let sendCount = 0
-  let resending: Promise<void> | undefined
+  /** Raised by `clear`: the answers to requests of an earlier sign-in change nothing. */
+  let session = 0
+  /** The saves being sent, one after the other, while any are. */
+  let sending: Promise<void> | undefined
+  let waiting: WaitingSave | undefined
+  /** A save reached the service, which may have merged it: the next load asks for the profile. */
+  let refreshDue = false
 
   // The day the service last saw the user, on their calendar (null reads as the instant 0); one
   // that cannot be read is neither today nor before it.
@@ -108,35 +153,85 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
     storage.save('ProfilePhotoUrl', profile.localPhotoUrl)
   }
 
+  function storedDays(): string[] {
+    const days = storage.get(unsentDaysKey)
+    return Array.isArray(days) ? days.filter((day): day is string => typeof day === 'string') : []
+  }
+
+  function markUnsent(day: string | undefined): void {
+    storage.save(unsentProfileKey, true)
+    const days = storedDays()
+    if (day !== undefined && !days.includes(day)) storage.save(unsentDaysKey, [...days, day])
+  }
+
+  function markSent(): void {
+    storage.remove(unsentProfileKey)
+    storage.remove(unsentDaysKey)
+  }
+
   /**
-   * Posts the whole profile. It stays marked unsent until the latest post is answered 204, or is
-   * refused in a way that sending the same record again cannot change.
+   * Posts the whole profile. It stays marked unsent until a post with no later save waiting is
+   * answered 204, or is refused in a way that sending the same record again cannot change. A 204
+   * names the version that holds what was sent, which becomes the record's `modified`: the base
+   * of its next save.
    */
-  async function send(profile: UserProfile): Promise<boolean> {
-    const count = ++sendCount
-    storeQuietly(() => storage.save(unsentProfileKey, true))
-    const answer = await api.post(profilesUrl, profile, { compress: true })
-    const saved = answer.status === 204
-    if ((saved || !mayPassLater(answer.status)) && count === sendCount) storage.remove(unsentProfileKey)
-    return saved
+  async function send(profile: UserProfile): Promise<SaveOutcome> {
+    const mine = session
+    const answer = await api.post(profilesUrl, profile, { compress: true, answerHeaders: [savedVersionHeader] })
+    if (mine !== session) return 'refused'
+    if (answer.status === 204) {
+      const version = answer.headers?.[savedVersionHeader]
+      if (version !== undefined) {
+        profile.modified = version
+        if (held === undefined || held === profile) storeQuietly(() => writeStored(profile))
+      }
+      if (waiting === undefined) markSent()
+      refreshDue = true
+      return 'saved'
+    }
+    if (!mayPassLater(answer.status) && waiting === undefined) markSent()
+    return mayPassLater(answer.status) && !isRefusal(answer) ? 'kept' : 'refused'
+  }
+
+  async function sendWaiting(): Promise<void> {
+    try {
+      while (waiting !== undefined) {
+        const { profile, settle } = waiting
+        waiting = undefined
+        const outcome = await send(profile)
+        settle.forEach((done) => done(outcome))
+      }
+    } finally {
+      sending = undefined
+    }
+  }
+
+  /** Sends the profile once the save under way is answered; saves that wait meanwhile go as one, the newest. */
+  function enqueue(profile: UserProfile): Promise<SaveOutcome> {
+    return new Promise((done) => {
+      if (waiting) {
+        waiting.profile = profile
+        waiting.settle.push(done)
+      } else {
+        waiting = { profile, settle: [done] }
+      }
+      // Only ever started with a save waiting, so it ends only after its first answer.
+      sending ??= sendWaiting()
+    })
   }
 
   /** Sends again a profile whose save the service never accepted: the one in memory, else the stored copy. */
-  function resendUnsent(): Promise<void> {
+  async function resendUnsent(): Promise<void> {
+    if (sending) return sending
     // Without a token the service would only refuse it; sign-in clears what is left.
-    if (!hasUnsent() || !userService.isLoggedIn()) return Promise.resolve()
-    resending ??= (async () => {
-      const profile = held ?? readStored()
-      if (profile === undefined) {
-        storage.remove(unsentProfileKey)
-        return
-      }
-      if (profile === held) writeLocal(profile)
-      await send(profile)
-    })().finally(() => {
-      resending = undefined
-    })
-    return resending
+    if (!hasUnsent() || !userService.isLoggedIn()) return
+    const profile = held ?? readStored()
+    if (profile === undefined) {
+      markSent()
+      return
+    }
+    if (profile === held) storeQuietly(() => writeLocal(profile))
+    await enqueue(profile)
   }
 
   function merge(remote: UserProfile, stored: UserProfile | undefined): UserProfile {
@@ -150,7 +245,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   }
 
   async function fetchProfile(): Promise<UserProfile | undefined> {
-    if (hasUnsent()) await resendUnsent()
+    await resendUnsent()
     // The copy read now, before the request, is the one this load merges with.
     const stored = readStored()
     const answer = await api.get(profilesUrl)
@@ -165,6 +260,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
       held = stored
       return held
     }
+    refreshDue = false
     const profile = merge(remote, stored)
     held = profile
     if (typeof profile.photoUrl === 'string' && profile.photoUrl.length > 0) {
@@ -176,7 +272,7 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
   }
 
   function loadProfile(): Promise<UserProfile | undefined> {
-    if (held !== undefined && seenToday(held)) return Promise.resolve(held)
+    if (held !== undefined && seenToday(held) && !refreshDue) return Promise.resolve(held)
     isLoading.value = storedProfile() === undefined
     return fetchProfile()
   }
@@ -185,28 +281,39 @@ export function createProfileService(deps: ProfileServiceDeps): ProfileService {
     return held ?? readStored()
   }
 
-  async function saveProfile(profile: UserProfile): Promise<boolean> {
+  async function saveProfile(profile: UserProfile, options: SaveOptions = {}): Promise<SaveOutcome> {
     if (profile.allowNotifications !== true) notifications.cancelAll()
     storeQuietly(() => writeLocal(profile))
-    const saved = await send(profile)
-    if (!saved) return false
+    storeQuietly(() => markUnsent(options.day))
+    const outcome = await enqueue(profile)
+    if (outcome === 'refused') return outcome
     held = profile
     bus.emit('profileSaved')
-    return true
+    return outcome
   }
 
-  function clear(): void {
+  function clear(keepUnsentOf?: string): void {
+    session += 1
+    const dropped = waiting
+    waiting = undefined
+    dropped?.settle.forEach((done) => done('refused'))
     held = undefined
+    refreshDue = false
+    const keep = keepUnsentOf !== undefined && hasUnsent() && sameEmail(readStored()?.email, keepUnsentOf)
     storedCopy = undefined
+    if (keep) return
     storage.remove('profile')
     storage.remove('greetingName')
     storage.remove('ProfilePhotoUrl')
-    storage.remove(unsentProfileKey)
+    markSent()
   }
 
   network.onChange((online) => {
     if (online) void resendUnsent()
   })
 
-  return { isLoading, loadProfile, storedProfile, saveProfile, getProfile: () => held, clear }
+  return {
+    isLoading, loadProfile, storedProfile, saveProfile, getProfile: () => held, clear, hasUnsent,
+    unsentDays: () => (hasUnsent() ? storedDays().length : 0),
+  }
 }

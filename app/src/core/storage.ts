@@ -12,6 +12,8 @@ export type StoredKey =
   | 'facebookCredentials'
   /** True while the stored profile holds a change the service has not accepted yet. */
   | 'profileUnsent'
+  /** The tracker days among those changes: goal id and day, as the tracker names them. */
+  | 'unsentDays'
   /** The stored profile's first name, which index.html reads to greet the user before the app runs. */
   | 'greetingName'
   /** The `id` of the profile whose weights go to and come from the phone's health store. */

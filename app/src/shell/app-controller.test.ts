@@ -221,6 +221,28 @@ describe('signing in and out', () => {
     expect(JSON.parse(String(withdrawal?.body))).toEqual({ userToken: 'token' })
   })
 
+  it.each([
+    { days: ['g1/2027-01-04', 'g1/2027-01-05'], asked: '2 days are not sent yet. Sign out anyway?' },
+    { days: ['g1/2027-01-05'], asked: '1 day is not sent yet. Sign out anyway?' },
+    { days: [], asked: 'Your latest changes are not sent yet. Sign out anyway?' },
+  ])('sign-out with changes not yet sent asks first: $asked', async ({ days, asked }) => {
+    const t = setup()
+    await t.deliver(profileWith(goal('g1')))
+    t.platform.http.respond('POST /api/profiles', { status: 0 })
+    for (const day of [undefined, ...days]) await t.services.profileService.saveProfile(t.services.profileService.getProfile()!, { day })
+
+    t.platform.dialogs.autoAnswer = () => 2
+    await t.shell.logout()
+    expect(t.platform.dialogs.shown.map(({ options }) => [options.message, 'buttons' in options && options.buttons])).toEqual([[asked, ['Sign out', 'Cancel']]])
+    expect(t.services.userService.isLoggedIn()).toBe(true)
+    expect(t.services.storageService.get('profile')).toBeDefined()
+
+    t.platform.dialogs.autoAnswer = () => 1
+    await t.shell.logout()
+    expect(t.services.userService.isLoggedIn()).toBe(false)
+    expect([t.services.storageService.get('profile'), t.services.profileService.hasUnsent()]).toEqual([undefined, false])
+  })
+
   it('a new photo shows as soon as it is stored', () => {
     const t = setup()
     t.services.storageService.save('ProfilePhotoUrl', 'https://api.example/new.jpg')

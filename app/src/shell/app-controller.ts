@@ -30,8 +30,17 @@ export interface AppController extends MenuAndTabs, Connectivity, CurrentGoalSum
   openExternal(url: string): void
   generateGif(): void
   rateApp(): void
-  logout(): void
+  /** Signs out; with changes not yet sent, only once the user said so. */
+  logout(): Promise<void>
   getGuid(): string
+}
+
+const signOutButtons = ['Sign out', 'Cancel'] as const
+
+/** What a sign-out would drop: the days the service has not had yet, or other changes. */
+function unsentWarning(days: number): string {
+  if (days === 0) return 'Your latest changes are not sent yet. Sign out anyway?'
+  return `${days} ${days === 1 ? 'day is' : 'days are'} not sent yet. Sign out anyway?`
 }
 
 /** One object of the parts, their getters kept as getters, so that each reads the whole shell. */
@@ -92,7 +101,11 @@ export function createAppController(services: ShellServices): AppController {
     rateApp() {
       if (this.profile) services.ratingService.makeReview(this.profile)
     },
-    logout() {
+    async logout() {
+      if (profileService.hasUnsent()) {
+        const message = unsentWarning(profileService.unsentDays())
+        if (await services.platform.dialogs.confirm({ message, buttons: [...signOutButtons] }) !== 1) return
+      }
       const token = userService.getToken()
       if (token !== undefined) services.signInService.signOut(token)
       userService.logout()

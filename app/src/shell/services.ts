@@ -106,7 +106,7 @@ export function createServices(platform: Platform): Services {
   })
   const dataService = createDataService({ storage: storageService, api, apiUrl })
   const goalService = createGoalService({ today })
-  const animationService = createAnimationService({ api, apiUrl, navigate, dialogs: platform.dialogs })
+  const animationService = createAnimationService({ api, apiUrl, navigate, dialogs: platform.dialogs, profiles: profileService })
   const weightService = createWeightService()
   const analytics = createAnalytics(platform.analytics)
   const externalLinks = createExternalLinks({ analytics, browser: platform.browser })

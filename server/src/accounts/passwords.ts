@@ -5,6 +5,16 @@ import { createHashQueue, HashQueueFull } from './hash-queue.js'
 
 export const minPasswordLength = 7
 
+export const passwordTooShort = `Passwords must contain more than ${minPasswordLength - 1} characters`
+export const passwordsDiffer = 'Please make sure that your passwords match.'
+
+/** The registration's rule for a new password, and, where the person typed it twice, that both agree. */
+export function newPasswordProblem(password: string, confirmation?: string): string | undefined {
+  if (password.length < minPasswordLength) return passwordTooShort
+  if (confirmation !== undefined && confirmation !== password) return passwordsDiffer
+  return undefined
+}
+
 export interface PasswordCheck {
   verify(password: string): Promise<boolean>
   /** Gives up the check without making it. */

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database.js'
-import { deleteToken, findToken, insertToken, markTokenUsed } from '../repositories/tokens.js'
+import { deleteToken, deleteUserTokens, findToken, insertToken, markTokenUsed } from '../repositories/tokens.js'
 
 const dayMs = 24 * 60 * 60 * 1000
 
@@ -31,6 +31,8 @@ export interface TokenLookup {
   find(token: string): Promise<string | undefined>
   /** Withdraws the token at once: here, and on other instances once their trust of it runs out. */
   withdraw(token: string): Promise<void>
+  /** Withdraws every token of the user but the one kept (the device that asked), in the same way. */
+  withdrawUser(userId: string, keep?: string): Promise<void>
 }
 
 /**
@@ -75,6 +77,16 @@ export function cachedTokenLookup(db: Kysely<Database>, opts: TokenLookupOptions
       await deleteToken(db, hash)
       withdrawals += 1
       accepted.delete(hash)
+    },
+    async withdrawUser(userId, keep) {
+      const kept = keep === undefined ? undefined : tokenHash(keep)
+      const forget = () => {
+        for (const [hash, entry] of accepted) if (entry.userId === userId && hash !== kept) accepted.delete(hash)
+      }
+      forget()
+      await deleteUserTokens(db, userId, kept)
+      withdrawals += 1
+      forget()
     },
   }
 }

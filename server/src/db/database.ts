@@ -53,6 +53,17 @@ export interface SignInFailuresTable {
   last_failed_at: string
 }
 
+/** An account's one live password-reset link; a newer one takes its place, and using it removes it. */
+export interface PasswordResetsTable {
+  user_id: string
+  /** SHA-256 of the link's token, hexadecimal; the token itself is only in the e-mail. None for an account without a password, which is sent no link. */
+  token_hash: string | null
+  expires_at: string
+  /** E-mails asked for since `window_started_at`, which limits how many one account is sent. */
+  requests: number
+  window_started_at: string
+}
+
 /** A Facebook authentication token's nonce that has signed someone in, until the token expires. */
 export interface UsedNoncesTable {
   /** SHA-256 of the token's user and nonce, hexadecimal. */
@@ -76,6 +87,7 @@ export interface Database extends MediaTables {
   profiles: ProfilesTable
   profile_versions: ProfileVersionsTable
   sign_in_failures: SignInFailuresTable
+  password_resets: PasswordResetsTable
   used_nonces: UsedNoncesTable
   device_sign_ins: DeviceSignInsTable
 }

@@ -28,6 +28,8 @@ export interface Animations {
   start(): Promise<void>
   make(userId: string, goalId: string): Promise<MediaOutcome>
   publish(userId: string, goalId: string, isPublic: boolean): Promise<MediaOutcome>
+  /** The address of the owner's newest animation of a goal: a device whose profile lacks it still shows it. */
+  newest(userId: string, goalId: string): Promise<MediaOutcome>
   /** The animation of that name if the user may see it; someone else's that the gallery does not show is as if it did not exist. */
   visible(userId: string, name: string): Promise<StoredFile | undefined>
   close(): Promise<void>
@@ -93,6 +95,12 @@ export function animations(ctx: MediaContext, opts: { gallery: GalleryGate; gif?
       const changed = await setPublished(ctx.db, userId, goalId, isPublic)
       if (changed === 0) return refused(404, 'This challenge has no animation yet')
       return { status: 200, body: { success: true } }
+    },
+
+    async newest(userId, goalId) {
+      const [newest] = await goalAnimations(ctx.db, userId, goalId)
+      if (!newest) return refused(404, 'This challenge has no animation yet')
+      return { status: 200, body: { success: true, url: animationUrl(ctx.publicUrl(), newest.name) } }
     },
 
     async visible(userId, name) {

@@ -9,6 +9,7 @@ import * as gallery from './007_gallery.js'
 import * as usedNonces from './008_used_nonces.js'
 import * as deviceMarks from './009_device_marks.js'
 import * as photoUse from './010_photo_use.js'
+import * as passwordResets from './011_password_resets.js'
 
 /** Every migration, in order; both SQLite and PostgreSQL run the same list. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_used_nonces': usedNonces,
   '009_device_marks': deviceMarks,
   '010_photo_use': photoUse,
+  '011_password_resets': passwordResets,
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {

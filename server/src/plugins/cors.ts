@@ -16,14 +16,19 @@ const preflightHeaders = {
  * allowed origins are a set made once and a request without an Origin header does no more than
  * name it in Vary.
  */
-export const corsPlugin = fp(async (app: FastifyInstance, opts: { webOrigins: string[] }) => {
+export const corsPlugin = fp(async (app: FastifyInstance, opts: { webOrigins: string[]; exposedHeaders: string[] }) => {
   const allowed = new Set([...shellOrigins, ...opts.webOrigins])
+  const exposed = opts.exposedHeaders.join(', ')
   app.addHook('onRequest', (request, reply, done) => {
     // Caches must keep the answers for each origin apart: whether the origin may read them differs.
     reply.header('vary', 'Origin')
     const origin = request.headers.origin
     if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin)
-    if (request.raw.method !== 'OPTIONS') return done()
+    if (request.raw.method !== 'OPTIONS') {
+      // The app's own headers are read by the app's pages only where they are named.
+      if (origin !== undefined && allowed.has(origin) && exposed !== '') reply.header('access-control-expose-headers', exposed)
+      return done()
+    }
     if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
       reply.code(400).type('text/plain').send('Invalid Preflight Request')
       return

@@ -69,9 +69,13 @@ export class ProfileStore {
     return { parts: profileAnswerParts(fields, current.json), gzipped: false }
   }
 
-  /** Stores the profile that the app sent, in place of the current one; resolves once it is on disk. */
-  save(userId: string, document: StoredDocument | ReadDocument): Promise<SavedProfile | undefined> {
-    return this.writer.change(userId, { kind: 'replace', document })
+  /**
+   * Stores the profile that the app sent. Made from the current version (or naming none), it
+   * replaces it; made from an older one (`base`, that version's `modified`), it is merged into the
+   * current one. Resolves once it is on disk, with the version that holds it as it was sent.
+   */
+  save(userId: string, document: StoredDocument | ReadDocument, base?: string): Promise<SavedProfile | undefined> {
+    return this.writer.change(userId, { kind: 'save', document, base })
   }
 
   /**

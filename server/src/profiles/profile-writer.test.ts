@@ -40,3 +40,27 @@ describe('changes of several users committed together', () => {
     expect((await service.app.inject({ url: '/api/profiles', headers: dora.auth })).json()).toMatchObject({ n: 4 })
   })
 })
+
+describe('stale saves of one user committed together', () => {
+  let service: MediaTestService
+  beforeAll(async () => {
+    service = await startMediaService('sqlite')
+  })
+  afterAll(() => service.close())
+
+  it('merges each into what the ones before it in the same commit left, in the order asked', async () => {
+    const eve = await service.user([{ id: 'g', entries: [] }])
+    const opened = (await service.app.inject({ url: '/api/profiles', headers: eve.auth })).json() as { modified: string }
+    const day = (d: number) => ({ id: `e${d}`, date: `2027-03-0${d}T00:00:00.000Z` })
+    // Asked for in one turn, so that they are committed together, each made from the version opened.
+    const saved = await Promise.all([1, 2, 3].map((d) =>
+      service.app.profiles.save(eve.id, storedForm({ goals: [{ id: 'g', entries: [day(d)] }], last: d }), opened.modified)))
+    const loaded = (await service.app.inject({ url: '/api/profiles', headers: eve.auth })).json()
+    expect(loaded).toMatchObject({ last: 3, goals: [{ id: 'g', entries: [day(1), day(2), day(3)] }] })
+    const rows = await service.app.db.selectFrom('profile_versions').select(['version', 'saved_at'])
+      .where('user_id', '=', eve.id).where('version', '>', saved[0]!.version - 1).execute()
+    expect(new Set(rows.map((row) => row.saved_at)).size).toBe(1)
+    // The first is made from the current version; each later one is kept as sent, then merged.
+    expect(saved.map((s) => s!.version - saved[0]!.version)).toEqual([0, 1, 3])
+  })
+})

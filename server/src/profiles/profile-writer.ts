@@ -3,8 +3,9 @@ import type { Database, Dialect } from '../db/database.js'
 import {
   inTransaction, lockProfiles, profileHeads, writeVersions, writeVisits, type ProfileHead, type VisitRow,
 } from '../repositories/profile-writes.js'
-import { storedVersion } from '../repositories/profiles.js'
+import { storedVersion, versionOfModified } from '../repositories/profiles.js'
 import { nextModified, type ProfileDocument } from './document.js'
+import { mergeProfiles, sameJson } from './merge.js'
 import type { ProfileCache } from './profile-cache.js'
 import { inflateJson, jsonOf, storedForm, type ReadDocument, type StoredDocument } from './stored-form.js'
 
@@ -18,9 +19,11 @@ const maxBatch = 500
 const visitFlushMs = 1000
 
 export type ProfileChange =
-  | { kind: 'replace'; document: StoredDocument | ReadDocument }
+  /** The app's save; `base` is the `modified` of the version it was made from. */
+  | { kind: 'save'; document: StoredDocument | ReadDocument; base?: string }
   | { kind: 'mutate'; mutate: (profile: ProfileDocument) => void }
 
+/** The version that holds a change as it was asked for (a merged save is followed by its merge). */
 export interface SavedProfile {
   version: number
   modified: string
@@ -54,6 +57,8 @@ interface Committed {
  * in one transaction (one disk flush for the lot), in arrival order, so the saves of one user are
  * applied one at a time; on PostgreSQL every row the commit writes is locked first, in key order,
  * for instances that share the database. Every change keeps the replaced document as a version.
+ * A save made from an older version than the current one is kept as it was sent and then merged
+ * into the current one, in commit order, so that neither device's change is lost.
  */
 export class ProfileWriter {
   private queue: PendingSave[] = []
@@ -193,29 +198,48 @@ export class ProfileWriter {
         results.push({ saved: undefined })
         continue
       }
-      let document: StoredDocument | ReadDocument
-      if (item.change.kind === 'replace') {
-        document = item.change.document
-      } else {
-        try {
-          document = await this.mutated(trx, item.userId, state, item.change.mutate)
-        } catch (error) {
-          // The service's own change of one profile fails for that profile only; the others go on.
-          results.push({ failed: error })
-          continue
-        }
+      let documents: (StoredDocument | ReadDocument)[]
+      try {
+        const { change } = item
+        documents = change.kind === 'save'
+          ? await this.savedVersions(trx, item.userId, state, change.document, change.base)
+          : [await this.mutated(trx, item.userId, state, change.mutate)]
+      } catch (error) {
+        // A change that cannot be worked out fails for that profile only; the others go on.
+        results.push({ failed: error })
+        continue
       }
-      state.version += 1
-      state.modified = nextModified(state.modified, this.now())
-      state.document = document
-      versions.push({ user_id: item.userId, version: state.version, deflated: document.deflated, modified: state.modified, saved_at: savedAt })
-      results.push({ saved: { version: state.version, modified: state.modified } })
+      let saved: SavedProfile | undefined
+      for (const document of documents) {
+        state.version += 1
+        state.modified = nextModified(state.modified, this.now())
+        state.document = document
+        versions.push({ user_id: item.userId, version: state.version, deflated: document.deflated, modified: state.modified, saved_at: savedAt })
+        saved ??= { version: state.version, modified: state.modified }
+      }
+      results.push({ saved })
     }
 
     const changed = [...states].filter(([, state]) => state.version !== state.firstVersion)
       .map(([userId, { version, modified, photoUrl }]) => ({ userId, version, modified, photoUrl, oldestKept: version - keptVersions }))
     await writeVersions(trx, this.dialect, versions, changed)
     return { results, states }
+  }
+
+  /**
+   * The versions a save makes: the document as sent, and when it was made from an older version
+   * than the current one, its merge with the current one. The base is the version whose
+   * `modified` it names; one no longer kept leaves a merge by ids.
+   */
+  private async savedVersions(trx: Transaction<Database>, userId: string, state: UserState, sent: StoredDocument | ReadDocument,
+    base: string | undefined): Promise<(StoredDocument | ReadDocument)[]> {
+    if (base === undefined || base === state.modified) return [sent]
+    const parse = (json: Buffer) => JSON.parse(json.toString()) as ProfileDocument
+    const current = parse(state.document ? jsonOf(state.document) : await this.currentJson(trx, userId, state.version))
+    const baseBytes = await versionOfModified(trx, userId, base)
+    const sentProfile = parse(jsonOf(sent))
+    const merged = mergeProfiles(baseBytes && parse(inflateJson(baseBytes)), current, sentProfile)
+    return sameJson(merged, sentProfile) ? [sent] : [sent, storedForm(merged)]
   }
 
   private async mutated(trx: Transaction<Database>, userId: string, state: UserState, mutate: (profile: ProfileDocument) => void): Promise<StoredDocument> {

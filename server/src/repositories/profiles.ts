@@ -125,6 +125,14 @@ export async function versionRows(db: Kysely<Database>, userId: string): Promise
   return { current: current?.version, rows }
 }
 
+/** The stored bytes of the kept version whose `modified` is the one given, or nothing when it is not kept. */
+export async function versionOfModified(db: Kysely<Database>, userId: string, modified: string): Promise<Buffer | undefined> {
+  const row = await db.selectFrom('profile_versions').select('deflated')
+    .where('user_id', '=', userId).where('modified', '=', modified)
+    .executeTakeFirst()
+  return row?.deflated
+}
+
 /** A kept version's stored bytes, or nothing when that version is not kept. */
 export async function storedVersion(db: Kysely<Database>, userId: string, version: number): Promise<Buffer | undefined> {
   const row = await db.selectFrom('profile_versions').select('deflated')

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/database.js'
 
 export interface FailureCount {
@@ -39,4 +39,13 @@ export async function forgetFailures(db: Kysely<Database>, forgottenBefore: stri
   const edge = await db.selectFrom('sign_in_failures').select('last_failed_at')
     .orderBy('last_failed_at', 'desc').limit(1).offset(keep).executeTakeFirst()
   if (edge) await db.deleteFrom('sign_in_failures').where('last_failed_at', '<=', edge.last_failed_at).execute()
+}
+
+/** Clears the account's failures, those counted for the account itself and for each of its known devices. */
+export async function clearAccountFailures(db: Kysely<Database>, accountKey: string): Promise<void> {
+  const devices = `${accountKey} device `
+  // Both databases count substr's characters by code point.
+  await db.deleteFrom('sign_in_failures')
+    .where((eb) => eb.or([eb('account_key', '=', accountKey), eb(sql<string>`substr(account_key, 1, ${[...devices].length})`, '=', devices)]))
+    .execute()
 }

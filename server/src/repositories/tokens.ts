@@ -19,3 +19,10 @@ export async function deleteToken(db: Kysely<Database>, tokenHash: string): Prom
 export async function markTokenUsed(db: Kysely<Database>, tokenHash: string, usedAt: string): Promise<void> {
   await db.updateTable('access_tokens').set({ used_at: usedAt }).where('token_hash', '=', tokenHash).execute()
 }
+
+/** Deletes every token of the user, but the one of this hash when one is given. */
+export async function deleteUserTokens(db: Kysely<Database>, userId: string, exceptHash?: string): Promise<void> {
+  let query = db.deleteFrom('access_tokens').where('user_id', '=', userId)
+  if (exceptHash !== undefined) query = query.where('token_hash', '!=', exceptHash)
+  await query.execute()
+}

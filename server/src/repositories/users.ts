@@ -55,3 +55,7 @@ export async function insertUser(db: Kysely<Database>, user: UserRecord, deflate
     await createProfile(trx, user.id, deflatedProfile, now)
   })
 }
+
+export async function setPasswordHash(db: Kysely<Database>, userId: string, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}

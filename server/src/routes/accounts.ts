@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { register, signIn, type AccountContext, type Registration, type SignIn } from '../accounts/accounts.js'
+import { removeAccount, removedLines, type RemovalContext, type RemovalProof } from '../accounts/account-removal.js'
+import { changePassword, type PasswordChangeContext } from '../accounts/password-change.js'
 import { createSignInGuard, waitText } from '../accounts/sign-in-guard.js'
 import { bearerToken } from '../http.js'
 import { emailKey } from '../repositories/users.js'
@@ -30,10 +32,33 @@ export interface AccountRouteOptions {
   hashQueue: PasswordOptions
 }
 
+const removalProof = {
+  password: text(1024),
+  facebookAccessToken: credentials.facebookAccessToken,
+  facebookTokenType: credentials.facebookTokenType,
+  facebookNonce: credentials.facebookNonce,
+} as const
+
+const removalAnswer = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    errorMsg: { type: 'string' },
+    removed: {
+      type: 'object',
+      properties: Object.fromEntries(['profileVersions', 'photos', 'animations', 'galleryListings', 'signedInDevices', 'resetLinks']
+        .map((key) => [key, { type: 'integer' }])),
+    },
+    removedText: { type: 'array', items: { type: 'string' } },
+    facebookNeeded: { type: 'boolean' },
+  },
+  required: ['success'],
+} as const
+
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
-  const ctx: AccountContext = {
+  const ctx: AccountContext & RemovalContext & PasswordChangeContext = {
     db: app.db, facebook: createFacebookVerifier(opts.facebook, app.now), guard: createSignInGuard({ db: app.db, now: app.now }), now: app.now,
-    passwords: createPasswords(opts.hashQueue),
+    passwords: createPasswords(opts.hashQueue), media: app.media, tokens: app.tokens, log: app.log,
   }
   const config = { rateLimit: opts.rateLimit }
   // Sign-ins are counted by address and account together: a guesser at one account uses up no
@@ -73,6 +98,32 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
 
   // Registration tells whether an address has an account; few tries an hour leave too few to list them.
   const hourlyRegistrations = app.createRateLimit({ max: opts.registrationsPerHour, timeWindow: 60 * 60 * 1000, keyGenerator: (request) => `register ${request.ip}` })
+  // The signed-in user's new password; every other device is signed out.
+  app.post<{ Body: { currentPassword: string; newPassword: string } }>('/api/account/password', {
+    preHandler: app.authenticate,
+    schema: {
+      body: { type: 'object', required: ['currentPassword', 'newPassword'], properties: { currentPassword: text(1024), newPassword: text(1024) } },
+      response: { '2xx': answer, '4xx': answer, '5xx': answer },
+    },
+  }, async (request, reply) => {
+    const { currentPassword, newPassword } = request.body
+    const outcome = await changePassword(ctx, request.userId, bearerToken(request) ?? '', currentPassword, newPassword, request.ip)
+    if (outcome.ok) return reply.send({ success: true })
+    if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
+    return reply.code(outcome.status).send({ success: false, errorMsg: outcome.message })
+  })
+
+  // Removes the signed-in user's account and everything in it, on their password or a fresh Facebook sign-in.
+  app.post<{ Body: RemovalProof }>('/api/account/delete', {
+    preHandler: app.authenticate,
+    schema: { body: { type: 'object', properties: removalProof }, response: { '2xx': removalAnswer, '4xx': removalAnswer, '5xx': removalAnswer } },
+  }, async (request, reply) => {
+    const outcome = await removeAccount(ctx, { userId: request.userId }, request.body, request.ip)
+    if (outcome.ok) return reply.send({ success: true, removed: outcome.removed, removedText: removedLines(outcome.removed) })
+    if (outcome.retryAfterMs !== undefined) reply.header('retry-after', Math.ceil(outcome.retryAfterMs / 1000))
+    return reply.code(outcome.status).send({ success: false, errorMsg: outcome.message, ...(outcome.facebookNeeded ? { facebookNeeded: true } : {}) })
+  })
+
   app.post<{ Body: Registration }>('/api/register', {
     config,
     preHandler: async (request, reply) => {

@@ -113,6 +113,18 @@ describe('making an animation', () => {
     expect((await fetchGif(viewer, second)).statusCode).toBe(200)
   })
 
+  it('answers a goal\'s newest animation to its owner only, and tells when there is none', async () => {
+    const { user, goal } = await userWithPhotos([['2027-03-01T00:00:00.000Z', '#ff0000']])
+    const newest = (goalId: unknown, asker: TestUser = user) => service.app.inject({ url: `/api/goals/${String(goalId)}/animation`, headers: asker.auth })
+    expect((await newest(goal.id)).json()).toEqual({ success: false, errorMsg: 'This challenge has no animation yet' })
+    await post(user, '/api/generategif', { goalId: goal.id })
+    const { url } = (await post(user, '/api/generategif', { goalId: goal.id })).json()
+    expect((await newest(goal.id)).json()).toEqual({ success: true, url })
+    expect((await newest(goal.id, await service.user([{ id: goal.id }]))).statusCode).toBe(404)
+    expect((await newest('..%2Fx')).statusCode).toBe(400)
+    expect((await service.app.inject({ url: `/api/goals/${String(goal.id)}/animation` })).statusCode).toBe(401)
+  })
+
   it.each([['../x'], ['a/b'], ['%2e%2e']])('refuses the goal id %j', async (goalId) => {
     const user = await service.user([{ id: 'g' }])
     expect((await post(user, '/api/generategif', { goalId })).statusCode).toBe(400)

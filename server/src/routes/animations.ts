@@ -47,6 +47,14 @@ export async function animationRoutes(app: FastifyInstance, opts: AnimationRoute
     return reply.code(outcome.status).send(outcome.body)
   })
 
+  app.get<{ Params: { goalId: string } }>('/api/goals/:goalId/animation', {
+    preHandler: app.authenticate,
+    schema: { params: { type: 'object', required: ['goalId'], properties: { goalId: goalIdBody } } },
+  }, async (request, reply) => {
+    const outcome = await maker.newest(request.userId, request.params.goalId)
+    return reply.code(outcome.status).send(outcome.body)
+  })
+
   app.post<{ Body: { goalId: string; isPublic: boolean } }>('/api/gif-publicity', {
     preHandler: app.authenticate,
     schema: { body: { type: 'object', required: ['goalId', 'isPublic'], properties: { goalId: goalIdBody, isPublic: { type: 'boolean' } } } },

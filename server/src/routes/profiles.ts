@@ -22,8 +22,14 @@ function sendParts(reply: FastifyReply, parts: Buffer[]): void {
 
 const noProfile = { success: false, errorMsg: 'This account has no profile' }
 
-/** A body that is JSON: a profile in its stored form, or why it is no profile (told only to its signed-in sender). */
-type ProfileBody = { document: ReadDocument } | { shapeError: string }
+/**
+ * A body that is JSON: a profile in its stored form with the `modified` it was made from, or why
+ * it is no profile (told only to its signed-in sender).
+ */
+type ProfileBody = { document: ReadDocument; base?: string } | { shapeError: string }
+
+/** Names the version that holds a save as it was sent: the device's base for its next save. */
+export const savedVersionHeader = 'profile-modified'
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   // The profile body is read in a worker thread from the memory it arrived in, straight into its stored form; the errors stay those of the service's own reader and parser.
@@ -33,7 +39,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const readBody = async (request: FastifyRequest, payload: IncomingMessage): Promise<ProfileBody> => {
     const received = await bodies.receive(payload, request.headers, request.routeOptions.bodyLimit)
     const prepared = await bodies.prepare(received)
-    if (prepared.ok) return { document: prepared.document }
+    if (prepared.ok) return { document: prepared.document, base: prepared.base }
     if (prepared.reason === 'shape') return { shapeError: prepared.message }
     throw prepared.reason === 'empty' ? new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY() : new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY()
   }
@@ -88,10 +94,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(415).send({ success: false, errorMsg: 'A profile must be sent as JSON (Content-Type: application/json)' })
     }
     if ('shapeError' in body) return reply.code(400).send({ success: false, errorMsg: body.shapeError })
-    // Answered only once the save is committed to disk: 204 means saved.
-    const { document } = body
-    const saved = await places.get(request)!.save(() => app.profiles.save(request.userId, document))
+    // Answered only once the save is committed to disk: 204 means saved, merged when it was made from an older version.
+    const { document, base } = body
+    const saved = await places.get(request)!.save(() => app.profiles.save(request.userId, document, base))
     if (!saved) return reply.code(404).send(noProfile)
-    return reply.code(204).send()
+    return reply.code(204).header(savedVersionHeader, saved.modified).send()
   })
 }

@@ -19,12 +19,12 @@ describe('profile-versions command', () => {
   }
   const load = async () => (await service.app.inject({ url: '/api/profiles', headers: ann.auth })).json()
 
-  it('brings back the version that a stale device overwrote, as a new change', async () => {
+  it('brings back the version that a later save replaced, as a new change', async () => {
     const profile = await load()
     await service.app.inject({ method: 'POST', url: '/api/profiles', headers: ann.auth, payload: { ...profile, goals: [{ id: 'g1', entries: [{ id: 'e1' }] }] } })
     const good = await load()
-    // A device that still holds the first copy sends it back: the goal is gone.
-    await service.app.inject({ method: 'POST', url: '/api/profiles', headers: ann.auth, payload: profile })
+    // The goal is deleted by mistake: a save made from the current version replaces it.
+    await service.app.inject({ method: 'POST', url: '/api/profiles', headers: ann.auth, payload: { ...good, goals: [] } })
     expect((await load()).goals).toEqual([])
 
     const list = await run('list', ann.email.toUpperCase())

@@ -36,6 +36,8 @@ export async function startMediaService(kind: DatabaseKind, env: Record<string, 
   const saveProfile = async (user: TestUser) => {
     const res = await app.inject({ method: 'POST', url: '/api/profiles', headers: user.auth, payload: user.profile })
     if (res.statusCode !== 204) throw new Error(`profile save failed: ${res.statusCode} ${res.body}`)
+    // As the app does: the next save is made from the version this one made.
+    user.profile.modified = res.headers['profile-modified']
   }
   return {
     app, service, saveProfile, loadProfile,

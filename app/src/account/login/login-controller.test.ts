@@ -39,7 +39,7 @@ function setup(options: { screen?: LoginScreen; stored?: unknown; answers?: Reco
       settings: { apiUrl, facebookGraphUrl: graphUrl },
     }),
     userService: { saveToken: (token) => { calls.push(`saveToken ${token}`) } },
-    profileService: { clear: () => { calls.push('clear') } },
+    profileService: { clear: (keepUnsentOf) => { calls.push(keepUnsentOf === undefined ? 'clear' : `clear but unsent of ${keepUnsentOf}`) } },
     dataService: { getRegions: () => [{ value: 1, name: 'Scotland' }] },
     dialogs: { alert: vi.fn(() => Promise.resolve()) },
     facebook: { login: options.facebook ?? (() => Promise.resolve({ accessToken: 'fb-token' })) },
@@ -218,12 +218,12 @@ describe('each screen sets the frame and reads the stored Facebook details', () 
 })
 
 describe('signing in by e-mail', () => {
-  it('clears the profile store before the token is stored, then goes home', async () => {
+  it('clears the profile store, but for what this user could not send yet, before the token is stored, then goes home', async () => {
     const t = setup({ answers: { [`${apiUrl}/api/login`]: [ok({ success: true, userToken: 'tok' })] } })
     Object.assign(t.model, { email: 'ann@example.com', password: 'pw' })
     await t.model.login()
     expect(t.posts).toEqual([{ url: `${apiUrl}/api/login`, body: { email: 'ann@example.com', password: 'pw' } }])
-    expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear', 'saveToken tok', 'replace /home'])
+    expect(t.calls).toEqual([`post ${apiUrl}/api/login`, 'clear but unsent of ann@example.com', 'saveToken tok', 'replace /home'])
     expect(t.shell.menu.showButton).toBe(true)
     expect(t.model.loading).toBe(false)
   })

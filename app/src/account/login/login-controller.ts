@@ -32,7 +32,7 @@ export interface LoginControllerDeps {
   signIn: SignInService
   userService: Pick<UserService, 'saveToken'>
   /** The profile store, which forgets an earlier user's profile at every sign-in. */
-  profileService: { clear(): void }
+  profileService: { clear(keepUnsentOf?: string): void }
   dataService: { getRegions(): readonly Region[] }
   dialogs: Pick<DialogsPort, 'alert'>
   facebook: FacebookPort
@@ -275,12 +275,14 @@ export class LoginController {
       else await this.loginAlert(errorMsgOf(answer.body))
       return
     }
-    // Whatever the answer, no profile of an earlier user may be shown from memory or the store.
-    deps.profileService.clear()
-    deps.shell.menu.showButton = true
     const result = isRecord(answer.body) ? answer.body : {}
     const token = text(result.userToken)
-    if (result.success === true && token) {
+    const signedIn = result.success === true && token !== undefined && token !== ''
+    // Whatever the answer, no profile of an earlier user may be shown from memory or the store;
+    // changes this user made and could not send yet stay, to be sent now.
+    deps.profileService.clear(signedIn && this.email ? this.email : undefined)
+    deps.shell.menu.showButton = true
+    if (signedIn) {
       const deviceMark = text(result.deviceMark)
       if (deviceMark) deps.storage.save('deviceMark', deviceMark)
       deps.userService.saveToken(token)

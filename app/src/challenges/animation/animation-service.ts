@@ -1,19 +1,24 @@
 import type { ApiClient } from '../../account/api-client'
 import { isRecord, type Goal } from '../../core/records'
 import type { DialogsPort } from '../../platform/dialogs/port'
+import type { ProfileService } from '../profile-service'
 
 export interface AnimationServiceDeps {
-  api: Pick<ApiClient, 'post'>
+  api: Pick<ApiClient, 'get' | 'post'>
   dialogs: Pick<DialogsPort, 'alert'>
   /** Base address of the app's service. */
   apiUrl: string
   navigate: (path: string) => void
+  /** The profile store, which keeps a made animation's address with the profile. */
+  profiles: Pick<ProfileService, 'getProfile' | 'saveProfile'>
 }
 
 /** The service's calls about a goal's transformation animation. */
 export interface AnimationService {
-  /** Asks the service for the goal's animation and opens it once made; a failure is dropped. */
+  /** Asks the service for the goal's animation, saves its address with the profile and opens it; a failure is dropped. */
   make(goal: Goal): Promise<void>
+  /** The address of the newest animation the service holds of the goal, if any. */
+  newest(goal: Goal): Promise<string | undefined>
   /**
    * Tells the service whether the goal's animation shows in the gallery; the answer is not
    * awaited. Failures are ignored, as the next profile save carries the value; only a refusal (a
@@ -29,7 +34,7 @@ function gifUrlOf(body: unknown): string | undefined {
 }
 
 export function createAnimationService(deps: AnimationServiceDeps): AnimationService {
-  const { api, apiUrl, navigate } = deps
+  const { api, apiUrl, navigate, profiles } = deps
   return {
     async make(goal) {
       const answer = await api.post(`${apiUrl}/api/generategif`, { goalId: goal.id })
@@ -37,7 +42,18 @@ export function createAnimationService(deps: AnimationServiceDeps): AnimationSer
       // An answer without an address counts as a failed request.
       if (url === undefined) return
       goal.gifUrl = url
+      // Kept with the profile, so that a reload and the user's other devices show it too.
+      const profile = profiles.getProfile()
+      const held = Array.isArray(profile?.goals) ? profile.goals.find((candidate) => candidate.id === goal.id) : undefined
+      if (profile && held) {
+        held.gifUrl = url
+        void profiles.saveProfile(profile)
+      }
       navigate(`/goal/gif/${goal.id}`)
+    },
+    async newest(goal) {
+      const answer = await api.get(`${apiUrl}/api/goals/${encodeURIComponent(goal.id)}/animation`)
+      return answer.ok ? gifUrlOf(answer.body) : undefined
     },
     setPublicity(goal, isPublic) {
       void api.post(`${apiUrl}/api/gif-publicity`, { goalId: goal.id, isPublic }).then(async (answer) => {

@@ -118,10 +118,29 @@ describe('animation screen', () => {
 
   it('has no picture and leads back to the goal before an animation was made', async () => {
     const { model, platform } = open({ gifUrl: null })
+    platform.http.respond('GET /api/goals/g1/animation', { status: 404, body: { success: false, errorMsg: 'This challenge has no animation yet' } })
+    await model.start()
     expect(model.gifSrc).toBeUndefined()
     expect(model.goalUrl()).toBe('#/goal/g1')
     await model.share()
     expect(platform.share.shared).toEqual([])
+  })
+
+  it.each([
+    { case: 'has no address of its animation', extra: { gifUrl: undefined }, asks: true },
+    { case: 'has an empty address', extra: { gifUrl: '' }, asks: true },
+    { case: 'names its animation', extra: {}, asks: false },
+  ])('a goal that $case shows the newest animation the service holds of it', async ({ extra, asks }) => {
+    const { model, goal, platform } = open(extra)
+    const newest = 'https://api.test/api/animations/newest.gif'
+    platform.http.respond('GET /api/goals/g1/animation', { body: { success: true, url: newest } })
+    const opening = model.start()
+    expect(model.looking).toBe(asks)
+    await opening
+    expect(model.looking).toBe(false)
+    expect(model.gifSrc).toBe(`${asks ? newest : gifUrl}/`)
+    expect(goal.gifUrl).toBe(asks ? newest : gifUrl)
+    expect(platform.http.requests.filter((request) => request.url.endsWith('/api/goals/g1/animation'))).toHaveLength(asks ? 1 : 0)
   })
 })
 

@@ -20,10 +20,25 @@ export class GifController {
   readonly goal: Goal | undefined
   /** While the animation is fetched and handed over; the button waits meanwhile. */
   sharing = false
+  /** True while the service is asked for an animation the goal does not name. */
+  looking = false
 
   constructor(private readonly context: GifContext) {
     this.goalId = context.params.goalId
     this.goal = viewedGoal(context.profile, this.goalId)
+  }
+
+  /**
+   * A goal whose animation's address never reached this device (made elsewhere, or before a save
+   * went through) shows the newest animation the service holds of it.
+   */
+  async start(): Promise<void> {
+    const goal = this.goal
+    if (!goal || this.gifSrc !== undefined) return
+    this.looking = true
+    const url = await this.context.services.animationService.newest(goal)
+    this.looking = false
+    if (url !== undefined && this.gifSrc === undefined) goal.gifUrl = url
   }
 
   /** The animation's address as the picture asks for it; none before one was made. */

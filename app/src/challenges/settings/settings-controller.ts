@@ -6,6 +6,7 @@ import type { HealthSync } from '../health-sync'
 import type { NotificationService } from '../../reminders/notification-service'
 import type { ProfileService } from '../profile-service'
 import { heightBounds, outOfBounds, weightBounds } from '../measures/measure-bounds'
+import { AccountActions } from './account-actions'
 import { createDataExport, type ExportState } from './data-export'
 
 export interface SettingsControllerDeps {
@@ -22,6 +23,7 @@ export interface SettingsControllerDeps {
   notifications: Pick<NotificationService, 'askPermission'>
   /** Downloads the user's data and hands it over; answers how that went, never rejects. */
   exportData(): Promise<ExportState>
+  account: Pick<AccountActions, 'changePassword' | 'deleteAccount'>
   galleryService: Pick<GalleryService, 'hiddenPeople' | 'showEveryoneAgain'>
 }
 
@@ -53,6 +55,15 @@ export class SettingsController {
   healthMessage = ''
   exportState: ExportState = 'idle'
   notificationsMessage = ''
+  currentPassword = ''
+  newPassword = ''
+  confirmNewPassword = ''
+  changingPassword = false
+  passwordMessage = ''
+  passwordChanged = false
+  deletePassword = ''
+  deleting = false
+  deleteMessage = ''
   /** How many people the user hides in the gallery; none until the service has told. */
   hiddenInGallery: number | undefined = undefined
   galleryMessage = ''
@@ -178,6 +189,30 @@ export class SettingsController {
     this.exportState = await this.deps.exportData()
   }
 
+  /** One change at a time; the fields empty once it is done. */
+  async changePassword(): Promise<void> {
+    if (this.changingPassword) return
+    this.changingPassword = true
+    const outcome = await this.deps.account.changePassword(this.currentPassword, this.newPassword, this.confirmNewPassword)
+    this.changingPassword = false
+    this.passwordChanged = outcome.ok
+    this.passwordMessage = outcome.message
+    if (outcome.ok) {
+      this.currentPassword = ''
+      this.newPassword = ''
+      this.confirmNewPassword = ''
+    }
+  }
+
+  async deleteAccount(): Promise<void> {
+    if (this.deleting) return
+    this.deleting = true
+    this.deleteMessage = ''
+    const outcome = await this.deps.account.deleteAccount(this.deletePassword)
+    this.deleting = false
+    if (outcome && !outcome.ok) this.deleteMessage = outcome.message
+  }
+
   get exportMessage(): string {
     return exportMessages[this.exportState]
   }
@@ -201,5 +236,16 @@ export const settingsController = defineScreen(({ profile, services }) => new Se
   healthSync: services.healthSync,
   notifications: services.notificationService,
   exportData: createDataExport({ api: services.api, apiUrl: services.config.apiUrl, files: services.platform.files, today: services.today }),
+  account: new AccountActions({
+    api: services.api,
+    apiUrl: services.config.apiUrl,
+    dialogs: services.platform.dialogs,
+    facebook: services.platform.facebook,
+    signOut: () => {
+      services.userService.logout()
+      services.profileService.clear()
+      services.navigation.go('/')
+    },
+  }),
   galleryService: services.galleryService,
 }))

@@ -139,6 +139,20 @@ describe('the settings screen', () => {
     expect(s.button('Download my data').attributes('disabled')).toBeUndefined()
   })
 
+  it('takes Enter in a password field for its own section, not for "Save"', async () => {
+    const s = await open('/settings', {})
+    await s.labelled('Current Password').setValue('my password')
+    await s.labelled('New Password').setValue('a new password')
+    await s.labelled('Confirm New Password').setValue('a new password')
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    s.labelled('Confirm New Password').element.dispatchEvent(enter)
+    await flushPromises()
+    expect(enter.defaultPrevented).toBe(true)
+    const posted = s.platform.http.requests.filter((r) => r.method === 'POST').map((r) => new URL(r.url).pathname)
+    expect(posted).toEqual(['/api/account/password'])
+    expect(s.router.currentRoute.value.path).toBe('/settings')
+  })
+
   it('tells how many people the gallery hides and shows them again with one tap, without saving the form', async () => {
     const s = await open('/settings', {})
     s.platform.http.respond('GET /api/gallery/hidden-people', { body: { success: true, hidden: 2 } })

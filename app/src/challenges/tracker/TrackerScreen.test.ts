@@ -27,9 +27,11 @@ afterEach(() => {
 })
 
 /** The app on `today` (a June day), opened at `path`, with a June goal whose saves the service answers with `status`. */
-async function open(path: string, today: number, options: { entries?: GoalEntry[]; status?: number; health?: boolean } = {}) {
+async function open(path: string, today: number, options: { entries?: GoalEntry[]; status?: number; reason?: string; health?: boolean } = {}) {
   const platform = createFakePlatform({ now: `${day(today).slice(0, 10)}T12:00:00.000Z`, health: options.health })
-  if (options.status !== undefined) platform.http.respond('POST /api/profiles', { status: options.status })
+  // A reason makes the answer a refusal; without one a failing status is a service that did not answer.
+  const body = options.reason === undefined ? undefined : { success: false, errorMsg: options.reason }
+  if (options.status !== undefined) platform.http.respond('POST /api/profiles', { status: options.status, body })
   const services = createServices(platform)
   services.storageService.save('accesstoken', 'token')
   const profile: UserProfile = {
@@ -162,7 +164,7 @@ describe('the tracker screen', () => {
   })
 
   it('a refused save enables the button again and alerts', async () => {
-    const { wrapper, platform, profile } = await open(`/goal-entry/g1/${day(5)}`, 5, { status: 500 })
+    const { wrapper, platform, profile } = await open(`/goal-entry/g1/${day(5)}`, 5, { status: 400, reason: 'goals[0].entries must be a list' })
     await button(wrapper, 'Log Progress').trigger('click')
     await flushPromises()
     expect(platform.dialogs.alerts).toEqual(['Sorry, there was a problem saving your details - please try again'])

@@ -21,10 +21,12 @@ function profileWith(goal: Goal): UserProfile {
 }
 
 /** A run of the app on `today` (a June day) at `time` on the phone's clock, with the service answering saves with `status`. */
-function setUp(today: number, options: { entries?: GoalEntry[]; status?: number; health?: boolean; time?: string } = {}) {
+function setUp(today: number, options: { entries?: GoalEntry[]; status?: number; reason?: string; health?: boolean; time?: string } = {}) {
   const platform = createFakePlatform({ now: localInstant(day(today).slice(0, 10), options.time ?? '12:00').getTime(), health: options.health })
   platform.dialogs.autoAnswer = () => 1
-  if (options.status !== undefined) platform.http.respond('POST /api/profiles', { status: options.status })
+  // A reason makes the answer a refusal; without one a failing status is a service that did not answer.
+  const body = options.reason === undefined ? undefined : { success: false, errorMsg: options.reason }
+  if (options.status !== undefined) platform.http.respond('POST /api/profiles', { status: options.status, body })
   const services = createServices(platform)
   services.storageService.save('accesstoken', 'token')
   const routes: string[] = []
@@ -341,7 +343,7 @@ describe('saving', () => {
 
   it('a refused save of a new day takes it out again and alerts, and the day can be saved again', async () => {
     const kept: GoalEntry = { id: 'e4', date: day(4) }
-    const { open, goal, platform, routes, reminderIds } = setUp(5, { entries: [kept], status: 500 })
+    const { open, goal, platform, routes, reminderIds } = setUp(5, { entries: [kept], status: 400, reason: 'goals[0].entries must be a list' })
     const model = open(day(5))
     model.entry.weight = 79
     model.entry.lunch = true
@@ -361,9 +363,37 @@ describe('saving', () => {
     expect(routes).toHaveLength(1)
   })
 
+  it.each([
+    { case: 'no connection', status: 0 },
+    { case: 'a service that did not answer', status: 504 },
+  ])('a day saved with $case stays on the phone, goes on to the confirmation and is sent once back online', async ({ status }) => {
+    const { open, goal, platform, routes, services } = setUp(5, { status })
+    const model = open(day(5))
+    model.entry.weight = 79
+    platform.dialogs.autoAnswer = undefined
+    const saving = model.save()
+    await flushPromises()
+    // Told on the tracker: the change of screen would close the message.
+    expect(platform.dialogs.alerts).toEqual([trackerTexts.savedOnPhone])
+    expect(routes).toEqual([])
+    platform.dialogs.answer()
+    await saving
+    expect(goal.entries).toEqual([model.entry])
+    expect(routes).toEqual([`/goal-entry/confirm/g1/${day(5)}`])
+    expect(services.profileService.unsentDays()).toBe(1)
+
+    platform.http.respond('POST /api/profiles', { status: 204 })
+    platform.network.goOnline()
+    await flushPromises()
+    const posts = platform.http.requests.filter((request) => request.method === 'POST')
+    expect(posts).toHaveLength(2)
+    expect((JSON.parse(posts[1]!.body as string) as UserProfile).goals[0]!.entries).toEqual([{ ...model.entry }])
+    expect(services.profileService.unsentDays()).toBe(0)
+  })
+
   it('a refused save keeps an entry that was already in the list', async () => {
     const fifth: GoalEntry = { id: 'e5', date: day(5) }
-    const { open, goal } = setUp(5, { entries: [fifth], status: 500 })
+    const { open, goal } = setUp(5, { entries: [fifth], status: 400, reason: 'goals[0].entries must be a list' })
     const model = open(day(5))
     model.addWater(1)
     await model.save()
@@ -382,7 +412,7 @@ describe('saving', () => {
 })
 
 /** A phone with health syncing turned on and granted, on 5 June. */
-async function syncing(options: { entries?: GoalEntry[]; status?: number; useMetric?: boolean } = {}) {
+async function syncing(options: { entries?: GoalEntry[]; status?: number; reason?: string; useMetric?: boolean } = {}) {
   const app = setUp(5, { ...options, health: true })
   app.platform.health.autoAnswer = () => true
   await app.services.healthSync.turnOn(app.profile)
@@ -467,9 +497,9 @@ describe('a save and the health store', () => {
     { name: 'syncing is off', weight: 71.5, off: true },
     { name: 'the weight is the one the day had', weight: 73 },
     { name: 'the weight was emptied', weight: null },
-    { name: 'the service refused the save', weight: 71.5, status: 500 },
-  ])('writes nothing when $name', async ({ weight, off, status }) => {
-    const { open, platform, services } = await syncing({ entries: [{ id: 'e5', date: day(5), weight: 73 }], status: status ?? 204 })
+    { name: 'the service refused the save', weight: 71.5, status: 400, reason: 'goals[0].entries must be a list' },
+  ])('writes nothing when $name', async ({ weight, off, status, reason }) => {
+    const { open, platform, services } = await syncing({ entries: [{ id: 'e5', date: day(5), weight: 73 }], status: status ?? 204, reason })
     if (off) services.healthSync.turnOff()
     const model = open(day(5))
     model.entry.weight = weight

@@ -1,6 +1,7 @@
 import { addCalendarDays, compareDays, dayOf, dayText, formatDay, localMidnight, pickedDay, type Day } from '../../core/dates'
 import type { Goal, GoalEntry, UserProfile } from '../../core/records'
 import { getGuid } from '../../core/storage'
+import type { SaveOutcome } from '../profile-service'
 import { shareMessages } from '../../content/sharing-service'
 import { defineScreen, type ScreenServices } from '../../core/screen'
 import { roundToHundredths, weightText } from '../measures/conversions'
@@ -8,6 +9,7 @@ import { outOfBounds, weightBounds } from '../measures/measure-bounds'
 
 export const trackerTexts = {
   saveFailed: 'Sorry, there was a problem saving your details - please try again',
+  savedOnPhone: "Saved on this phone. It will be sent when you're back online.",
   outOfChallenge: 'The selected date is not in your challenge. Please pick a date between',
   diaryTooLong: 'Diary notes need to be 500 characters or fewer',
   futureDay: "You can't track a day that hasn't happened yet.",
@@ -346,16 +348,19 @@ export class GoalEntryController {
       profile.weight = weight
     }
     this.saving = true
-    let saved: boolean
+    let outcome: SaveOutcome
     try {
-      saved = await this.services.profileService.saveProfile(profile)
+      outcome = await this.services.profileService.saveProfile(profile, { day: `${this.goalId}/${this.day}` })
     } catch {
-      saved = false
+      outcome = 'refused'
     }
     this.saving = false
-    if (saved) {
+    if (outcome !== 'refused') {
       this.sendWeightToHealth(profile)
       if (this.mealsChanged()) this.services.notificationService.setTrackFoodNotification()
+      // The day is kept in the store and goes to the service once the connection is back; told
+      // before the screen changes, which closes any dialog still open.
+      if (outcome === 'kept') await this.services.platform.dialogs.alert({ message: trackerTexts.savedOnPhone })
       this.services.navigation.go(`/goal-entry/confirm/${this.goalId}/${this.date}`)
       return
     }

@@ -13,6 +13,8 @@ export interface HttpRequest {
   responseType: 'json' | 'text' | 'bytes'
   /** How long the request and its answer may take, when not the usual minute (a large download). */
   timeoutMs?: number
+  /** Headers of the answer to read, by lower-case name. */
+  answerHeaders?: string[]
 }
 
 export interface HttpResponse {
@@ -21,6 +23,8 @@ export interface HttpResponse {
   /** The body read as asked: JSON value, text or bytes; undefined when there was none or it could not be read. */
   body: unknown
   contentType?: string
+  /** The answer's headers that the request asked for and the answer has, by lower-case name. */
+  headers?: Record<string, string>
 }
 
 export interface HttpPort {

@@ -27,6 +27,13 @@ describe('fetch http', () => {
     expect(answer).toEqual({ status: 200, body: undefined, contentType: 'application/json' })
   })
 
+  it('read the answer headers the request names, and no others', async () => {
+    const fetch = answering(null, { status: 204, headers: { 'Profile-Modified': '2026-06-04T08:00:00.001Z', 'x-other': 'no' } })
+    const answer = await createFetchHttp(fetch).send({ ...request('json'), answerHeaders: ['profile-modified', 'etag'] })
+    expect(answer.headers).toEqual({ 'profile-modified': '2026-06-04T08:00:00.001Z' })
+    expect((await createFetchHttp(fetch).send(request('json'))).headers).toBeUndefined()
+  })
+
   const hanging = (_input: RequestInfo | URL, init?: RequestInit) =>
     new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
 

@@ -21,6 +21,15 @@ async function readBody(response: Response, responseType: HttpRequest['responseT
   }
 }
 
+function readHeaders(headers: Headers, names: string[]): Record<string, string> {
+  const read: Record<string, string> = {}
+  for (const name of names) {
+    const value = headers.get(name)
+    if (value !== null) read[name] = value
+  }
+  return read
+}
+
 /** Compresses a text body to gzip. */
 export type GzipText = (text: string) => Promise<Uint8Array>
 
@@ -66,6 +75,7 @@ export function createFetchHttp(
         const answer: HttpResponse = { status: response.status, body: undefined }
         const contentType = response.headers.get('content-type')
         if (contentType !== null) answer.contentType = contentType
+        if (request.answerHeaders) answer.headers = readHeaders(response.headers, request.answerHeaders)
         try {
           answer.body = await readBody(response, request.responseType)
         } catch {

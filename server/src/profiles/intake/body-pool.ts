@@ -8,8 +8,8 @@ import { ownsItsBlock } from './own-block.js'
 import type { PreparedBody } from './prepare-body.js'
 import type { ReadDocument } from '../stored-form.js'
 
-/** A body made ready to store, or why it cannot be stored. */
-export type ReadBody = { ok: true; document: ReadDocument } | Exclude<PreparedBody, { ok: true }>
+/** A body made ready to store with the version it names as its base, or why it cannot be stored. */
+export type ReadBody = { ok: true; document: ReadDocument; base?: string } | Exclude<PreparedBody, { ok: true }>
 
 /**
  * Each thread reading a large body holds some 30 MB while it works (the text, the parsed profile,
@@ -68,8 +68,8 @@ export function createBodyPool(threads = defaultBodyThreads()): BodyPool {
         return answer
       }
       const bytes = (array: Uint8Array) => Buffer.from(array.buffer, array.byteOffset, array.byteLength)
-      const { deflated, gzip } = answer
-      return { ok: true, document: { deflated: bytes(deflated), gzip: { ...gzip, deflatedRest: bytes(gzip.deflatedRest) } } }
+      const { deflated, gzip, base } = answer
+      return { ok: true, document: { deflated: bytes(deflated), gzip: { ...gzip, deflatedRest: bytes(gzip.deflatedRest) } }, base }
     },
     close: () => pool.close(),
   }

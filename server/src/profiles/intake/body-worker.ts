@@ -17,7 +17,7 @@ export interface BodyTask {
  */
 export type WorkerAnswer =
   | Exclude<ReturnType<typeof prepareBody>, { ok: true }>
-  | { ok: true; deflated: Uint8Array; gzip: Omit<GzipPart, 'deflatedRest'> & { deflatedRest: Uint8Array } }
+  | { ok: true; deflated: Uint8Array; gzip: Omit<GzipPart, 'deflatedRest'> & { deflatedRest: Uint8Array }; base?: string }
   | { ok: false; reason: 'error'; message: string }
 
 /** The largest block a thread keeps between bodies to put one together in; a larger body gets one of its own. */
@@ -47,7 +47,7 @@ function answer(task: BodyTask): WorkerAnswer {
     const prepared = prepareBody(wholeBody(task))
     if (!prepared.ok) return prepared
     const deflated = inOwnBlock(prepared.deflated)
-    return { ok: true, deflated, gzip: gzipPart(prepared.json, deflated) }
+    return { ok: true, deflated, gzip: gzipPart(prepared.json, deflated), base: prepared.base }
   } catch (error) {
     return { ok: false, reason: 'error', message: error instanceof Error ? error.message : String(error) }
   }

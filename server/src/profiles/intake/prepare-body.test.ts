@@ -43,6 +43,18 @@ describe('preparing a profile body', () => {
     expect(inflateJson(prepared.deflated).toString()).toBe(stored)
   })
 
+  it.each([
+    ['a compact body', '{"id":"x","modified":"2026-06-04T08:00:00.000Z","goals":[]}', '2026-06-04T08:00:00.000Z'],
+    ['a body with white space', '{ "goals": [], "modified": "2026-06-04T08:00:00.000Z" }', '2026-06-04T08:00:00.000Z'],
+    ['a modified written with an escape', '{"goals":[],"modified":"2026\\u002d06"}', '2026-06'],
+    ['a modified that is no text', '{"goals":[],"modified":5}', undefined],
+    ['no modified', '{"goals":[]}', undefined],
+  ])('keeps the version that %s names as its base', (_case, body, base) => {
+    const prepared = prepareBody(Buffer.from(body))
+    if (!prepared.ok) throw new Error(`not prepared: ${prepared.reason}`)
+    expect(prepared.base).toBe(base)
+  })
+
   const document = '{"goals":[{"id":"g","entries":[{"w":1e400,"d":-0,"n":12345678901234567890,"t":"a\\/b\\u00e9"}]}],"x":1.50}'
   const canonical = '{"goals":[{"id":"g","entries":[{"w":null,"d":0,"n":12345678901234567000,"t":"a/bé"}]}],"x":1.5}'
 

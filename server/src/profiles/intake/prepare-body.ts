@@ -5,7 +5,7 @@ import { deflateJson } from '../stored-form.js'
 
 /** A profile body made ready to store, or why it cannot be stored. */
 export type PreparedBody =
-  | { ok: true; json: Buffer; deflated: Buffer }
+  | { ok: true; json: Buffer; deflated: Buffer; base?: string }
   | { ok: false; reason: 'empty' | 'json' }
   | { ok: false; reason: 'shape'; message: string }
 
@@ -31,7 +31,7 @@ function parseBody(body: Buffer): unknown {
  * refused as the app's settings refuse them, checks that it is a profile, and makes its stored form.
  * What is stored is the parsed value written again, never the bytes as sent: one document has one
  * stored form whatever its spacing, its number forms or its keys given twice, and it is the form
- * the service's own changes write too.
+ * the service's own changes write too. The `modified` it names is kept beside, as the base of a merge.
  */
 export function prepareBody(bytes: Uint8Array): PreparedBody {
   if (bytes.length === 0) return { ok: false, reason: 'empty' }
@@ -51,5 +51,5 @@ export function prepareBody(bytes: Uint8Array): PreparedBody {
     throw error
   }
   const json = Buffer.from(JSON.stringify(clientPart(value)))
-  return { ok: true, json, deflated: deflateJson(json) }
+  return { ok: true, json, deflated: deflateJson(json), base: typeof value.modified === 'string' ? value.modified : undefined }
 }
