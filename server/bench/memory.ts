@@ -156,24 +156,54 @@ async function threeRuns(label: string, rounds: number, once: () => Promise<Figu
     `after ${range(results.map((r) => r.after))}, ${settleSeconds} s later ${range(results.map((r) => r.settled))}, above idle ${range(results.map((r) => r.settled - r.idle))}`)
 }
 
-export async function run(): Promise<void> {
-  const broken = (await brokenJpegs()).map(([, jpeg]) => jpeg.toString('base64'))
-  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} broken photos at once (headers claiming 5000 by 5000 pixels, cut scans, broken markers), all to be refused:`, bursts,
-    () => photoBursts(broken))
-  // Real pictures of the most pixels allowed, in few bytes: each must be decoded in full.
-  const plain = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#a05070' } })
-  const large = [await plain.clone().jpeg().toBuffer(), await plain.clone().jpeg({ progressive: true }).toBuffer()].map((jpeg) => jpeg.toString('base64'))
-  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} real photos of 5000 by 5000 pixels in 147 KB at once, all to be accepted:`, bursts,
-    () => photoBursts(large))
-  const phone = await sharp({ create: { width: 2200, height: 2200, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
-    .jpeg({ quality: 96 }).toBuffer()
-  await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} phone photos at once (2200 by 2200 pixels, ${fixed(phone.length / 1e6, 1)} MB); beyond BODY_MEMORY_BYTES answered 503:`, bursts,
-    () => photoBursts([phone.toString('base64')]))
-  await threeRuns(`Resident memory, ${signIns} sign-ins at once:`, 1, signInBurst)
-  const big = await sharp({ create: { width: 2600, height: 2600, channels: 3, background: '#777', noise: { type: 'gaussian', mean: 128, sigma: 55 } } })
-    .jpeg({ quality: 89 }).toBuffer()
-  await threeRuns(`Resident memory, ${largeUsers} users each sending one phone photo of ${fixed(big.length / 1e6, 1)} MB (2600 by 2600 pixels) at once; beyond BODY_MEMORY_BYTES answered 503:`, 1,
-    () => largeUploadsAtOnce(largeUsers, big))
-  await threeRuns(`Resident memory, ${largeUsers} users each saving a profile of about 1.9 MB at once; beyond BODY_MEMORY_BYTES answered 503:`, 1,
-    () => largeSavesAtOnce(largeUsers, 1_900_000))
+/** The cases, by name: `npm run bench -w server -- memory saves` runs only the one named. */
+const cases: { name: string; run(): Promise<void> }[] = [
+  {
+    name: 'broken',
+    run: async () => {
+      const broken = (await brokenJpegs()).map(([, jpeg]) => jpeg.toString('base64'))
+      await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} broken photos at once (headers claiming 5000 by 5000 pixels, cut scans, broken markers), all to be refused:`, bursts,
+        () => photoBursts(broken))
+    },
+  },
+  {
+    name: 'pixels',
+    run: async () => {
+      // Real pictures of the most pixels allowed, in few bytes: each must be decoded in full.
+      const plain = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#a05070' } })
+      const large = [await plain.clone().jpeg().toBuffer(), await plain.clone().jpeg({ progressive: true }).toBuffer()].map((jpeg) => jpeg.toString('base64'))
+      await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} real photos of 5000 by 5000 pixels in 147 KB at once, all to be accepted:`, bursts,
+        () => photoBursts(large))
+    },
+  },
+  {
+    name: 'phone',
+    run: async () => {
+      const phone = await sharp({ create: { width: 2200, height: 2200, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+        .jpeg({ quality: 96 }).toBuffer()
+      await threeRuns(`Resident memory, ${bursts} bursts of ${burstSize} phone photos at once (2200 by 2200 pixels, ${fixed(phone.length / 1e6, 1)} MB); beyond BODY_MEMORY_BYTES answered 503:`, bursts,
+        () => photoBursts([phone.toString('base64')]))
+    },
+  },
+  { name: 'sign-ins', run: () => threeRuns(`Resident memory, ${signIns} sign-ins at once:`, 1, signInBurst) },
+  {
+    name: 'uploads',
+    run: async () => {
+      const big = await sharp({ create: { width: 2600, height: 2600, channels: 3, background: '#777', noise: { type: 'gaussian', mean: 128, sigma: 55 } } })
+        .jpeg({ quality: 89 }).toBuffer()
+      await threeRuns(`Resident memory, ${largeUsers} users each sending one phone photo of ${fixed(big.length / 1e6, 1)} MB (2600 by 2600 pixels) at once; beyond BODY_MEMORY_BYTES answered 503:`, 1,
+        () => largeUploadsAtOnce(largeUsers, big))
+    },
+  },
+  {
+    name: 'saves',
+    run: () => threeRuns(`Resident memory, ${largeUsers} users each saving a profile of about 1.9 MB at once; beyond BODY_MEMORY_BYTES answered 503:`, 1,
+      () => largeSavesAtOnce(largeUsers, 1_900_000)),
+  },
+]
+
+export async function run(only?: string): Promise<void> {
+  const chosen = cases.filter((c) => !only || c.name === only)
+  if (chosen.length === 0) throw new Error(`no memory case named ${only}; the cases: ${cases.map((c) => c.name).join(', ')}`)
+  for (const c of chosen) await c.run()
 }

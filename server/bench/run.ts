@@ -7,7 +7,7 @@ import * as startUp from './start-up.js'
 import * as transfer from './transfer.js'
 
 /** Each benchmark is a module with a run(); add new ones to this list. */
-const benches: { name: string; run(): Promise<void> }[] = [
+const benches: { name: string; run(only?: string): Promise<void> }[] = [
   { name: 'transfer', run: transfer.run },
   { name: 'profiles', run: profiles.run },
   { name: 'gif', run: gif.run },
@@ -17,9 +17,9 @@ const benches: { name: string; run(): Promise<void> }[] = [
   { name: 'start-up', run: startUp.run },
 ]
 
-const only = process.argv[2]
+const [only, part] = process.argv.slice(2)
 for (const bench of benches) {
   if (only && bench.name !== only) continue
   console.log(`\n== ${bench.name} ==`)
-  await bench.run()
+  await bench.run(part)
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { PassThrough } from 'node:stream'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { createBodyPool } from './body-pool.js'
+import { createBodyPool, defaultBodyThreads, maxBodyThreads } from './body-pool.js'
 import { keptRoom } from './body-worker.js'
 import { gzipAnswerParts } from '../gzip-answer.js'
 import { inflateJson, type ReadDocument } from '../stored-form.js'
@@ -104,5 +104,14 @@ describe('body pool', () => {
     ['is no profile', '[]', { ok: false, reason: 'shape', message: 'A profile must be a JSON object' }],
   ])('answers why a body that %s cannot be stored', async (_case, text, expected) => {
     expect(await store(text ? [Buffer.from(text)] : [])).toEqual(expected)
+  })
+})
+
+describe('the body threads a service starts', () => {
+  // Each thread at work holds tens of MB, so a big machine gets no more threads than a middling one.
+  it.each([
+    [1, 1], [2, 1], [4, 3], [maxBodyThreads + 1, maxBodyThreads], [16, maxBodyThreads], [128, maxBodyThreads],
+  ])('on %i cores: %i', (cores, threads) => {
+    expect(defaultBodyThreads(cores)).toBe(threads)
   })
 })

@@ -12,11 +12,19 @@ import type { ReadDocument } from '../stored-form.js'
 export type ReadBody = { ok: true; document: ReadDocument; base?: string } | Exclude<PreparedBody, { ok: true }>
 
 /**
- * Every core but one, which stays for the service's own thread (it answers the requests and
- * writes to the database): reading a large profile costs milliseconds, and saves wait on it.
+ * Each thread reading a large body holds some 30 MB while it works (the text, the parsed profile,
+ * its JSON written again and deflated), whatever its young generation: one thread per core let a
+ * burst of large saves on a big machine take half a gigabyte in threads alone.
  */
-export function defaultBodyThreads(): number {
-  return Math.max(1, availableParallelism() - 1)
+export const maxBodyThreads = 4
+
+/**
+ * Every core but one, which stays for the service's own thread (it answers the requests and
+ * writes to the database), up to the bound above: reading a large profile costs milliseconds, and
+ * saves wait on it.
+ */
+export function defaultBodyThreads(cores = availableParallelism()): number {
+  return Math.min(maxBodyThreads, Math.max(1, cores - 1))
 }
 
 /**

@@ -4,8 +4,17 @@ import type { BodyTask, WorkerAnswer } from './body-worker.js'
 
 const workerMain = threadMain(ownModule('./body-worker', import.meta.url))
 
-/** A thread past the first that has had no body for this long ends, and gives its memory back. */
-export const threadIdleMs = 60_000
+/**
+ * A thread past the first that has had no body for this long ends, and gives its memory back: a
+ * burst of large saves leaves each thread's heap grown, which its collector keeps for a while.
+ */
+export const threadIdleMs = 10_000
+
+/**
+ * The young generation of a thread's heap, in MB. A large body's parse fills it at once; at V8's
+ * default (48 MB) a thread of a burst of large saves held about a sixth more than with this.
+ */
+export const threadYoungGenerationMb = 8
 
 interface Waiting {
   task: BodyTask
@@ -63,7 +72,7 @@ export class BodyThreads {
   }
 
   private startThread(): BodyThread {
-    const worker = new Worker(workerMain, { eval: true })
+    const worker = new Worker(workerMain, { eval: true, resourceLimits: { maxYoungGenerationSizeMb: threadYoungGenerationMb } })
     const thread: BodyThread = { worker, current: undefined, idleTimer: undefined }
     this.threads.add(thread)
     worker.unref()
