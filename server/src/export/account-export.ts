@@ -51,6 +51,6 @@ export async function sendAccountExport(ctx: ExportContext, log: FastifyBaseLogg
   return reply
     .type('application/zip')
     .header('content-disposition', `attachment; filename="${found.fileName}"`)
-    .header('cache-control', 'no-store')
+    .header('cache-control', 'private, no-store')
     .send(found.zip)
 }
