@@ -1,23 +1,16 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { migrateToLatest } from '../migrations/index.js'
-import { openDatabase, type Database } from '../db/database.js'
-import { readSettings } from '../settings.js'
-import { describeEachDatabase, freshDatabase, type FreshDatabase } from '../testing/harness.js'
+import type { Database } from '../db/database.js'
+import { describeEachDatabase, migratedDatabase } from '../testing/harness.js'
 import { createSignInGuard, waitText, type SignInGuardOptions } from './sign-in-guard.js'
 
 describeEachDatabase('the guard against password guessing', (kind) => {
-  let database: FreshDatabase
   let db: Kysely<Database>
+  let drop: () => Promise<void>
   beforeAll(async () => {
-    database = await freshDatabase(kind)
-    db = openDatabase(readSettings(database.env)).db
-    await migrateToLatest(db)
+    ;({ db, drop } = await migratedDatabase(kind))
   })
-  afterAll(async () => {
-    await db.destroy()
-    await database.drop()
-  })
+  afterAll(() => drop())
   beforeEach(async () => {
     await db.deleteFrom('sign_in_failures').execute()
   })

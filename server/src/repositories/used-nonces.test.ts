@@ -1,23 +1,16 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { migrateToLatest } from '../migrations/index.js'
-import { readSettings } from '../settings.js'
-import { describeEachDatabase, freshDatabase, type FreshDatabase } from '../testing/harness.js'
-import { openDatabase, type Database } from '../db/database.js'
+import { describeEachDatabase, migratedDatabase } from '../testing/harness.js'
+import type { Database } from '../db/database.js'
 import { isNonceSpent, spendNonce } from './used-nonces.js'
 
 describeEachDatabase('used nonces', (kind) => {
-  let database: FreshDatabase
   let db: Kysely<Database>
+  let drop: () => Promise<void>
   beforeAll(async () => {
-    database = await freshDatabase(kind)
-    db = openDatabase(readSettings(database.env)).db
-    await migrateToLatest(db)
+    ;({ db, drop } = await migratedDatabase(kind))
   })
-  afterAll(async () => {
-    await db.destroy()
-    await database.drop()
-  })
+  afterAll(() => drop())
 
   const at = (minute: number) => new Date(Date.UTC(2027, 0, 1, 10, minute)).toISOString()
 

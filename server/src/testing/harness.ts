@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { describe, inject } from 'vitest'
+import type { Kysely } from 'kysely'
 import { buildApp, type BuildOptions } from '../app.js'
+import { openDatabase, type Database } from '../db/database.js'
+import { migrateToLatest } from '../migrations/index.js'
 import { readSettings, type Settings } from '../settings.js'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
@@ -45,6 +48,20 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
       await client.query(`drop database if exists ${name} with (force)`)
       await client.end()
       removeDir()
+    },
+  }
+}
+
+/** A fresh database brought to the latest form, for tests of queries without the service around them. */
+export async function migratedDatabase(kind: DatabaseKind): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+  const fresh = await freshDatabase(kind)
+  const { db } = openDatabase(readSettings(fresh.env))
+  await migrateToLatest(db)
+  return {
+    db,
+    async drop() {
+      await db.destroy()
+      await fresh.drop()
     },
   }
 }
