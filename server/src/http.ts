@@ -13,6 +13,24 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return token && token !== 'null' ? token : undefined
 }
 
+/**
+ * A route's rate limit counted by signed-in user, after the sign-in check, so that one user's burst
+ * leaves others their allowance; the refusal names what was asked for too often.
+ */
+export function perUserLimit(kind: string, limit: { max: number; timeWindow: number }, tooMany: string) {
+  return {
+    rateLimit: {
+      ...limit,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) => `${kind} ${request.userId}`,
+      errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; after: string }) => Object.assign(
+        new Error(`${tooMany}, please try again in ${context.after}`),
+        { statusCode: context.statusCode },
+      ),
+    },
+  }
+}
+
 /** Ids the app makes (random hexadecimal with dashes, or the service's own): letters, digits, "-" and "_". */
 export const idPattern = '^[A-Za-z0-9_-]{1,64}$'
 

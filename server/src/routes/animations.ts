@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { idPattern, sendStored } from '../http.js'
+import type { FastifyInstance } from 'fastify'
+import { idPattern, perUserLimit, sendStored } from '../http.js'
 import { animations, type GalleryGate } from '../media/animations.js'
 import type { GifMakerOptions } from '../media/gif-maker.js'
 
@@ -23,19 +23,7 @@ export async function animationRoutes(app: FastifyInstance, opts: AnimationRoute
     maker.start().catch((error: unknown) => app.log.error({ err: error }, 'the GIF maker could not start'))
   })
   app.addHook('onClose', () => maker.close())
-  // Counted after the sign-in check, by user, so that one user's burst leaves others their allowance.
-  const config = {
-    rateLimit: {
-      max: opts.perHour,
-      timeWindow: 60 * 60 * 1000,
-      hook: 'preHandler' as const,
-      keyGenerator: (request: FastifyRequest) => `animations ${request.userId}`,
-      errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; after: string }) => Object.assign(
-        new Error(`Too many animations, please try again in ${context.after}`),
-        { statusCode: context.statusCode },
-      ),
-    },
-  }
+  const config = perUserLimit('animations', { max: opts.perHour, timeWindow: 60 * 60 * 1000 }, 'Too many animations')
 
   app.post<{ Body: { goalId: string } }>('/api/generategif', {
     preHandler: app.authenticate,

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { sendAccountExport } from '../export/account-export.js'
 import { createExportSlots } from '../export/export-slots.js'
-import { failure } from '../http.js'
+import { failure, perUserLimit } from '../http.js'
 
 export interface ExportRouteOptions {
   /** Exports made at once, from all users together. */
@@ -14,18 +14,7 @@ export interface ExportRouteOptions {
 export async function exportRoutes(app: FastifyInstance, opts: ExportRouteOptions): Promise<void> {
   // One export of each user at a time; beyond the service's few at once the others come back later.
   const slots = createExportSlots(opts.atOnce, 1)
-  const config = {
-    rateLimit: {
-      max: opts.perHour,
-      timeWindow: 60 * 60 * 1000,
-      hook: 'preHandler' as const,
-      keyGenerator: (request: FastifyRequest) => `exports ${request.userId}`,
-      errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; after: string }) => Object.assign(
-        new Error(`Too many exports, please try again in ${context.after}`),
-        { statusCode: context.statusCode },
-      ),
-    },
-  }
+  const config = perUserLimit('exports', { max: opts.perHour, timeWindow: 60 * 60 * 1000 }, 'Too many exports')
 
   app.get('/api/export', { preHandler: app.authenticate, config }, async (request, reply) => {
     const { userId } = request

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { idPattern, sendStored } from '../http.js'
+import type { FastifyInstance } from 'fastify'
+import { idPattern, perUserLimit, sendStored } from '../http.js'
 import type { PhotoLimits } from '../media/photo-check.js'
 import { photoUploads, type PhotoUpload } from '../media/photo-uploads.js'
 
@@ -31,18 +31,7 @@ export interface PhotoRouteOptions {
 /** Photo upload for the caller's own profile and tracker days, and the photos for their owner only. */
 export async function photoRoutes(app: FastifyInstance, opts: PhotoRouteOptions): Promise<void> {
   const photos = photoUploads({ db: app.db, media: app.media, profiles: app.profiles, now: app.now, publicUrl: opts.publicUrl }, opts)
-  // Counted after the sign-in check, by user, so that one user's burst leaves others their allowance.
-  const config = {
-    rateLimit: {
-      ...opts.rateLimit,
-      hook: 'preHandler' as const,
-      keyGenerator: (request: FastifyRequest) => `photos ${request.userId}`,
-      errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; after: string }) => Object.assign(
-        new Error(`Too many photos at once, please try again in ${context.after}`),
-        { statusCode: context.statusCode },
-      ),
-    },
-  }
+  const config = perUserLimit('photos', opts.rateLimit, 'Too many photos at once')
   // Base64 takes four characters for every three bytes; the rest of the body is a few short keys.
   const bodyLimit = Math.ceil(opts.limits.maxBytes / 3) * 4 + 64 * 1024
 
